@@ -1,0 +1,1 @@
+export { BelvantoPosApp as default } from '@/root/belvanto-pos-app';

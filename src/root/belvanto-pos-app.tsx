@@ -1,0 +1,75 @@
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { Provider as ContainerProvider } from 'jotai';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FCMHandler } from '@/services/notification/fcm-handler';
+import { type AppStore, getAppStore } from '@/state/container';
+import { AppThemeProvider, buildAppTheme, interFonts } from '@/theme';
+import { main } from './main';
+
+export const APP_TITLE = 'Belvanto POS';
+
+// Keeps the splash screen up until the start-up sequence and the fonts are done.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+const theme = buildAppTheme();
+
+function startApp(): Promise<void> {
+  return main({ initializePush: () => FCMHandler.initialize() });
+}
+
+export interface BelvantoPosAppProps {
+  /** The container; the app's own one unless a test passes its own. */
+  readonly store?: AppStore;
+  /** The start-up sequence to wait for before anything is shown. */
+  readonly startup?: () => Promise<void>;
+}
+
+/** The root view: waits for start-up, then shows the router's pages inside the one container. */
+export function BelvantoPosApp({ store, startup = startApp }: BelvantoPosAppProps) {
+  const [started, setStarted] = useState(false);
+  const [fontsLoaded, fontError] = useFonts(interFonts);
+
+  useEffect(() => {
+    let mounted = true;
+    startup()
+      .catch(() => undefined)
+      .then(() => {
+        if (mounted) setStarted(true);
+      });
+    return () => {
+      mounted = false;
+    };
+  }, [startup]);
+
+  // A face that fails to load falls back to the system face rather than keeping the app from starting.
+  const ready = started && (fontsLoaded || fontError !== null);
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  if (!ready) return null;
+  return (
+    <ContainerProvider store={store ?? getAppStore()}>
+      <AppThemeProvider theme={theme}>
+        <StatusBar style="dark" />
+        <View testID="belvanto-pos-app" style={[styles.root, { backgroundColor: theme.pageBackground }]}>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: APP_TITLE,
+              contentStyle: { backgroundColor: theme.pageBackground },
+            }}
+          />
+        </View>
+      </AppThemeProvider>
+    </ContainerProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
