@@ -1,0 +1,91 @@
+import { act, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { createStore } from 'jotai';
+import { MemoryPushMessaging } from '@/platform/push/memory';
+import type { PushPermissionAnswer, PushPermissionKind } from '@/platform/push/types';
+import { FCMHandler } from '@/services/notification/fcm-handler';
+import { BelvantoPosApp } from './belvanto-pos-app';
+import { HomePlaceholderScreen } from './home-placeholder-screen';
+import { main, resetStartupForTests } from './main';
+
+/** Push messaging whose permission prompt stays open until the test answers it. */
+class PromptingPush extends MemoryPushMessaging {
+  private answer: ((value: PushPermissionAnswer) => void) | null = null;
+
+  override requestPermission(kinds: readonly PushPermissionKind[]): Promise<PushPermissionAnswer> {
+    void super.requestPermission(kinds);
+    return new Promise((resolve) => {
+      this.answer = resolve;
+    });
+  }
+
+  get prompting(): boolean {
+    return this.answer !== null;
+  }
+
+  respond(value: PushPermissionAnswer): void {
+    this.answer?.(value);
+  }
+}
+
+function renderApp(push: MemoryPushMessaging) {
+  const startup = () => main({ initializePush: () => FCMHandler.initialize(push) });
+  return renderRouter(
+    {
+      _layout: () => <BelvantoPosApp store={createStore()} startup={startup} />,
+      index: HomePlaceholderScreen,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+describe('start-up', () => {
+  beforeEach(() => resetStartupForTests());
+
+  it.each([
+    { name: 'push works', push: new MemoryPushMessaging() },
+    { name: 'push is unavailable', push: new MemoryPushMessaging({ failAt: 'initialize' }) },
+    { name: 'the token cannot be fetched', push: new MemoryPushMessaging({ failAt: 'getToken' }) },
+    { name: 'notifications are refused', push: new MemoryPushMessaging({ permission: 'denied' }) },
+  ])('reaches the first screen when $name', async ({ push }) => {
+    renderApp(push);
+    expect(await screen.findByText('Belvanto POS')).toBeOnTheScreen();
+    expect(screen.getByTestId('belvanto-pos-app')).toBeOnTheScreen();
+  });
+
+  it('shows the first screen only after the permission prompt is answered', async () => {
+    const push = new PromptingPush();
+    renderApp(push);
+    await act(async () => {});
+    expect(push.prompting).toBe(true);
+    expect(screen.queryByTestId('belvanto-pos-app')).toBeNull();
+
+    await act(async () => push.respond('denied'));
+    expect(await screen.findByText('Belvanto POS')).toBeOnTheScreen();
+    expect(push.steps).toEqual([
+      'initialize',
+      'requestPermission',
+      'getToken',
+      'onForegroundMessage',
+      'registerBackgroundHandler',
+    ]);
+  });
+
+  it('runs the push set-up once however often start-up is asked for', async () => {
+    const push = new MemoryPushMessaging();
+    const steps = { initializePush: () => FCMHandler.initialize(push) };
+    await Promise.all([main(steps), main(steps)]);
+    await main(steps);
+    expect(push.steps.filter((step) => step === 'initialize')).toHaveLength(1);
+  });
+
+  it('a foreground message changes nothing on screen', async () => {
+    const push = new MemoryPushMessaging();
+    renderApp(push);
+    await screen.findByText('Belvanto POS');
+    const before = screen.toJSON();
+    await act(async () => push.deliverForeground({ notification: { title: 'Promo', body: 'Diskon 50%' } }));
+    expect(screen.toJSON()).toEqual(before);
+    expect(screen.queryByText(/Promo|Diskon/)).toBeNull();
+  });
+});
