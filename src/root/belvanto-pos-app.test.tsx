@@ -1,9 +1,16 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { createStore } from 'jotai';
+import { DatabaseClosedError } from '@/database';
+import { createBetterSqlite3Opener } from '@/database/drivers/better-sqlite3-driver';
 import { MemoryPushMessaging } from '@/platform/push/memory';
 import type { PushPermissionAnswer, PushPermissionKind } from '@/platform/push/types';
 import { FCMHandler } from '@/services/notification/fcm-handler';
+import { type AppStore, disposeContainer } from '@/state/container';
+import { databaseOpenerAtom, databaseProvider } from '@/state/database-provider';
 import { BelvantoPosApp } from './belvanto-pos-app';
 import { HomePlaceholderScreen } from './home-placeholder-screen';
 import { main, resetStartupForTests } from './main';
@@ -28,11 +35,11 @@ class PromptingPush extends MemoryPushMessaging {
   }
 }
 
-function renderApp(push: MemoryPushMessaging) {
+function renderApp(push: MemoryPushMessaging, store: AppStore = createStore()) {
   const startup = () => main({ initializePush: () => FCMHandler.initialize(push) });
   return renderRouter(
     {
-      _layout: () => <BelvantoPosApp store={createStore()} startup={startup} />,
+      _layout: () => <BelvantoPosApp store={store} startup={startup} />,
       index: HomePlaceholderScreen,
     },
     { initialUrl: '/' },
@@ -87,5 +94,34 @@ describe('start-up', () => {
     await act(async () => push.deliverForeground({ notification: { title: 'Promo', body: 'Diskon 50%' } }));
     expect(screen.toJSON()).toEqual(before);
     expect(screen.queryByText(/Promo|Diskon/)).toBeNull();
+  });
+
+  it('opens no database on the way to the first screen; the first query creates the file', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'startup-db-'));
+    const file = path.join(dir, 'belvanto_pos.db');
+    const opens: string[] = [];
+    const store = createStore();
+    store.set(databaseOpenerAtom, {
+      open: () => {
+        opens.push(file);
+        return createBetterSqlite3Opener(file)();
+      },
+    });
+    try {
+      renderApp(new MemoryPushMessaging(), store);
+      await screen.findByText('Belvanto POS');
+      expect(opens).toEqual([]);
+      expect(existsSync(file)).toBe(false);
+
+      const database = store.get(databaseProvider);
+      await expect(database.orders.count()).resolves.toBe(0);
+      expect(opens).toHaveLength(1);
+      expect(existsSync(file)).toBe(true);
+
+      await disposeContainer(store);
+      await expect(database.orders.count()).rejects.toBeInstanceOf(DatabaseClosedError);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
