@@ -1,0 +1,216 @@
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { nodeDocumentsDirectory } from '@/platform/documents/node';
+
+import {
+  databaseIn,
+  makeTempFolder,
+  minimalOrder,
+  openerIn,
+  userVersion,
+  withRawFile,
+} from './__fixtures__/test-database';
+import { createTableStatements } from './ddl';
+import { createBetterSqlite3OpenerIn } from './drivers/better-sqlite3-driver';
+import { DatabaseClosedError, DatabaseUpgradeError } from './errors';
+import { orders, tableNames } from './schema';
+import type { SqlDriver, SqlDriverOpener } from './sql-driver';
+
+let temp: ReturnType<typeof makeTempFolder>;
+
+beforeEach(() => {
+  temp = makeTempFolder();
+});
+
+afterEach(() => temp.cleanup());
+
+function tablesIn(file: string): string[] {
+  return withRawFile(file, (raw) =>
+    (
+      raw
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+        )
+        .all() as { name: string }[]
+    ).map((row) => row.name),
+  );
+}
+
+function columnsOf(file: string, table: string): string[] {
+  return withRawFile(file, (raw) =>
+    (raw.pragma(`table_info("${table}")`) as { name: string }[]).map((column) => column.name),
+  );
+}
+
+/** A file as an older app version left it: its own orders table shape, with two sales in it. */
+function writeVersion2File(file: string): void {
+  withRawFile(file, (raw) => {
+    raw.exec(`CREATE TABLE "orders" ("local_id" TEXT NOT NULL PRIMARY KEY, "grand_total" REAL NOT NULL);
+      INSERT INTO "orders" VALUES ('old-1', 10000), ('old-2', 20000);
+      CREATE TABLE "products" ("id" INTEGER NOT NULL PRIMARY KEY, "name" TEXT NOT NULL);
+      INSERT INTO "products" VALUES (1, 'Kopi');`);
+    raw.pragma('user_version = 2');
+  });
+}
+
+/** The same driver without the ability to copy its file, as on web. */
+function withoutCopy(open: SqlDriverOpener): SqlDriverOpener {
+  return async () => {
+    const driver = await open();
+    const bare: SqlDriver = {
+      exec: (sql) => driver.exec(sql),
+      run: (sql, params) => driver.run(sql, params),
+      all: (sql, params) => driver.all(sql, params),
+      values: (sql, params) => driver.values(sql, params),
+      close: () => driver.close(),
+    };
+    return bare;
+  };
+}
+
+describe('opening', () => {
+  it('does not touch the file before the first operation', async () => {
+    const { db } = databaseIn(temp.folder);
+    db.orders.watchCount({ isSynced: false });
+    expect(existsSync(temp.file)).toBe(false);
+
+    await db.orders.count();
+    expect(existsSync(temp.file)).toBe(true);
+    await db.close();
+  });
+
+  it('creates the twelve tables of a new file and sets version 3', async () => {
+    const { db } = databaseIn(temp.folder);
+    expect(await db.orders.count()).toBe(0);
+    await db.close();
+
+    expect(tablesIn(temp.file)).toEqual([...tableNames]);
+    expect(userVersion(temp.file)).toBe(3);
+  });
+
+  it('rebuilds a version 2 file empty with the current columns, after copying it beside', async () => {
+    writeVersion2File(temp.file);
+    const { db, logs } = databaseIn(temp.folder, { now: () => 1738332309123 });
+
+    expect(await db.orders.select()).toEqual([]);
+    expect(await db.products.count()).toBe(0);
+    await db.close();
+
+    expect(tablesIn(temp.file)).toEqual([...tableNames]);
+    expect(columnsOf(temp.file, 'orders')).toContain('voucher_discount_amount');
+    expect(userVersion(temp.file)).toBe(3);
+
+    const copy = join(temp.folder, 'belvanto_pos.v2-backup-1738332309123.db');
+    expect(withRawFile(copy, (raw) => raw.prepare('SELECT * FROM "orders" ORDER BY 1').all())).toEqual([
+      { local_id: 'old-1', grand_total: 10000 },
+      { local_id: 'old-2', grand_total: 20000 },
+    ]);
+    expect(userVersion(copy)).toBe(2);
+    expect(logs).toEqual([`Database at version 2 copied to ${copy} before rebuild`]);
+  });
+
+  it('rebuilds a version 1 file where no copy can be kept, saying so once', async () => {
+    writeVersion2File(temp.file);
+    withRawFile(temp.file, (raw) => raw.pragma('user_version = 1'));
+    const { db, logs } = databaseIn(temp.folder, {}, withoutCopy(openerIn(temp.folder)));
+
+    expect(await db.orders.count()).toBe(0);
+    await db.close();
+
+    expect(userVersion(temp.file)).toBe(3);
+    expect(logs).toEqual([
+      'Database backup before rebuild skipped: this storage cannot hold a copy (version 1)',
+    ]);
+    expect(readdirSync(temp.folder)).toEqual(['belvanto_pos.db']);
+  });
+
+  it('keeps the data of a version 4 file and sets version 3', async () => {
+    withRawFile(temp.file, (raw) => {
+      raw.exec(tableNames.map((table) => createTableStatements[table]).join('\n'));
+      raw.exec(`INSERT INTO "vouchers" ("id", "code", "type", "value") VALUES (7, 'HEMAT', 'fixed', 5000)`);
+      raw.pragma('user_version = 4');
+    });
+    const { db } = databaseIn(temp.folder);
+
+    expect(await db.vouchers.select()).toEqual([
+      { id: 7, code: 'HEMAT', type: 'fixed', value: 5000, minOrder: 0, maxDiscount: null, expiryDate: null },
+    ]);
+    await db.close();
+    expect(userVersion(temp.file)).toBe(3);
+  });
+
+  it('leaves a file at version 3 as it is', async () => {
+    const first = databaseIn(temp.folder).db;
+    await first.orders.insert(minimalOrder({ localId: 'kept' }));
+    await first.close();
+
+    const { db, logs } = databaseIn(temp.folder);
+    expect((await db.orders.single()).localId).toBe('kept');
+    await db.close();
+    expect(logs).toEqual([]);
+  });
+});
+
+describe('open and upgrade failures', () => {
+  it('reports a failed upgrade to the first operation and to every later one, without reopening', async () => {
+    writeVersion2File(temp.file);
+    // A view where a table is expected makes "DROP TABLE" fail during the rebuild.
+    withRawFile(temp.file, (raw) =>
+      raw.exec('DROP TABLE "products"; CREATE VIEW "products" AS SELECT 1 AS "id";'),
+    );
+    let opened = 0;
+    const open = openerIn(temp.folder);
+    const { db } = databaseIn(temp.folder, {}, () => {
+      opened += 1;
+      return open();
+    });
+
+    const first = await db.orders.count().catch((error: unknown) => error);
+    expect(first).toBeInstanceOf(DatabaseUpgradeError);
+    expect((first as DatabaseUpgradeError).message).toMatch(/DROP VIEW/);
+    await expect(db.members.select()).rejects.toBe(first);
+    await expect(db.transaction(async (tx) => tx.orders.count())).rejects.toBe(first);
+    await expect(db.read((q) => q.$count(orders))).rejects.toBe(first);
+    expect(opened).toBe(1);
+
+    // The failed rebuild was rolled back: the old sales are still in the file.
+    await db.close();
+    expect(userVersion(temp.file)).toBe(2);
+    expect(withRawFile(temp.file, (raw) => raw.prepare('SELECT count(*) AS n FROM "orders"').get())).toEqual({
+      n: 2,
+    });
+  });
+
+  it('reports a failed open to its caller and tries again at the next operation', async () => {
+    const folder = join(temp.folder, 'not-yet');
+    const { db } = databaseIn(folder, {}, createBetterSqlite3OpenerIn(nodeDocumentsDirectory(folder)));
+
+    await expect(db.orders.count()).rejects.toThrow(/directory does not exist/);
+    mkdirSync(folder);
+    expect(await db.orders.count()).toBe(0);
+    await db.close();
+  });
+
+  it('fails every operation after close, and close before any operation creates no file', async () => {
+    const { db } = databaseIn(temp.folder);
+    await db.close();
+
+    await expect(db.orders.count()).rejects.toBeInstanceOf(DatabaseClosedError);
+    await expect(db.orders.insert(minimalOrder())).rejects.toBeInstanceOf(DatabaseClosedError);
+    await expect(db.transaction(async () => 1)).rejects.toBeInstanceOf(DatabaseClosedError);
+    await expect(db.close()).resolves.toBeUndefined();
+    expect(existsSync(temp.file)).toBe(false);
+  });
+
+  it('lets operations issued before close finish first', async () => {
+    const { db } = databaseIn(temp.folder);
+    const insert = db.orders.insert(minimalOrder());
+    const closing = db.close();
+    const late = db.orders.count();
+
+    await expect(insert).resolves.toBe(1);
+    await closing;
+    await expect(late).rejects.toBeInstanceOf(DatabaseClosedError);
+  });
+});

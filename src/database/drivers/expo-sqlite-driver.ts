@@ -1,0 +1,133 @@
+// Device and web. expo-sqlite's asynchronous API only: its synchronous calls time out on web.
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import type { DocumentsDirectory } from '@/platform/documents/types';
+
+import {
+  copyFileName,
+  DATABASE_FILE_NAME,
+  type SqlDriver,
+  type SqlDriverOpener,
+  type SqlValue,
+} from '../sql-driver';
+
+// A cached statement costs one round trip per call instead of three (prepare, execute, finalize);
+// on web every round trip crosses to the SQLite worker.
+const STATEMENT_CACHE_SIZE = 100;
+
+type ExpoBindValue = string | number | null | Uint8Array;
+
+/** The part of expo-sqlite's `SQLiteStatement` this driver uses. */
+export interface ExpoStatement {
+  executeAsync(params: ExpoBindValue[]): Promise<{
+    readonly changes: number;
+    readonly lastInsertRowId: number;
+    getAllAsync(): Promise<unknown[]>;
+  }>;
+  executeForRawResultAsync(params: ExpoBindValue[]): Promise<{ getAllAsync(): Promise<unknown[]> }>;
+  finalizeAsync(): Promise<void>;
+}
+
+/** The part of expo-sqlite's `SQLiteDatabase` this driver uses. */
+export interface ExpoDatabase {
+  prepareAsync(sql: string): Promise<ExpoStatement>;
+  execAsync(sql: string): Promise<void>;
+  runAsync(sql: string, params: ExpoBindValue[]): Promise<unknown>;
+  closeAsync(): Promise<void>;
+}
+
+export type OpenExpoDatabase = (fileName: string, directory: string | undefined) => Promise<ExpoDatabase>;
+
+const openWithExpo: OpenExpoDatabase = (fileName, directory) =>
+  openDatabaseAsync(fileName, undefined, directory);
+
+function bindable(params: readonly SqlValue[] | undefined): ExpoBindValue[] {
+  if (params === undefined) return [];
+  return params.map((p) => (typeof p === 'bigint' ? Number(p) : p));
+}
+
+class ExpoSqliteDriver implements SqlDriver {
+  // Insertion-ordered, so the first key is the least recently used statement.
+  private readonly statements = new Map<string, ExpoStatement>();
+  readonly copyBeside?: (tag: string) => Promise<string>;
+
+  constructor(
+    private readonly db: ExpoDatabase,
+    fileName: string,
+    directory: string | null,
+  ) {
+    if (directory !== null) {
+      this.copyBeside = async (tag) => {
+        const target = `${directory}/${copyFileName(fileName, tag)}`;
+        await this.db.runAsync('VACUUM INTO ?', [target]);
+        return target;
+      };
+    }
+  }
+
+  private async statement(sql: string): Promise<ExpoStatement> {
+    const cached = this.statements.get(sql);
+    if (cached !== undefined) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = await this.db.prepareAsync(sql);
+    if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this.statements.entries().next().value as [string, ExpoStatement];
+      this.statements.delete(oldestSql);
+      await oldest.finalizeAsync();
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.db.execAsync(sql);
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]) {
+    const result = await (await this.statement(sql)).executeAsync(bindable(params));
+    return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+  }
+
+  async all(sql: string, params?: readonly SqlValue[]) {
+    const result = await (await this.statement(sql)).executeAsync(bindable(params));
+    return (await result.getAllAsync()) as Record<string, SqlValue>[];
+  }
+
+  async values(sql: string, params?: readonly SqlValue[]) {
+    const result = await (await this.statement(sql)).executeForRawResultAsync(bindable(params));
+    return (await result.getAllAsync()) as SqlValue[][];
+  }
+
+  async close(): Promise<void> {
+    const statements = [...this.statements.values()];
+    this.statements.clear();
+    for (const statement of statements) {
+      await statement.finalizeAsync().catch(() => undefined);
+    }
+    await this.db.closeAsync();
+  }
+}
+
+export interface ExpoSqliteOpenerOptions {
+  fileName?: string;
+  /** expo-sqlite's `openDatabaseAsync` unless given. */
+  openDatabase?: OpenExpoDatabase;
+}
+
+/**
+ * Opens `fileName` in the documents directory at the first database operation. On web the
+ * directory has no path and expo-sqlite keeps the file in the origin-private file system.
+ */
+export function createExpoSqliteOpener(
+  documents: DocumentsDirectory,
+  { fileName = DATABASE_FILE_NAME, openDatabase = openWithExpo }: ExpoSqliteOpenerOptions = {},
+): SqlDriverOpener {
+  return async () => {
+    const directory = documents.path();
+    const db = await openDatabase(fileName, directory ?? undefined);
+    return new ExpoSqliteDriver(db, fileName, directory);
+  };
+}

@@ -1,0 +1,184 @@
+import { getTableName, sql } from 'drizzle-orm';
+import {
+  type AnySQLiteColumn,
+  check,
+  integer,
+  primaryKey,
+  real,
+  sqliteTable,
+  text,
+} from 'drizzle-orm/sqlite-core';
+
+import { boolean, dateTime } from './column-types';
+
+// Mirrors the CREATE TABLE text in ddl.ts column for column; ddl.test.ts keeps the two in step.
+
+/** CHECK ("col" IN (0, 1)), the constraint every boolean column carries. */
+function booleanCheck(column: AnySQLiteColumn) {
+  return check(`${column.name}_is_boolean`, sql`${sql.identifier(column.name)} IN (0, 1)`);
+}
+
+export const products = sqliteTable(
+  'products',
+  {
+    id: integer('id').primaryKey().notNull(),
+    name: text('name').notNull(),
+    sku: text('sku'),
+    price: real('price').notNull(),
+    categoryId: integer('category_id').notNull(),
+    imageUrl: text('image_url'),
+    isActive: boolean('is_active').notNull().default(true),
+  },
+  (t) => [booleanCheck(t.isActive)],
+);
+
+export const productVariants = sqliteTable('product_variants', {
+  id: integer('id').primaryKey().notNull(),
+  productId: integer('product_id')
+    .notNull()
+    .references(() => products.id),
+  name: text('name').notNull(),
+  price: real('price').notNull(),
+  sku: text('sku'),
+});
+
+export const categories = sqliteTable('categories', {
+  id: integer('id').primaryKey().notNull(),
+  name: text('name').notNull(),
+  icon: text('icon'),
+});
+
+export const modifierGroups = sqliteTable('modifier_groups', {
+  id: integer('id').primaryKey().notNull(),
+  name: text('name').notNull(),
+});
+
+export const modifierOptions = sqliteTable('modifier_options', {
+  id: integer('id').primaryKey().notNull(),
+  modifierGroupId: integer('modifier_group_id')
+    .notNull()
+    .references(() => modifierGroups.id),
+  name: text('name').notNull(),
+  price: real('price').notNull(),
+});
+
+export const productModifierGroups = sqliteTable(
+  'product_modifier_groups',
+  {
+    productId: integer('product_id')
+      .notNull()
+      .references(() => products.id),
+    modifierGroupId: integer('modifier_group_id')
+      .notNull()
+      .references(() => modifierGroups.id),
+  },
+  (t) => [primaryKey({ columns: [t.productId, t.modifierGroupId] })],
+);
+
+export const members = sqliteTable(
+  'members',
+  {
+    // The server's id: not unique, none until the server assigns one.
+    id: integer('id'),
+    localId: text('local_id').primaryKey().notNull(),
+    name: text('name').notNull(),
+    phone: text('phone'),
+    email: text('email'),
+    address: text('address'),
+    isSynced: boolean('is_synced').notNull().default(false),
+  },
+  (t) => [booleanCheck(t.isSynced)],
+);
+
+export const orders = sqliteTable(
+  'orders',
+  {
+    localId: text('local_id').primaryKey().notNull(),
+    outletId: integer('outlet_id').notNull(),
+    orderNumber: text('order_number').notNull(),
+    orderDate: dateTime('order_date').notNull(),
+    memberId: integer('member_id').references(() => members.id),
+    customerName: text('customer_name'),
+    customerPhone: text('customer_phone'),
+    subtotal: real('subtotal').notNull(),
+    discountAmount: real('discount_amount').notNull().default(0),
+    voucherCode: text('voucher_code'),
+    voucherDiscountAmount: real('voucher_discount_amount').default(0),
+    serviceChargeAmount: real('service_charge_amount').notNull().default(0),
+    taxAmount: real('tax_amount').notNull().default(0),
+    grandTotal: real('grand_total').notNull(),
+    isSynced: boolean('is_synced').notNull().default(false),
+    userId: integer('user_id'),
+    notes: text('notes'),
+  },
+  (t) => [booleanCheck(t.isSynced)],
+);
+
+export const orderItems = sqliteTable('order_items', {
+  id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
+  orderLocalId: text('order_local_id')
+    .notNull()
+    .references(() => orders.localId),
+  productId: integer('product_id').notNull(),
+  variantId: integer('variant_id').references(() => productVariants.id),
+  qty: integer('qty').notNull(),
+  unitPrice: real('unit_price').notNull(),
+  subtotal: real('subtotal').notNull(),
+  total: real('total').notNull(),
+  notes: text('notes'),
+});
+
+export const orderItemModifiers = sqliteTable('order_item_modifiers', {
+  id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
+  orderItemId: integer('order_item_id')
+    .notNull()
+    .references(() => orderItems.id),
+  modifierOptionId: integer('modifier_option_id')
+    .notNull()
+    .references(() => modifierOptions.id),
+  name: text('name').notNull(),
+  price: real('price').notNull(),
+});
+
+export const payments = sqliteTable('payments', {
+  id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
+  orderLocalId: text('order_local_id')
+    .notNull()
+    .references(() => orders.localId),
+  method: text('method').notNull(),
+  amount: real('amount').notNull(),
+  reference: text('reference'),
+});
+
+export const vouchers = sqliteTable('vouchers', {
+  id: integer('id').primaryKey().notNull(),
+  code: text('code').notNull(),
+  type: text('type').notNull(),
+  value: real('value').notNull(),
+  minOrder: real('min_order').notNull().default(0),
+  maxDiscount: real('max_discount'),
+  expiryDate: dateTime('expiry_date'),
+});
+
+/** The entity list: creation and rebuild go through the tables in this order. */
+export const entityList = [
+  products,
+  productVariants,
+  categories,
+  modifierGroups,
+  modifierOptions,
+  productModifierGroups,
+  members,
+  orders,
+  orderItems,
+  orderItemModifiers,
+  payments,
+  vouchers,
+] as const;
+
+export type AppTable = (typeof entityList)[number];
+
+export type TableName = AppTable['_']['name'];
+
+/** SQL names of the tables, in entity-list order. */
+export const tableNames: readonly TableName[] = entityList.map((table) => getTableName(table));
