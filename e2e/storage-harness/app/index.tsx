@@ -1,0 +1,1 @@
+export { StorageHarnessScreen as default } from '../storage-harness-screen';
