@@ -1,0 +1,196 @@
+import type { Member, Product, Voucher } from '@/database/records';
+import { CartItem, type CartItemModifier } from './cart-item';
+import { CartState } from './cart-state';
+
+/** Where the rates come from: the settings store's `getTaxConfig` (fractions; unreadable values as 0). */
+export interface TaxRatesSource {
+  getTaxConfig(): Promise<{ readonly tax_rate: number; readonly service_charge_rate: number }>;
+}
+
+export interface CartNotifierOptions {
+  readonly settings: TaxRatesSource;
+  /** Milliseconds since the epoch; line ids are made from it. */
+  readonly now?: () => number;
+}
+
+/** The product fields a cart line takes. */
+export type CartProduct = Pick<Product, 'id' | 'name' | 'price' | 'imageUrl'>;
+
+export interface AddProductOptions {
+  readonly modifiers?: readonly CartItemModifier[];
+  readonly notes?: string | null;
+  readonly variantId?: number | null;
+  readonly variantName?: string | null;
+  /** Unit price; the product's price when none. */
+  readonly price?: number | null;
+}
+
+export type CartListener = (state: CartState) => void;
+
+/** The customer name written when a sale has no member. */
+export const WALK_IN_CUSTOMER_NAME = 'Pelanggan Umum';
+
+function sameOptionIds(a: readonly CartItemModifier[], b: readonly CartItemModifier[]): boolean {
+  const left = new Set(a.map((modifier) => modifier.optionId));
+  const right = new Set(b.map((modifier) => modifier.optionId));
+  if (left.size !== right.size) return false;
+  for (const id of left) if (!right.has(id)) return false;
+  return true;
+}
+
+/**
+ * Holds the one cart. Every operation replaces the whole state once and tells every listener; none of
+ * them fails.
+ */
+export class CartNotifier {
+  private current: CartState;
+  private readonly listeners = new Set<CartListener>();
+  private readonly settings: TaxRatesSource;
+  private readonly now: () => number;
+
+  constructor(options: CartNotifierOptions, initial: CartState = CartState.initial()) {
+    this.settings = options.settings;
+    this.now = options.now ?? Date.now;
+    this.current = initial;
+  }
+
+  get state(): CartState {
+    return this.current;
+  }
+
+  /** Calls `listener` with each new state; the returned function stops it. */
+  subscribe(listener: CartListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  addProduct(product: CartProduct, options: AddProductOptions = {}): void {
+    const modifiers = options.modifiers ?? [];
+    const notes = options.notes ?? null;
+    const variantId = options.variantId ?? null;
+    const items = this.current.items;
+    const index = items.findIndex(
+      (item) =>
+        item.productId === product.id &&
+        item.variantId === variantId &&
+        item.notes === notes &&
+        sameOptionIds(item.modifiers, modifiers),
+    );
+    if (index >= 0) {
+      this.replaceItem(index, items[index].copyWith({ qty: items[index].qty + 1 }));
+      return;
+    }
+    const line = new CartItem({
+      id: this.nextLineId(),
+      productId: product.id,
+      productName: product.name,
+      price: options.price ?? product.price,
+      imageUrl: product.imageUrl,
+      variantId,
+      variantName: options.variantName ?? null,
+      modifiers,
+      notes,
+      qty: 1,
+    });
+    this.setState(this.current.copyWith({ items: [...items, line] }));
+  }
+
+  incrementQty(id: string): void {
+    const index = this.current.items.findIndex((item) => item.id === id);
+    if (index < 0) {
+      this.setState(this.current.copyWith());
+      return;
+    }
+    const item = this.current.items[index];
+    this.replaceItem(index, item.copyWith({ qty: item.qty + 1 }));
+  }
+
+  /** A line at 1 goes away; the others keep their order. */
+  decrementQty(id: string): void {
+    const items = this.current.items;
+    const index = items.findIndex((item) => item.id === id);
+    if (index < 0) {
+      this.setState(this.current.copyWith());
+      return;
+    }
+    const item = items[index];
+    if (item.qty <= 1) {
+      this.setState(this.current.copyWith({ items: items.filter((_, at) => at !== index) }));
+    } else {
+      this.replaceItem(index, item.copyWith({ qty: item.qty - 1 }));
+    }
+  }
+
+  /** None detaches the member, as `clearMember` does. */
+  selectMember(member: Member | null): void {
+    if (!member) {
+      this.clearMember();
+      return;
+    }
+    this.setState(
+      this.current.copyWith({
+        selectedMember: member,
+        customerName: member.name,
+        customerPhone: member.phone ?? '',
+      }),
+    );
+  }
+
+  clearMember(): void {
+    this.setState(
+      this.current.copyWith({ clearMember: true, customerName: WALK_IN_CUSTOMER_NAME, customerPhone: '' }),
+    );
+  }
+
+  /** Does not check the minimum order: the discount is worked out on every read. */
+  applyVoucher(voucher: Voucher): void {
+    this.setState(this.current.copyWith({ appliedVoucher: voucher }));
+  }
+
+  removeVoucher(): void {
+    this.setState(this.current.copyWith({ clearVoucher: true }));
+  }
+
+  /** The empty cart, with the rates loaded last. */
+  clearCart(): void {
+    const { taxRate, serviceChargeRate } = this.current;
+    this.setState(new CartState({ taxRate, serviceChargeRate }));
+  }
+
+  /**
+   * Reads both rates from the settings store and sets them on the state current when the read ends, so
+   * lines, member and voucher changed meanwhile stay. A failing store leaves the rates as they were.
+   */
+  async loadSettings(): Promise<void> {
+    let rates: Awaited<ReturnType<TaxRatesSource['getTaxConfig']>>;
+    try {
+      rates = await this.settings.getTaxConfig();
+    } catch {
+      return;
+    }
+    this.setState(
+      this.current.copyWith({ taxRate: rates.tax_rate, serviceChargeRate: rates.service_charge_rate }),
+    );
+  }
+
+  private replaceItem(index: number, item: CartItem): void {
+    const items = [...this.current.items];
+    items[index] = item;
+    this.setState(this.current.copyWith({ items }));
+  }
+
+  // Two lines made in the same millisecond would share an id and then move together: take the next free one.
+  private nextLineId(): string {
+    let millis = Math.trunc(this.now());
+    const taken = new Set(this.current.items.map((item) => item.id));
+    while (taken.has(String(millis))) millis += 1;
+    return String(millis);
+  }
+
+  private setState(next: CartState): void {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+}

@@ -1,0 +1,8 @@
+export {
+  type DynamicQrisOptions,
+  DynamicQrisService,
+  type HttpPost,
+  type HttpPostResponse,
+  QRIS_GENERATE_PATH,
+  type QrisSettingsSource,
+} from './dynamic-qris';
