@@ -1,0 +1,44 @@
+import { describeEscPos } from './escpos-dump';
+import { EscPosGenerator } from './generator';
+import { createGreyImage } from './grey-image';
+import { qrMarker } from './qr-marker';
+
+describe('describeEscPos', () => {
+  it('renders every command the generator sends as a tag and text as text', () => {
+    const document = new EscPosGenerator('58')
+      .reset()
+      .image(createGreyImage(12, 3))
+      .text('Toko Kopi', { align: 'center', bold: true })
+      .row([
+        { text: 'Subtotal', width: 6 },
+        { text: 'Rp 5.000', width: 6, align: 'right' },
+      ])
+      .feed(1)
+      .raw(qrMarker('0002'))
+      .qrcode('AB')
+      .text('Café')
+      .cut()
+      .bytes();
+    expect(describeEscPos(document)).toBe(
+      [
+        '[RESET][ALIGN CENTER][KANJI OFF][RASTER 16x3 (2 bytes a row)]' +
+          '[POS 0][BOLD ON][KANJI OFF]Toko Kopi',
+        '[POS 0][ALIGN LEFT][BOLD OFF][KANJI OFF]Subtotal[POS 273][ALIGN RIGHT][KANJI OFF]Rp 5.000',
+        '[FEED 1][QRCODE:0002][ALIGN CENTER][KANJI OFF][QR MODULE 6][QR ERROR L][QR STORE "AB"][QR SIZE INFO]' +
+          '[QR PRINT][POS 0][ALIGN LEFT][KANJI OFF]Café',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '[CUT]',
+      ].join('\n'),
+    );
+  });
+
+  it('shows bytes it does not know in hex, so nothing sent is hidden', () => {
+    expect(describeEscPos(new Uint8Array([0x1b, 0x70, 0x00, 0x41, 0x07, 0x1d, 0x21, 0x11]))).toBe(
+      '[ESC 70][00]A[07][1D]![11]',
+    );
+  });
+});

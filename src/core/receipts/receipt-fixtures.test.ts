@@ -1,0 +1,89 @@
+// Golden documents, checked byte for byte. After a deliberate layout change, regenerate them with
+//   UPDATE_RECEIPT_FIXTURES=1 npx jest src/core/receipts/receipt-fixtures.test.ts
+// and review the .txt diff: it is the receipt as the printer will print it.
+jest.mock('fast-png', () => jest.requireActual('@/core/escpos/__fixtures__/native-fast-png').nativeFastPng());
+
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { encode } from 'fast-png';
+
+import { describeEscPos } from '@/core/escpos';
+
+import {
+  cashierContext,
+  memberCart,
+  outletSettings,
+  QRIS_PAYLOAD,
+  ticketContext,
+  walkInCart,
+} from './__fixtures__/receipt-fixtures';
+import { _buildCashierReceipt } from './cashier-receipt';
+import { _buildCheckerReceipt, _buildKitchenReceipt } from './tickets';
+
+const UPDATE = process.env.UPDATE_RECEIPT_FIXTURES === '1';
+const FIXTURES = path.join(__dirname, '__fixtures__');
+
+/** A 120 x 40 logo: a black frame and bar on a transparent background. */
+function logoPng(): Uint8Array {
+  const width = 120;
+  const height = 40;
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const frame = x < 3 || x >= width - 3 || y < 3 || y >= height - 3;
+      const bar = y >= 17 && y < 23 && x >= 20 && x < 100;
+      if (frame || bar) data.set([20, 20, 20, 255], (y * width + x) * 4);
+    }
+  }
+  return encode({ width, height, data, channels: 4, depth: 8 });
+}
+
+const documents: ReadonlyArray<{ name: string; build: () => Promise<Uint8Array> | Uint8Array }> = [
+  {
+    name: 'cashier-58',
+    // Bluetooth: the transport prints the logo, so the document has none.
+    build: () =>
+      _buildCashierReceipt(memberCart(), 'ORD-1738307100000', 'qris', true, '58', cashierContext(), {
+        qrisString: QRIS_PAYLOAD,
+      }),
+  },
+  {
+    name: 'cashier-80',
+    build: () =>
+      _buildCashierReceipt(
+        walkInCart(),
+        'ORD-1738307200000',
+        'cash',
+        false,
+        '80',
+        cashierContext({
+          settings: { ...outletSettings, printHeader: null, printFooter: '' },
+          fetchImage: async () => logoPng(),
+        }),
+      ),
+  },
+  { name: 'kitchen', build: () => _buildKitchenReceipt(memberCart(), 'ORD-1738307100000', ticketContext()) },
+  { name: 'checker', build: () => _buildCheckerReceipt(memberCart(), 'ORD-1738307100000', ticketContext()) },
+];
+
+describe('golden receipts', () => {
+  it.each(documents)('$name', async ({ name, build }) => {
+    const bytes = await build();
+    const binPath = path.join(FIXTURES, `${name}.bin`);
+    const txtPath = path.join(FIXTURES, `${name}.txt`);
+    if (UPDATE) {
+      writeFileSync(binPath, bytes);
+      writeFileSync(txtPath, describeEscPos(bytes));
+      return;
+    }
+    if (!existsSync(binPath))
+      throw new Error(`${name}.bin is missing: regenerate with UPDATE_RECEIPT_FIXTURES=1`);
+    const golden = new Uint8Array(readFileSync(binPath));
+    // The readable form first, so a failure shows which line moved; then every byte.
+    expect(describeEscPos(bytes)).toBe(describeEscPos(golden));
+    expect(Buffer.from(bytes).equals(Buffer.from(golden))).toBe(true);
+    // The committed dump is the one of the committed bytes.
+    expect(readFileSync(txtPath, 'utf8')).toBe(describeEscPos(golden));
+  });
+});
