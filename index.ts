@@ -1,4 +1,5 @@
-// The background push handler must be bound before anything else: a push can start the bundle headless,
-// with no screen and none of the start-up.
+// Order matters. The background push handler is bound first: a push can start the bundle headless, with
+// no screen and none of the start-up. The text decoder follows, before any module that needs Latin-1.
 import './src/services/notification/background-task';
+import './src/platform/text-decoder/install';
 import 'expo-router/entry';
