@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
-import { CartNotifier, type CartState, type TaxRatesSource } from '@/core/cart';
+import { CartNotifier, type TaxRatesSource } from '@/core/cart';
 import { SecureStorage } from '@/services/settings/secure-storage';
+import { observedState } from './observed-state';
 
 /**
  * Where the cart reads its rates: the settings store unless a test sets another, before the cart is
@@ -16,27 +17,9 @@ export const cartNotifierProvider = atom((get) => {
   return notifier;
 });
 
-// Bumped by the notifier while someone observes the cart, so the container recomputes its state.
-const cartVersionAtom = atom(0);
-
-const observedCartAtom = atom(
-  (get) => {
-    get(cartVersionAtom);
-    return get(cartNotifierProvider).state;
-  },
-  (get, set) => {
-    const bump = () => set(cartVersionAtom, (version) => version + 1);
-    const unsubscribe = get(cartNotifierProvider).subscribe(bump);
-    // The state may have changed between the first read and the mount (the rates arriving, say).
-    bump();
-    return unsubscribe;
-  },
-);
-observedCartAtom.onMount = (subscribe) => subscribe();
-
 /**
  * The cart's current `CartState`, recomputed on every change while observed (`useAtomValue`,
  * `store.sub`). Operations go through `cartNotifierProvider`; code that reads the cart once without
  * observing it takes `store.get(cartNotifierProvider).state`, which is never stale.
  */
-export const cartProvider = atom<CartState>((get) => get(observedCartAtom));
+export const cartProvider = observedState(cartNotifierProvider);

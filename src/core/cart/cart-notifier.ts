@@ -1,3 +1,4 @@
+import { StateHolder, type StateListener } from '@/core/state-holder';
 import type { Member, Product, Voucher } from '@/database/records';
 import { CartItem, type CartItemModifier } from './cart-item';
 import { CartState } from './cart-state';
@@ -25,7 +26,7 @@ export interface AddProductOptions {
   readonly price?: number | null;
 }
 
-export type CartListener = (state: CartState) => void;
+export type CartListener = StateListener<CartState>;
 
 /** The customer name written when a sale has no member. */
 export const WALK_IN_CUSTOMER_NAME = 'Pelanggan Umum';
@@ -42,35 +43,21 @@ function sameOptionIds(a: readonly CartItemModifier[], b: readonly CartItemModif
  * Holds the one cart. Every operation replaces the whole state once and tells every listener; none of
  * them fails.
  */
-export class CartNotifier {
-  private current: CartState;
-  private readonly listeners = new Set<CartListener>();
+export class CartNotifier extends StateHolder<CartState> {
   private readonly settings: TaxRatesSource;
   private readonly now: () => number;
 
   constructor(options: CartNotifierOptions, initial: CartState = CartState.initial()) {
+    super(initial);
     this.settings = options.settings;
     this.now = options.now ?? Date.now;
-    this.current = initial;
-  }
-
-  get state(): CartState {
-    return this.current;
-  }
-
-  /** Calls `listener` with each new state; the returned function stops it. */
-  subscribe(listener: CartListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   addProduct(product: CartProduct, options: AddProductOptions = {}): void {
     const modifiers = options.modifiers ?? [];
     const notes = options.notes ?? null;
     const variantId = options.variantId ?? null;
-    const items = this.current.items;
+    const items = this.state.items;
     const index = items.findIndex(
       (item) =>
         item.productId === product.id &&
@@ -94,30 +81,30 @@ export class CartNotifier {
       notes,
       qty: 1,
     });
-    this.setState(this.current.copyWith({ items: [...items, line] }));
+    this.setState(this.state.copyWith({ items: [...items, line] }));
   }
 
   incrementQty(id: string): void {
-    const index = this.current.items.findIndex((item) => item.id === id);
+    const index = this.state.items.findIndex((item) => item.id === id);
     if (index < 0) {
-      this.setState(this.current.copyWith());
+      this.setState(this.state.copyWith());
       return;
     }
-    const item = this.current.items[index];
+    const item = this.state.items[index];
     this.replaceItem(index, item.copyWith({ qty: item.qty + 1 }));
   }
 
   /** A line at 1 goes away; the others keep their order. */
   decrementQty(id: string): void {
-    const items = this.current.items;
+    const items = this.state.items;
     const index = items.findIndex((item) => item.id === id);
     if (index < 0) {
-      this.setState(this.current.copyWith());
+      this.setState(this.state.copyWith());
       return;
     }
     const item = items[index];
     if (item.qty <= 1) {
-      this.setState(this.current.copyWith({ items: items.filter((_, at) => at !== index) }));
+      this.setState(this.state.copyWith({ items: items.filter((_, at) => at !== index) }));
     } else {
       this.replaceItem(index, item.copyWith({ qty: item.qty - 1 }));
     }
@@ -130,7 +117,7 @@ export class CartNotifier {
       return;
     }
     this.setState(
-      this.current.copyWith({
+      this.state.copyWith({
         selectedMember: member,
         customerName: member.name,
         customerPhone: member.phone ?? '',
@@ -140,22 +127,22 @@ export class CartNotifier {
 
   clearMember(): void {
     this.setState(
-      this.current.copyWith({ clearMember: true, customerName: WALK_IN_CUSTOMER_NAME, customerPhone: '' }),
+      this.state.copyWith({ clearMember: true, customerName: WALK_IN_CUSTOMER_NAME, customerPhone: '' }),
     );
   }
 
   /** Does not check the minimum order: the discount is worked out on every read. */
   applyVoucher(voucher: Voucher): void {
-    this.setState(this.current.copyWith({ appliedVoucher: voucher }));
+    this.setState(this.state.copyWith({ appliedVoucher: voucher }));
   }
 
   removeVoucher(): void {
-    this.setState(this.current.copyWith({ clearVoucher: true }));
+    this.setState(this.state.copyWith({ clearVoucher: true }));
   }
 
   /** The empty cart, with the rates loaded last. */
   clearCart(): void {
-    const { taxRate, serviceChargeRate } = this.current;
+    const { taxRate, serviceChargeRate } = this.state;
     this.setState(new CartState({ taxRate, serviceChargeRate }));
   }
 
@@ -171,26 +158,21 @@ export class CartNotifier {
       return;
     }
     this.setState(
-      this.current.copyWith({ taxRate: rates.tax_rate, serviceChargeRate: rates.service_charge_rate }),
+      this.state.copyWith({ taxRate: rates.tax_rate, serviceChargeRate: rates.service_charge_rate }),
     );
   }
 
   private replaceItem(index: number, item: CartItem): void {
-    const items = [...this.current.items];
+    const items = [...this.state.items];
     items[index] = item;
-    this.setState(this.current.copyWith({ items }));
+    this.setState(this.state.copyWith({ items }));
   }
 
   // Two lines made in the same millisecond would share an id and then move together: take the next free one.
   private nextLineId(): string {
     let millis = Math.trunc(this.now());
-    const taken = new Set(this.current.items.map((item) => item.id));
+    const taken = new Set(this.state.items.map((item) => item.id));
     while (taken.has(String(millis))) millis += 1;
     return String(millis);
-  }
-
-  private setState(next: CartState): void {
-    this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
   }
 }
