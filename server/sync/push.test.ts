@@ -1,0 +1,355 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { PushResponse, PushResult, WireTransaction } from '../../protocol/wire-types';
+import { ApiClient } from '../testing/http-client';
+import { sampleLocalId, seriesTransaction } from '../testing/sample-orders';
+import { startTestServer, TEST_PASSWORD, type TestServer } from '../testing/test-server';
+
+const series = (count: number, prefix = 0) =>
+  Array.from({ length: count }, (_, n) => seriesTransaction(n, 1, prefix));
+
+function storedCounts(t: TestServer) {
+  const count = (table: string) =>
+    (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  return {
+    orders: count('orders'),
+    items: count('order_items'),
+    modifiers: count('order_item_modifiers'),
+    payments: count('payments'),
+  };
+}
+
+function storedTotals(t: TestServer): Map<string, Record<string, number>> {
+  const rows = t.server.db
+    .prepare(
+      `SELECT o.local_id, o.subtotal, o.service_charge_amount, o.tax_amount, o.grand_total,
+         (SELECT SUM(amount) FROM payments p WHERE p.order_id = o.id) AS paid,
+         (SELECT SUM(total) FROM order_items i WHERE i.order_id = o.id) AS lines
+       FROM orders o`,
+    )
+    .all() as ({ local_id: string } & Record<string, number>)[];
+  return new Map(rows.map(({ local_id, ...totals }) => [local_id, totals]));
+}
+
+function pushedTotals(t: WireTransaction): Record<string, number> {
+  return {
+    subtotal: t.subtotal,
+    service_charge_amount: t.service_charge_amount,
+    tax_amount: t.tax_amount,
+    grand_total: t.grand_total,
+    paid: t.payments.reduce((sum, p) => sum + p.amount, 0),
+    lines: t.items.reduce((sum, i) => sum + i.total, 0),
+  };
+}
+
+describe('transaction push', () => {
+  let t: TestServer;
+  let client: ApiClient;
+
+  beforeEach(async () => {
+    t = await startTestServer();
+    client = await t.signIn();
+  });
+  afterEach(() => t.close());
+
+  const push = (transactions: unknown[], headers?: Record<string, string>) =>
+    client.post<PushResponse>('pos/sync/push', { transactions }, headers);
+
+  it('stores each order of 20 concurrent pushes of the same 50 orders exactly once', async () => {
+    const orders = series(50);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        push(orders, { 'x-idempotency-key': `req-${i}`, 'x-device-id': 'DEV-1234abcd' }),
+      ),
+    );
+
+    const synced = new Map<string, number>();
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(answer.body.results.map((r) => r.local_id)).toEqual(orders.map((o) => o.local_id));
+      for (const result of answer.body.results) {
+        expect(['synced', 'already_synced']).toContain(result.status);
+        if (result.status === 'synced') synced.set(result.local_id!, (synced.get(result.local_id!) ?? 0) + 1);
+      }
+    }
+    expect([...synced.values()]).toEqual(Array(50).fill(1));
+    expect(storedCounts(t)).toEqual({ orders: 50, items: 150, modifiers: 100, payments: 50 });
+
+    const stored = storedTotals(t);
+    for (const order of orders) expect(stored.get(order.local_id)).toEqual(pushedTotals(order));
+    const device = t.server.db.prepare('SELECT DISTINCT device_id FROM orders').all();
+    expect(device).toEqual([{ device_id: 'DEV-1234abcd' }]);
+  });
+
+  it('answers a repeated order within one push as already synced', async () => {
+    const order = seriesTransaction(7, 1);
+    const { body } = await push([order, order]);
+    expect(body.results.map((r) => r.status)).toEqual(['synced', 'already_synced']);
+    expect(storedCounts(t).orders).toBe(1);
+  });
+
+  it('keeps the first version of an order whose key comes again with other figures', async () => {
+    const order = seriesTransaction(7, 1);
+    await push([order]);
+    const { body } = await push([{ ...order, grand_total: 1, notes: 'diubah' }]);
+    expect(body.results[0].status).toBe('already_synced');
+    expect(storedTotals(t).get(order.local_id)?.grand_total).toBe(order.grand_total);
+  });
+
+  type Broken = { name: string; change: (t: WireTransaction) => unknown; message: string };
+  const broken: Broken[] = [
+    { name: 'no local_id', change: ({ local_id: _, ...rest }) => rest, message: 'local_id is missing' },
+    {
+      name: 'a numeric idempotency_key',
+      change: (t) => ({ ...t, idempotency_key: 17 }),
+      message: 'idempotency_key must be text',
+    },
+    {
+      name: 'a total as text',
+      change: (t) => ({ ...t, grand_total: '52447.5' }),
+      message: 'grand_total must be a number',
+    },
+    {
+      name: 'a negative tax',
+      change: (t) => ({ ...t, tax_amount: -1 }),
+      message: 'tax_amount must be a number of at least 0',
+    },
+    {
+      name: 'an order date that is no date',
+      change: (t) => ({ ...t, order_date: '31/01/2025 14:05' }),
+      message: 'order_date must be an ISO-8601',
+    },
+    {
+      name: 'month 13',
+      change: (t) => ({ ...t, order_date: '2025-13-01T10:00:00.000' }),
+      message: 'order_date must be an ISO-8601',
+    },
+    { name: 'no items', change: (t) => ({ ...t, items: [] }), message: 'items must be a list of 1 to 500' },
+    { name: 'items not a list', change: (t) => ({ ...t, items: {} }), message: 'items must be a list' },
+    {
+      name: 'a fractional quantity',
+      change: (t) => ({ ...t, items: [{ ...t.items[0], qty: 1.5 }, ...t.items.slice(1)] }),
+      message: 'items[0].qty must be an integer of at least 1',
+    },
+    {
+      name: 'a modifier without a name',
+      change: (t) => ({
+        ...t,
+        items: [t.items[0], { ...t.items[1], modifiers: [{ modifier_option_id: 3, price: 0 }] }],
+      }),
+      message: 'items[1].modifiers[0].name is missing',
+    },
+    { name: 'no payments', change: ({ payments: _, ...rest }) => rest, message: 'payments is missing' },
+    {
+      name: 'a payment without a method',
+      change: (t) => ({ ...t, payments: [{ amount: t.grand_total, reference: null }] }),
+      message: 'payments[0].method is missing',
+    },
+    {
+      name: 'a member id as text',
+      change: (t) => ({ ...t, member_id: '12' }),
+      message: 'member_id must be an integer',
+    },
+    {
+      name: "another outlet's id",
+      change: (t) => ({ ...t, outlet_id: 2 }),
+      message: 'outlet_id 2 is not the outlet',
+    },
+  ];
+
+  it('stores the good orders of a push and refuses each malformed one with its reason', async () => {
+    const good = series(broken.length + 1);
+    const bad = broken.map((b, i) => b.change(seriesTransaction(i, 1, 0xbad)));
+    const transactions = good.flatMap((g, i) => (i < bad.length ? [g, bad[i]] : [g]));
+    const answer = await push([...transactions, null, 'ORD-1']);
+
+    expect(answer.status).toBe(200);
+    const results = answer.body.results;
+    expect(results).toHaveLength(transactions.length + 2);
+    const goodResults = results.filter((_, i) => i % 2 === 0 && i < transactions.length);
+    expect(goodResults.map((r) => [r.local_id, r.status])).toEqual(good.map((g) => [g.local_id, 'synced']));
+
+    const badResults = results.filter((_, i) => i % 2 === 1 && i < transactions.length);
+    broken.forEach((b, i) => {
+      const result: PushResult = badResults[i];
+      expect(result.status).toBe('failed');
+      expect(result.message).toContain(b.message);
+      const sent = bad[i] as { local_id?: unknown };
+      expect(result.local_id).toBe(typeof sent.local_id === 'string' ? sent.local_id : null);
+    });
+    expect(results.slice(-2)).toEqual([
+      { local_id: null, status: 'failed', message: 'transaction must be an object' },
+      { local_id: null, status: 'failed', message: 'transaction must be an object' },
+    ]);
+    expect(storedCounts(t).orders).toBe(good.length);
+  });
+
+  it('takes null and absent optional keys as null and an order without order_type as dine-in', async () => {
+    const { order_type: _, notes: __, ...order } = seriesTransaction(3, 1);
+    const { body } = await push([{ ...order, member_id: undefined, voucher_discount_amount: null }]);
+    expect(body.results[0].status).toBe('synced');
+    const row = t.server.db
+      .prepare('SELECT order_type, notes, member_id, voucher_discount_amount FROM orders')
+      .get();
+    expect(row).toEqual({
+      order_type: 'dine_in',
+      notes: null,
+      member_id: null,
+      voucher_discount_amount: null,
+    });
+  });
+
+  it('rolls an order back whole when a write fails half-way, and stores the others', async () => {
+    t.server.db.exec(
+      `CREATE TRIGGER refuse_method BEFORE INSERT ON payments WHEN NEW.method = 'gagal'
+       BEGIN SELECT RAISE(ABORT, 'refused by test'); END`,
+    );
+    const [first, doomed, last] = series(3);
+    doomed.payments = [{ method: 'gagal', amount: doomed.grand_total, reference: null }];
+    const { body } = await push([first, doomed, last]);
+    expect(body.results.map((r) => r.status)).toEqual(['synced', 'failed', 'synced']);
+    expect(body.results[1].message).toBe('The order could not be stored; send it again later');
+    expect(storedCounts(t)).toEqual({ orders: 2, items: 6, modifiers: 4, payments: 2 });
+
+    t.server.db.exec('DROP TRIGGER refuse_method');
+    doomed.payments[0].method = 'cash';
+    expect((await push([doomed])).body.results[0].status).toBe('synced');
+  });
+
+  it.each([
+    {
+      name: 'no transactions key',
+      body: { orders: [] },
+      message: "must have required property 'transactions'",
+    },
+    { name: 'transactions not a list', body: { transactions: {} }, message: 'transactions must be array' },
+    { name: 'a list as the body', body: [], message: 'body must be object' },
+  ])('answers 400 for $name', async ({ body, message }) => {
+    const answer = await client.post<{ message: string }>('pos/sync/push', body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain(message);
+  });
+
+  it('answers an empty push with no results', async () => {
+    const answer = await push([]);
+    expect(answer.body).toEqual({ success: true, results: [] });
+  });
+
+  it('refuses a body over 5 MB with 413 and stores nothing of it', async () => {
+    const padded = { ...seriesTransaction(1, 1), notes: 'x'.repeat(1000) };
+    const transactions = Array.from({ length: 5500 }, (_, n) => ({
+      ...padded,
+      local_id: sampleLocalId(n, 9),
+      idempotency_key: sampleLocalId(n, 9),
+    }));
+    const body = JSON.stringify({ transactions });
+    expect(body.length).toBeGreaterThan(5 * 1024 * 1024);
+    const answer = await client.post<{ success: boolean }>('pos/sync/push', body);
+    expect(answer.status).toBe(413);
+    expect(answer.body.success).toBe(false);
+    expect(storedCounts(t).orders).toBe(0);
+
+    // Just under the limit is fine.
+    const fitting = Math.floor(((5 * 1024 * 1024) / body.length) * transactions.length) - 5;
+    const fits = JSON.stringify({ transactions: transactions.slice(0, fitting) });
+    expect(fits.length).toBeLessThan(5 * 1024 * 1024);
+    expect((await client.post('pos/sync/push', fits)).status).toBe(200);
+  });
+});
+
+describe('push idempotency on a database file', () => {
+  let folder: string;
+
+  beforeAll(() => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'demo-server-push-'));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('still knows the orders after a restart', async () => {
+    const db = path.join(folder, 'restart.db');
+    const orders = series(5);
+    const first = await startTestServer({ db });
+    await (await first.signIn()).post('pos/sync/push', { transactions: orders });
+    await first.close();
+
+    const second = await startTestServer({ db });
+    try {
+      const { body } = await (await second.signIn()).post<PushResponse>('pos/sync/push', {
+        transactions: orders,
+      });
+      expect(body.results.map((r) => r.status)).toEqual(Array(5).fill('already_synced'));
+      expect((second.server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(5);
+    } finally {
+      await second.close();
+    }
+  });
+
+  describe('with a second server process on the same file', () => {
+    let child: ChildProcess | null = null;
+    afterEach(() => {
+      child?.kill();
+      child = null;
+    });
+
+    // In one process better-sqlite3 runs each push to its end before the next; two processes really
+    // race, and only the UNIQUE key keeps them from storing an order twice.
+    it('stores each order once when both take the same pushes at the same time', async () => {
+      const db = path.join(folder, 'two-processes.db');
+      const local = await startTestServer({ db });
+      try {
+        child = spawn(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            'server/main.ts',
+            '--db',
+            db,
+            '--port',
+            '0',
+            '--demo-password',
+            TEST_PASSWORD,
+            '--log-level',
+            'warn',
+          ],
+          { cwd: path.join(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'pipe'] },
+        );
+        const remoteBase = await new Promise<string>((resolve, reject) => {
+          let out = '';
+          child!.stdout!.on('data', (chunk: Buffer) => {
+            out += chunk.toString('utf8');
+            const match = /Demo back-office server: (\S+)/.exec(out);
+            if (match) resolve(match[1]);
+          });
+          child!.on('exit', (code) => reject(new Error(`server process ended with ${code}: ${out}`)));
+        });
+        const remote = new ApiClient(remoteBase);
+        const signIn = await remote.post<{ token: string }>('auth/login', {
+          email: local.server.demoLogin.email,
+          password: TEST_PASSWORD,
+        });
+        remote.token = signIn.body.token;
+        const here = await local.signIn();
+
+        const orders = series(50, 2);
+        const answers = await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            (i % 2 === 0 ? here : remote).post<PushResponse>('pos/sync/push', { transactions: orders }),
+          ),
+        );
+        const synced = answers.flatMap((a) => a.body.results).filter((r) => r.status === 'synced');
+        expect(answers.flatMap((a) => a.body.results).every((r) => r.status !== 'failed')).toBe(true);
+        expect(new Set(synced.map((r) => r.local_id)).size).toBe(50);
+        expect(synced).toHaveLength(50);
+        const n = (table: string) =>
+          (local.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+        expect([n('orders'), n('order_items'), n('payments')]).toEqual([50, 150, 50]);
+      } finally {
+        await local.close();
+      }
+    }, 30_000);
+  });
+});

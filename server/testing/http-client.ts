@@ -1,0 +1,103 @@
+import http from 'node:http';
+
+// A small JSON client on node:http: Jest's environment here swaps the global fetch for one that
+// cannot read these answers, and the benchmark wants a keep-alive agent of its own.
+
+export interface JsonAnswer<T = unknown> {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: T;
+  text: string;
+}
+
+export interface RequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  /** Sent as JSON; a string or Buffer is sent as it is. */
+  body?: unknown;
+  agent?: http.Agent;
+}
+
+export function requestJson<T = unknown>(url: string, options: RequestOptions = {}): Promise<JsonAnswer<T>> {
+  const { body } = options;
+  const payload =
+    body === undefined
+      ? undefined
+      : typeof body === 'string' || Buffer.isBuffer(body)
+        ? body
+        : JSON.stringify(body);
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+    ...options.headers,
+  };
+  if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    let failure: Error | null = null;
+    const request = http.request(
+      url,
+      { method: options.method ?? 'GET', headers, agent: options.agent },
+      (res) => {
+        answered = true;
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown = text;
+          try {
+            parsed = text === '' ? undefined : JSON.parse(text);
+          } catch {
+            // Not JSON: the text stands as the body.
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: parsed as T, text });
+        });
+      },
+    );
+    // A server that refuses a large body may answer and close before it has all been written.
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      failure = error;
+      if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+    });
+    request.on('close', () => {
+      if (!answered) reject(failure ?? new Error('connection closed without an answer'));
+    });
+    request.end(payload);
+  });
+}
+
+/** Requests against one API base address, with an optional bearer token. */
+export class ApiClient {
+  constructor(
+    readonly apiBaseUrl: string,
+    public token: string | null = null,
+    readonly defaultHeaders: Record<string, string> = {},
+    private readonly agent?: http.Agent,
+  ) {}
+
+  request<T = unknown>(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+    return requestJson<T>(new URL(path, this.apiBaseUrl).toString(), {
+      method,
+      body,
+      agent: this.agent,
+      headers: {
+        ...this.defaultHeaders,
+        ...(this.token ? { authorization: `Bearer ${this.token}` } : {}),
+        ...headers,
+      },
+    });
+  }
+
+  get<T = unknown>(path: string, headers?: Record<string, string>) {
+    return this.request<T>('GET', path, undefined, headers);
+  }
+
+  post<T = unknown>(path: string, body?: unknown, headers?: Record<string, string>) {
+    return this.request<T>('POST', path, body, headers);
+  }
+
+  delete<T = unknown>(path: string, headers?: Record<string, string>) {
+    return this.request<T>('DELETE', path, undefined, headers);
+  }
+}
