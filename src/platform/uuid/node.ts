@@ -1,0 +1,4 @@
+import { randomUUID } from 'node:crypto';
+import type { RandomUuid } from './types';
+
+export const randomUuid = (() => randomUUID()) satisfies RandomUuid;

@@ -1,0 +1,198 @@
+import { StateHolder } from '@/core/state-holder';
+import { parseIntegerText } from '@/core/text/integer-text';
+import { valueText } from '@/core/text/value-text';
+import type { SecureStorageService } from '@/services/settings/secure-storage';
+import { AuthState } from './auth-state';
+
+export const DEVICE_NAME = 'Belvanto POS Mobile';
+
+/** What the session needs of the HTTP client. */
+export interface AuthHttpClient {
+  post(path: string, body?: unknown): Promise<{ readonly status: number; readonly data: unknown }>;
+}
+
+export type AuthSettings = Pick<
+  SecureStorageService,
+  | 'getToken'
+  | 'saveToken'
+  | 'getUserId'
+  | 'saveUserId'
+  | 'getUserName'
+  | 'saveUserName'
+  | 'getUserEmail'
+  | 'saveUserEmail'
+  | 'getUserRole'
+  | 'saveUserRole'
+  | 'getOutletId'
+  | 'saveOutletId'
+  | 'getOutletName'
+  | 'saveOutletName'
+  | 'getDeviceId'
+  | 'saveDeviceId'
+  | 'clearAll'
+>;
+
+export interface AuthNotifierOptions {
+  readonly client: AuthHttpClient;
+  readonly settings: AuthSettings;
+  /** A random UUID version 4 in its lower-case text form. */
+  readonly randomUUID: () => string;
+  readonly log: (line: string) => void;
+}
+
+interface SignedInUser {
+  readonly userId: number | null;
+  readonly userName: string;
+  readonly userEmail: string;
+  readonly userRole: string;
+  readonly outletId: number | null;
+  readonly outletName: string;
+}
+
+class SignInAnswerError extends Error {}
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isAbsent(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+/** The value at `key`, or the one inside "data" when the top level has none. */
+function topOrData(answer: JsonObject, key: string): unknown {
+  if (!isAbsent(answer[key])) return answer[key];
+  return isObject(answer.data) ? answer.data[key] : undefined;
+}
+
+function optionalText(user: JsonObject, key: string): string | null {
+  const value = user[key];
+  if (isAbsent(value)) return null;
+  if (typeof value !== 'string') throw new SignInAnswerError(`user "${key}" is not text`);
+  return value;
+}
+
+function readRole(user: JsonObject): string {
+  const roleName = optionalText(user, 'role_name');
+  if (roleName !== null) return roleName;
+  if (Array.isArray(user.roles) && user.roles.length > 0) {
+    const first = valueText(user.roles[0]);
+    if (first !== null) return first;
+  }
+  return optionalText(user, 'role') ?? 'Staff';
+}
+
+function readUser(user: JsonObject): SignedInUser {
+  const id = user.id;
+  if (!isAbsent(id) && !(typeof id === 'number' && Number.isSafeInteger(id))) {
+    throw new SignInAnswerError('user "id" is not an integer');
+  }
+  const outletIdText = valueText(user.outlet_id);
+  return {
+    userId: isAbsent(id) ? null : id,
+    userName: optionalText(user, 'name') ?? 'Kasir',
+    userEmail: optionalText(user, 'email') ?? '-',
+    userRole: readRole(user),
+    // 12 and "12" both give 12; 3.5 or any other text gives none rather than failing.
+    outletId: outletIdText === null ? null : parseIntegerText(outletIdText),
+    outletName: optionalText(user, 'outlet_name') ?? 'Outlet',
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The cashier's sign-in state. Starts `unknown` and reads the stored sign-in at once; `login` and
+ * `logout` change it.
+ */
+export class AuthNotifier extends StateHolder<AuthState> {
+  private readonly client: AuthHttpClient;
+  private readonly settings: AuthSettings;
+  private readonly randomUUID: () => string;
+  private readonly log: (line: string) => void;
+
+  constructor(options: AuthNotifierOptions) {
+    super(AuthState.initial);
+    this.client = options.client;
+    this.settings = options.settings;
+    this.randomUUID = options.randomUUID;
+    this.log = options.log;
+    // A store that cannot be read leaves the state unknown.
+    this._checkAuth().catch(() => undefined);
+  }
+
+  /** Signed in when a token is stored; the token itself is not checked with the server. */
+  async _checkAuth(): Promise<void> {
+    const token = await this.settings.getToken();
+    if (token === null) {
+      this.setState(AuthState.signedOut);
+      return;
+    }
+    const userName = await this.settings.getUserName();
+    const userEmail = await this.settings.getUserEmail();
+    const userRole = await this.settings.getUserRole();
+    const outletName = await this.settings.getOutletName();
+    const userId = await this.settings.getUserId();
+    const outletId = await this.settings.getOutletId();
+    this.setState(
+      new AuthState({ status: 'authenticated', userName, userEmail, userRole, outletName, userId, outletId }),
+    );
+  }
+
+  /** "DEV-" and 8 hex digits, made once; an existing id is never changed. */
+  async _ensureDeviceId(_email: string): Promise<void> {
+    if ((await this.settings.getDeviceId()) !== null) return;
+    await this.settings.saveDeviceId(`DEV-${this.randomUUID().toLowerCase().slice(0, 8)}`);
+  }
+
+  /** True when the server accepted the sign-in. Never rejects: failures are logged and give false. */
+  async login(email: string, password: string): Promise<boolean> {
+    try {
+      await this._ensureDeviceId(email);
+      const answer = await this.client.post('auth/login', { email, password, device_name: DEVICE_NAME });
+      if (answer.status !== 200) return false;
+      if (!isObject(answer.data)) throw new SignInAnswerError('the answer is not a JSON object');
+
+      const token = topOrData(answer.data, 'token');
+      if (!isAbsent(token) && typeof token !== 'string') throw new SignInAnswerError('"token" is not text');
+      const userObject = topOrData(answer.data, 'user');
+      if (!isAbsent(userObject) && !isObject(userObject))
+        throw new SignInAnswerError('"user" is not an object');
+      // Read before anything is stored, so a refused answer never leaves a token behind that would
+      // sign the cashier in at the next start.
+      const user = isAbsent(userObject) ? null : readUser(userObject);
+
+      if (typeof token === 'string') await this.settings.saveToken(token);
+      if (user === null) {
+        this.setState(this.state.copyWith({ status: 'authenticated' }));
+        return true;
+      }
+      if (user.userId !== null) await this.settings.saveUserId(user.userId);
+      if (user.outletId !== null) await this.settings.saveOutletId(user.outletId);
+      await this.settings.saveUserName(user.userName);
+      await this.settings.saveUserEmail(user.userEmail);
+      await this.settings.saveUserRole(user.userRole);
+      await this.settings.saveOutletName(user.outletName);
+      this.setState(new AuthState({ status: 'authenticated', ...user }));
+      return true;
+    } catch (error) {
+      this.log(`Login Error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Signs out locally whatever the server says; unsent orders stay in the database. */
+  async logout(): Promise<void> {
+    try {
+      await this.client.post('auth/logout');
+    } catch {
+      // The server is told when it can be; signing out never depends on it.
+    }
+    await this.settings.clearAll();
+    this.setState(AuthState.signedOut);
+  }
+}
