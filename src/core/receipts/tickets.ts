@@ -10,19 +10,24 @@ const isFilled = (text: string | null | undefined): text is string => text != nu
 // Tickets are laid out for 58 mm whatever the printer's paper: kitchens read them at a glance.
 const TICKET_PAPER = '58';
 
+/** A ticket's head: its title, the order number and the time it was printed. */
+function startTicket(title: string, orderNumber: string, context: TicketContext): EscPosGenerator {
+  const g = new EscPosGenerator(TICKET_PAPER);
+  g.reset();
+  g.text(title, { align: 'center', bold: true });
+  g.hr();
+  g.text(`No  : ${orderNumber}`);
+  g.text(`Jam : ${format(context.now(), 'HH:mm')}`);
+  return g;
+}
+
 /** What the kitchen cooks: lines with variant, modifiers and notes, no prices. */
 export function _buildKitchenReceipt(
   cart: CartState,
   orderNumber: string,
   context: TicketContext,
 ): Uint8Array {
-  const now = context.now();
-  const g = new EscPosGenerator(TICKET_PAPER);
-  g.reset();
-  g.text('KITCHEN ORDER', { align: 'center', bold: true });
-  g.hr();
-  g.text(`No  : ${orderNumber}`);
-  g.text(`Jam : ${format(now, 'HH:mm')}`);
+  const g = startTicket('KITCHEN ORDER', orderNumber, context);
   // Choosing a member already wrote the member's name here.
   if (isFilled(cart.customerName)) g.text(`Cust: ${cart.customerName}`);
   g.hr();
@@ -45,13 +50,7 @@ export function _buildCheckerReceipt(
   orderNumber: string,
   context: TicketContext,
 ): Uint8Array {
-  const now = context.now();
-  const g = new EscPosGenerator(TICKET_PAPER);
-  g.reset();
-  g.text('CHECKER', { align: 'center', bold: true });
-  g.hr();
-  g.text(`No  : ${orderNumber}`);
-  g.text(`Jam : ${format(now, 'HH:mm')}`);
+  const g = startTicket('CHECKER', orderNumber, context);
   g.hr();
   for (const item of cart.items) {
     g.text(`[ ] ${item.qty}x ${item.productName}`);

@@ -138,70 +138,43 @@ describe('sign-in answers', () => {
     state: Partial<AuthState>;
     stored: Record<string, string>;
   };
+  const dewi = {
+    id: 7,
+    name: 'Dewi',
+    email: 'd@w.id',
+    role_name: 'Kasir',
+    outlet_id: 3,
+    outlet_name: 'Warung',
+  };
+  const dewiState = {
+    userId: 7,
+    userName: 'Dewi',
+    userEmail: 'd@w.id',
+    userRole: 'Kasir',
+    outletId: 3,
+    outletName: 'Warung',
+  };
+  const dewiStored = {
+    sanctum_token: 'tok',
+    user_id: '7',
+    outlet_id: '3',
+    user_name: 'Dewi',
+    user_email: 'd@w.id',
+    user_role: 'Kasir',
+    outlet_name: 'Warung',
+  };
   const cases: Case[] = [
     {
       name: 'token and user at the top level',
-      body: {
-        token: 'tok',
-        user: {
-          id: 7,
-          name: 'Dewi',
-          email: 'd@w.id',
-          role_name: 'Kasir',
-          outlet_id: 3,
-          outlet_name: 'Warung',
-        },
-      },
-      state: {
-        userId: 7,
-        userName: 'Dewi',
-        userEmail: 'd@w.id',
-        userRole: 'Kasir',
-        outletId: 3,
-        outletName: 'Warung',
-      },
-      stored: {
-        sanctum_token: 'tok',
-        user_id: '7',
-        outlet_id: '3',
-        user_name: 'Dewi',
-        user_email: 'd@w.id',
-        user_role: 'Kasir',
-        outlet_name: 'Warung',
-      },
+      body: { token: 'tok', user: dewi },
+      state: dewiState,
+      stored: dewiStored,
     },
     {
       name: 'token and user inside "data"',
-      body: {
-        data: {
-          token: 'tok',
-          user: {
-            id: 7,
-            name: 'Dewi',
-            email: 'd@w.id',
-            role_name: 'Kasir',
-            outlet_id: 3,
-            outlet_name: 'Warung',
-          },
-        },
-      },
-      state: {
-        userId: 7,
-        userName: 'Dewi',
-        userEmail: 'd@w.id',
-        userRole: 'Kasir',
-        outletId: 3,
-        outletName: 'Warung',
-      },
-      stored: {
-        sanctum_token: 'tok',
-        user_id: '7',
-        outlet_id: '3',
-        user_name: 'Dewi',
-        user_email: 'd@w.id',
-        user_role: 'Kasir',
-        outlet_name: 'Warung',
-      },
+      body: { data: { token: 'tok', user: dewi } },
+      state: dewiState,
+      stored: dewiStored,
     },
     {
       name: 'a user with none of the optional fields',
