@@ -1,0 +1,421 @@
+import { asc, getTableName, inArray, sql } from 'drizzle-orm';
+import type {
+  Category,
+  MembersInsert,
+  ModifierGroup,
+  ModifierOption,
+  OrderItemModifiersInsert,
+  OrderItemsInsert,
+  OrdersInsert,
+  PaymentsInsert,
+  Product,
+  ProductModifierGroup,
+  ProductVariant,
+  TransactionScope,
+  TransactionTableAccessor,
+  Voucher,
+} from '@/database';
+import { schema } from '@/database';
+import type { RandomUuid } from '@/platform/uuid/types';
+import { parseIsoDateTime } from './iso-date-time';
+import {
+  _toBool,
+  _toDouble,
+  _toInt,
+  _toStr,
+  errorText,
+  isAbsent,
+  isJsonObject,
+  type JsonObject,
+  listOf,
+  optionalDouble,
+  optionalInt,
+  optionalText,
+  requireObject,
+} from './lenient-readers';
+
+export interface CatalogImportContext {
+  /** The device's outlet, written into every imported sale. */
+  readonly outletId: number;
+  /** Milliseconds since the epoch: the date of a sale whose own date cannot be read. */
+  readonly now: () => number;
+  readonly randomUuid: RandomUuid;
+  readonly log: (line: string) => void;
+}
+
+// SQLite's smallest default limit of bound parameters, with room to spare.
+const IDS_PER_QUERY = 500;
+
+/** The elements of the list at `key`, each required to be an object. */
+function objectsOf(owner: JsonObject, key: string, what = `"${key}"`): JsonObject[] {
+  return listOf(owner[key], what).map((element, i) => requireObject(element, `${what}[${i}]`));
+}
+
+/** The later record's present fields over the earlier one's: what two upserts of one key leave. */
+function overlay<Row extends object>(earlier: Row, later: Row): Row {
+  const merged: Record<string, unknown> = { ...(earlier as Record<string, unknown>) };
+  for (const [field, value] of Object.entries(later)) {
+    if (!isAbsent(value)) merged[field] = value;
+  }
+  return merged as Row;
+}
+
+function absentFields(row: object): string {
+  return Object.values(row)
+    .map((value) => (isAbsent(value) ? '0' : '1'))
+    .join('');
+}
+
+/**
+ * Upserts whole row records (a none field keeps the stored value) in few statements. Records of one
+ * key are folded first, later fields over earlier ones, which leaves what upserting them one by one
+ * would; with the keys then unique, records that write the same columns can share a statement.
+ */
+async function upsertRows<Row extends object>(
+  table: TransactionTableAccessor<Row, Row, Partial<Row>>,
+  rows: readonly Row[],
+  keyOf: (row: Row) => string,
+): Promise<void> {
+  if (rows.length === 0) return;
+  const byKey = new Map<string, Row>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const earlier = byKey.get(key);
+    byKey.set(key, earlier === undefined ? row : overlay(earlier, row));
+  }
+  const byColumns = new Map<string, Row[]>();
+  for (const row of byKey.values()) {
+    const columns = absentFields(row);
+    const group = byColumns.get(columns);
+    if (group === undefined) byColumns.set(columns, [row]);
+    else group.push(row);
+  }
+  await table.insertOrUpdateAll([...byColumns.values()].flat());
+}
+
+function readCategory(c: JsonObject): Category {
+  return { id: _toInt(c.id), name: _toStr(c.name), icon: optionalText(c.icon) };
+}
+
+async function importCategories(tx: TransactionScope, data: JsonObject): Promise<void> {
+  await upsertRows(tx.categories, objectsOf(data, 'categories').map(readCategory), (c) => String(c.id));
+}
+
+async function importModifierGroups(tx: TransactionScope, data: JsonObject): Promise<void> {
+  const groups: ModifierGroup[] = [];
+  const options: ModifierOption[] = [];
+  objectsOf(data, 'modifier_groups').forEach((g, i) => {
+    const groupId = _toInt(g.id);
+    groups.push({ id: groupId, name: _toStr(g.name) });
+    for (const o of objectsOf(g, 'options', `"modifier_groups"[${i}].options`)) {
+      options.push({
+        id: _toInt(o.id),
+        modifierGroupId: groupId,
+        name: _toStr(o.name),
+        price: _toDouble(o.price),
+      });
+    }
+  });
+  await upsertRows(tx.modifierGroups, groups, (g) => String(g.id));
+  await upsertRows(tx.modifierOptions, options, (o) => String(o.id));
+}
+
+async function importProducts(tx: TransactionScope, data: JsonObject): Promise<void> {
+  const products: Product[] = [];
+  const variants: ProductVariant[] = [];
+  const links: ProductModifierGroup[] = [];
+  objectsOf(data, 'products').forEach((p, i) => {
+    const productId = _toInt(p.id);
+    products.push({
+      id: productId,
+      name: _toStr(p.name),
+      sku: optionalText(p.sku),
+      price: _toDouble(p.price),
+      categoryId: _toInt(p.category_id),
+      imageUrl: optionalText(p.image_url),
+      isActive: _toBool(p.is_active),
+    });
+    for (const v of objectsOf(p, 'variants', `"products"[${i}].variants`)) {
+      variants.push({
+        id: _toInt(v.id),
+        productId,
+        name: _toStr(v.name),
+        price: _toDouble(v.price),
+        sku: optionalText(v.sku),
+      });
+    }
+    for (const groupId of listOf(p.modifier_group_ids, `"products"[${i}].modifier_group_ids`)) {
+      links.push({ productId, modifierGroupId: _toInt(groupId) });
+    }
+  });
+  await upsertRows(tx.products, products, (p) => String(p.id));
+  await upsertRows(tx.productVariants, variants, (v) => String(v.id));
+  await upsertRows(tx.productModifierGroups, links, (l) => `${l.productId}:${l.modifierGroupId}`);
+}
+
+/** The sale's local id: its own, else "SERVER-" and the server's id. */
+function transactionLocalId(t: JsonObject): string {
+  return optionalText(t.local_id) ?? `SERVER-${_toInt(t.id)}`;
+}
+
+async function existingOrderIds(tx: TransactionScope, localIds: readonly string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (let start = 0; start < localIds.length; start += IDS_PER_QUERY) {
+    const chunk = localIds.slice(start, start + IDS_PER_QUERY);
+    const rows = await tx.read((q) =>
+      q
+        .select({ localId: schema.orders.localId })
+        .from(schema.orders)
+        .where(inArray(schema.orders.localId, chunk)),
+    );
+    for (const row of rows) found.add(row.localId);
+  }
+  return found;
+}
+
+/**
+ * The id the store gives the next `order_items` row. Items are written in bulk with their ids given,
+ * so that each modifier can name its item without a round trip per item; these are the ids the
+ * store would have assigned one by one (AUTOINCREMENT: above every id the table ever held).
+ */
+async function nextOrderItemId(tx: TransactionScope): Promise<number> {
+  const items = schema.orderItems;
+  const [row] = await tx.readSql<{ next: number }>(
+    sql`SELECT max(
+      coalesce((SELECT seq FROM sqlite_sequence WHERE name = ${getTableName(items)}), 0),
+      coalesce((SELECT max(${items.id}) FROM ${items}), 0)
+    ) + 1 AS "next"`,
+  );
+  return Number(row.next);
+}
+
+interface ImportedSale {
+  readonly order: OrdersInsert;
+  readonly items: OrderItemsInsert[];
+  readonly modifiers: OrderItemModifiersInsert[];
+  readonly payments: PaymentsInsert[];
+}
+
+function readSale(
+  t: JsonObject,
+  localId: string,
+  firstItemId: number,
+  ctx: CatalogImportContext,
+): ImportedSale {
+  const order: OrdersInsert = {
+    localId,
+    outletId: ctx.outletId,
+    orderNumber: _toStr(t.order_number),
+    orderDate: parseIsoDateTime(_toStr(t.order_date)) ?? new Date(ctx.now()),
+    memberId: optionalInt(t.member_id),
+    customerName: optionalText(t.customer_name),
+    customerPhone: optionalText(t.customer_phone),
+    subtotal: _toDouble(t.subtotal),
+    discountAmount: _toDouble(t.discount_amount),
+    voucherCode: optionalText(t.voucher_code),
+    voucherDiscountAmount: _toDouble(t.voucher_discount_amount),
+    serviceChargeAmount: _toDouble(t.service_charge_amount),
+    taxAmount: _toDouble(t.tax_amount),
+    grandTotal: _toDouble(t.grand_total),
+    isSynced: true,
+    userId: null,
+    notes: optionalText(t.notes),
+  };
+  const items: OrderItemsInsert[] = [];
+  const modifiers: OrderItemModifiersInsert[] = [];
+  let itemId = firstItemId;
+  for (const item of objectsOf(t, 'items', 'items')) {
+    items.push({
+      id: itemId,
+      orderLocalId: localId,
+      productId: _toInt(item.product_id),
+      variantId: optionalInt(item.variant_id),
+      qty: _toInt(item.qty),
+      unitPrice: _toDouble(item.unit_price),
+      subtotal: _toDouble(item.subtotal),
+      total: _toDouble(item.total),
+      notes: optionalText(item.notes),
+    });
+    for (const m of objectsOf(item, 'modifiers', 'modifiers')) {
+      modifiers.push({
+        orderItemId: itemId,
+        modifierOptionId: _toInt(m.modifier_option_id),
+        name: _toStr(m.name),
+        price: _toDouble(m.price),
+      });
+    }
+    itemId++;
+  }
+  const payments = objectsOf(t, 'payments', 'payments').map(
+    (p): PaymentsInsert => ({
+      orderLocalId: localId,
+      method: optionalText(p.method) ?? 'cash',
+      amount: _toDouble(p.amount),
+      reference: optionalText(p.reference),
+    }),
+  );
+  return { order, items, modifiers, payments };
+}
+
+/**
+ * The outlet's recent sales. One that the device already holds is skipped, so a sale sold here is
+ * never touched. One that cannot be read is logged and left out whole: importing part of it would
+ * store the order, and the order alone would make every later pull skip the rest of it.
+ */
+async function importRecentTransactions(
+  tx: TransactionScope,
+  data: JsonObject,
+  ctx: CatalogImportContext,
+): Promise<void> {
+  const list = listOf(data.recent_transactions, '"recent_transactions"');
+  if (list.length === 0) return;
+  const candidates = new Set<string>();
+  for (const element of list) if (isJsonObject(element)) candidates.add(transactionLocalId(element));
+  const held = await existingOrderIds(tx, [...candidates]);
+  let nextItemId = await nextOrderItemId(tx);
+
+  const orders: OrdersInsert[] = [];
+  const items: OrderItemsInsert[] = [];
+  const modifiers: OrderItemModifiersInsert[] = [];
+  const payments: PaymentsInsert[] = [];
+  list.forEach((element, i) => {
+    try {
+      const t = requireObject(element, `"recent_transactions"[${i}]`);
+      const localId = transactionLocalId(t);
+      if (held.has(localId)) return;
+      const sale = readSale(t, localId, nextItemId, ctx);
+      held.add(localId);
+      nextItemId += sale.items.length;
+      orders.push(sale.order);
+      items.push(...sale.items);
+      modifiers.push(...sale.modifiers);
+      payments.push(...sale.payments);
+    } catch (error) {
+      ctx.log(`Error syncing transaction: ${errorText(error)}`);
+    }
+  });
+  await tx.orders.insertAll(orders);
+  await tx.orderItems.insertAll(items);
+  await tx.orderItemModifiers.insertAll(modifiers);
+  await tx.payments.insertAll(payments);
+}
+
+/**
+ * Which local member holds which server id, as the pull's upserts one after another would find it:
+ * the first row in store order whose `id` is that id.
+ */
+class MemberIdentity {
+  private readonly rows = new Map<string, { readonly order: number; id: number | null }>();
+  private readonly byId = new Map<number, { readonly order: number; readonly localId: string }[]>();
+  private nextOrder = 0;
+
+  static async load(tx: TransactionScope): Promise<MemberIdentity> {
+    const members = schema.members;
+    const rows = await tx.read((q) =>
+      q.select({ id: members.id, localId: members.localId }).from(members).orderBy(asc(sql`rowid`)),
+    );
+    const identity = new MemberIdentity();
+    for (const row of rows) identity.assign(row.localId, row.id);
+    return identity;
+  }
+
+  firstWithId(id: number): string | null {
+    return this.byId.get(id)?.[0]?.localId ?? null;
+  }
+
+  assign(localId: string, id: number | null): void {
+    const row = this.rows.get(localId);
+    if (row === undefined) {
+      const order = this.nextOrder++;
+      this.rows.set(localId, { order, id });
+      if (id !== null) this.holders(id).push({ order, localId });
+      return;
+    }
+    if (row.id === id) return;
+    if (row.id !== null) {
+      const previous = this.holders(row.id);
+      previous.splice(
+        previous.findIndex((h) => h.localId === localId),
+        1,
+      );
+    }
+    row.id = id;
+    if (id !== null) {
+      const holders = this.holders(id);
+      const at = holders.findIndex((h) => h.order > row.order);
+      holders.splice(at < 0 ? holders.length : at, 0, { order: row.order, localId });
+    }
+  }
+
+  private holders(id: number) {
+    let holders = this.byId.get(id);
+    if (holders === undefined) {
+      holders = [];
+      this.byId.set(id, holders);
+    }
+    return holders;
+  }
+}
+
+async function importMembers(
+  tx: TransactionScope,
+  data: JsonObject,
+  ctx: CatalogImportContext,
+): Promise<void> {
+  const list = listOf(data.members, '"members"');
+  ctx.log(`Sync: Downloading ${list.length} members...`);
+  if (list.length === 0) return;
+  const identity = await MemberIdentity.load(tx);
+  const records = list.map((element, i): MembersInsert => {
+    const m = requireObject(element, `"members"[${i}]`);
+    const id = _toInt(m.id);
+    // Known by its server id: the member keeps its local id, so one made here is updated, not doubled.
+    const localId = identity.firstWithId(id) ?? optionalText(m.local_id) ?? ctx.randomUuid();
+    identity.assign(localId, id);
+    return {
+      id,
+      localId,
+      name: _toStr(m.name),
+      phone: optionalText(m.phone),
+      email: optionalText(m.email),
+      address: optionalText(m.address),
+      isSynced: true,
+    };
+  });
+  await tx.members.insertOrUpdateAll(records);
+}
+
+function readVoucher(v: JsonObject): Voucher {
+  const expiry = optionalText(v.expires_at) ?? optionalText(v.expiry_date);
+  return {
+    id: _toInt(v.id),
+    code: _toStr(v.code),
+    type: _toStr(isAbsent(v.discount_type) ? v.type : v.discount_type).toLowerCase(),
+    value: _toDouble(isAbsent(v.discount_value) ? v.value : v.discount_value),
+    minOrder: _toDouble(v.min_order),
+    maxDiscount: optionalDouble(v.max_discount),
+    expiryDate: expiry === null ? null : parseIsoDateTime(expiry),
+  };
+}
+
+async function importVouchers(tx: TransactionScope, data: JsonObject): Promise<void> {
+  await upsertRows(tx.vouchers, objectsOf(data, 'vouchers').map(readVoucher), (v) => String(v.id));
+}
+
+/**
+ * The database part of a catalog pull, inside the caller's transaction: catalog tables, recent
+ * sales, members and vouchers, in that order. Adds and updates, never deletes. A value of the wrong
+ * kind where an object or a list must be throws, and the caller's transaction rolls back whole.
+ */
+export async function importCatalog(
+  tx: TransactionScope,
+  data: JsonObject,
+  ctx: CatalogImportContext,
+): Promise<void> {
+  await importCategories(tx, data);
+  await importModifierGroups(tx, data);
+  await importProducts(tx, data);
+  await importRecentTransactions(tx, data, ctx);
+  await importMembers(tx, data, ctx);
+  await importVouchers(tx, data);
+}

@@ -1,0 +1,221 @@
+import {
+  refusedBaseUrl,
+  startTestServer,
+  type TestServer,
+} from '@/services/network/__fixtures__/test-server';
+import {
+  type TestServer as DemoServer,
+  startTestServer as startDemoServer,
+} from '../../../server/testing/test-server';
+import { twoLineCart } from './__fixtures__/sales';
+import { createHarness, type Harness, START_MS } from './__fixtures__/sync-harness';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+let harness: Harness;
+afterEach(() => harness.close());
+
+describe('checkout against the demo server', () => {
+  let demo: DemoServer;
+  beforeAll(async () => {
+    demo = await startDemoServer();
+  });
+  afterAll(() => demo.close());
+
+  it('writes exactly the rows of the sale, returns its number and the background push marks it synced', async () => {
+    harness = createHarness({ baseUrl: demo.server.apiBaseUrl });
+    await harness.signIn(demo.server.demoLogin.email, demo.server.demoLogin.password);
+    const { db, service, settings } = harness;
+    const cart = twoLineCart();
+
+    const orderNumber = await service.checkout(cart, 'qris', 'QRIS-REF-1');
+
+    expect(orderNumber).toBe(`ORD-${START_MS}`);
+    const [localId] = harness.uuids;
+    expect(localId).toMatch(UUID_V4);
+    const [order, ...otherOrders] = await db.orders.select();
+    expect(otherOrders).toEqual([]);
+    expect(order).toEqual({
+      localId,
+      outletId: await settings.getOutletId(),
+      orderNumber,
+      orderDate: new Date(START_MS),
+      memberId: null,
+      customerName: 'Budi',
+      customerPhone: '081234567890',
+      subtotal: 56000,
+      discountAmount: 0,
+      voucherCode: null,
+      voucherDiscountAmount: 0,
+      serviceChargeAmount: cart.serviceChargeAmount,
+      taxAmount: cart.taxAmount,
+      grandTotal: cart.grandTotal,
+      isSynced: false,
+      userId: await settings.getUserId(),
+      notes: null,
+    });
+    const items = await db.orderItems.select();
+    expect(items).toEqual([
+      {
+        id: expect.any(Number),
+        orderLocalId: localId,
+        productId: 1,
+        variantId: 2,
+        qty: 2,
+        unitPrice: 20000,
+        subtotal: 50000,
+        total: 50000,
+        notes: 'Tanpa bawang',
+      },
+      {
+        id: expect.any(Number),
+        orderLocalId: localId,
+        productId: 11,
+        variantId: null,
+        qty: 1,
+        unitPrice: 6000,
+        subtotal: 6000,
+        total: 6000,
+        notes: null,
+      },
+    ]);
+    expect(await db.orderItemModifiers.select()).toEqual([
+      {
+        id: expect.any(Number),
+        orderItemId: items[0].id,
+        modifierOptionId: 5,
+        name: 'Telur Mata Sapi',
+        price: 3000,
+      },
+      {
+        id: expect.any(Number),
+        orderItemId: items[0].id,
+        modifierOptionId: 6,
+        name: 'Kerupuk Udang',
+        price: 2000,
+      },
+    ]);
+    expect(await db.payments.select()).toEqual([
+      {
+        id: expect.any(Number),
+        orderLocalId: localId,
+        method: 'qris',
+        amount: cart.grandTotal,
+        reference: 'QRIS-REF-1',
+      },
+    ]);
+
+    await service.pushesSettled();
+    expect((await db.orders.single()).isSynced).toBe(true);
+    const stored = demo.server.db
+      .prepare('SELECT id, order_number, grand_total, order_date FROM orders WHERE local_id = ?')
+      .all(localId) as { id: number; order_number: string; grand_total: number; order_date: string }[];
+    expect(stored).toEqual([
+      {
+        id: expect.any(Number),
+        order_number: orderNumber,
+        grand_total: cart.grandTotal,
+        order_date: '2025-01-31T14:05:09.000',
+      },
+    ]);
+    const count = (table: string, column: string) =>
+      (
+        demo.server.db
+          .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`)
+          .get(stored[0].id) as {
+          n: number;
+        }
+      ).n;
+    expect([count('order_items', 'order_id'), count('payments', 'order_id')]).toEqual([2, 1]);
+    expect(harness.logs.filter((line) => line.startsWith('Push failed'))).toEqual([]);
+  });
+});
+
+describe('checkout without the server', () => {
+  it('stores the sale when the server is down and logs the failed push after the retries', async () => {
+    harness = createHarness({ baseUrl: await refusedBaseUrl() });
+    const orderNumber = await harness.service.checkout(twoLineCart(), 'cash');
+
+    expect(orderNumber).toBe(`ORD-${START_MS}`);
+    await harness.service.pushesSettled();
+    const order = await harness.db.orders.single();
+    // Nothing stored in the settings store: outlet 1, no user.
+    expect(order).toMatchObject({ isSynced: false, outletId: 1, userId: null });
+    expect(await harness.db.orderItems.count()).toBe(2);
+    expect(harness.waits).toEqual([1000, 2000]);
+    expect(harness.logs).toEqual([
+      expect.stringMatching(/^Push failed \(will retry later\): .*ECONNREFUSED/),
+    ]);
+  });
+
+  it.each<{ name: string; memberId: number | null; expected: number | null }>([
+    { name: 'a member known to the server', memberId: 40, expected: 40 },
+    { name: 'a member made on the device and not yet confirmed', memberId: null, expected: null },
+  ])('stores the server id of $name as the order member', async ({ memberId, expected }) => {
+    harness = createHarness({ baseUrl: await refusedBaseUrl() });
+    const selectedMember = {
+      id: memberId,
+      localId: 'b7e8c2a4-1111-4aaa-8bbb-000000000040',
+      name: 'Sari',
+      phone: null,
+      email: null,
+      address: null,
+      isSynced: memberId !== null,
+    };
+    await harness.service.checkout(twoLineCart({ selectedMember }), 'cash');
+    expect((await harness.db.orders.single()).memberId).toBe(expected);
+  });
+
+  it('stores the voucher code and discount, the payment as the amount due, and no other discount', async () => {
+    harness = createHarness({ baseUrl: await refusedBaseUrl(), settings: { outlet_id: '7', user_id: '9' } });
+    const cart = twoLineCart({
+      appliedVoucher: {
+        id: 3,
+        code: 'HEMAT5K',
+        type: 'fixed',
+        value: 5000,
+        minOrder: 0,
+        maxDiscount: null,
+        expiryDate: null,
+      },
+    });
+    await harness.service.checkout(cart, 'cash');
+    expect(await harness.db.orders.single()).toMatchObject({
+      outletId: 7,
+      userId: 9,
+      voucherCode: 'HEMAT5K',
+      voucherDiscountAmount: 5000,
+      discountAmount: 0,
+      subtotal: 56000,
+      grandTotal: cart.grandTotal,
+    });
+    expect((await harness.db.payments.single()).amount).toBe(cart.grandTotal);
+  });
+});
+
+describe('a checkout that cannot be stored', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('leaves no row of the sale, starts no push and reaches the caller', async () => {
+    harness = createHarness({ baseUrl: server.baseUrl });
+    const good = twoLineCart();
+    // A modifier without a name fails its insert, after the order and the lines were written.
+    const broken = good.copyWith({
+      items: [
+        good.items[0].copyWith({ modifiers: [{ optionId: 5, name: null as unknown as string, price: 0 }] }),
+      ],
+    });
+
+    await expect(harness.service.checkout(broken, 'cash')).rejects.toThrow(/NOT NULL/);
+    await harness.service.pushesSettled();
+
+    expect(await harness.db.orders.count()).toBe(0);
+    expect(await harness.db.orderItems.count()).toBe(0);
+    expect(await harness.db.payments.count()).toBe(0);
+    expect(server.received).toEqual([]);
+  });
+});

@@ -1,0 +1,377 @@
+import type { AxiosRequestConfig } from 'axios';
+import type { CartState } from '@/core/cart';
+import { savePulledPrinters } from '@/core/printers';
+import { DynamicQrisService } from '@/core/qris';
+import { formatInteger } from '@/core/text/integer-text';
+import { valueText } from '@/core/text/value-text';
+import {
+  type AppDatabase,
+  type Member,
+  OrderItemModifiersCompanion,
+  type OrderItemModifiersInsert,
+  OrderItemsCompanion,
+  OrdersCompanion,
+  PaymentsCompanion,
+} from '@/database';
+import type { RandomUuid } from '@/platform/uuid/types';
+import { debugLog } from '@/services/debug-log';
+import type { DioClient } from '@/services/network/dio-client';
+import type { SecureStorageService } from '@/services/settings/secure-storage';
+import { importCatalog } from './catalog-import';
+import { CoalescingRunner } from './coalescing-runner';
+import {
+  _toBool,
+  _toDouble,
+  _toInt,
+  _toStr,
+  AnswerShapeError,
+  errorText,
+  isAbsent,
+  isJsonObject,
+  type JsonObject,
+  listOf,
+  logText,
+  requireObject,
+} from './lenient-readers';
+import { readPushBacklog } from './push-backlog';
+import { pushRequestBody } from './push-body';
+
+export const SYNC_PULL_PATH = 'pos/sync/pull';
+export const SYNC_PUSH_PATH = 'pos/sync/push';
+export const MEMBER_SYNC_PATH = 'pos/members/sync';
+export const MEMBER_DELETE_PATH = 'pos/members/';
+
+/** What the service needs of the HTTP client. */
+export type SyncHttpClient = Pick<DioClient, 'get' | 'post' | 'delete'>;
+
+/** What the service needs of the settings store. */
+export type SyncSettings = Pick<
+  SecureStorageService,
+  | 'getOutletId'
+  | 'getUserId'
+  | 'getDeviceId'
+  | 'getQrisBase64'
+  | 'saveTaxConfig'
+  | 'saveOutletData'
+  | 'saveUserData'
+  | 'getPrintersJson'
+  | 'savePrintersJson'
+>;
+
+export interface SyncServiceOptions {
+  readonly client: SyncHttpClient;
+  readonly database: AppDatabase;
+  readonly settings: SyncSettings;
+  /** A random UUID version 4 in its lower-case text form: local ids and request keys. */
+  readonly randomUuid: RandomUuid;
+  /** Milliseconds since the epoch; the system clock unless a test passes its own. */
+  readonly now?: () => number;
+  /** The debug log, one line per call. */
+  readonly log?: (line: string) => void;
+}
+
+// The push body is JSON text already; axios would parse it again only to hand it on unchanged.
+const sendAsIs: AxiosRequestConfig['transformRequest'] = [(data: unknown) => data];
+
+function memberSyncBody(member: Member) {
+  return {
+    id: member.id !== null && member.id > 0 ? member.id : null,
+    local_id: member.localId,
+    name: member.name,
+    phone: member.phone,
+    email: member.email,
+    address: member.address,
+  };
+}
+
+/**
+ * The app's one gateway to the server's synchronisation endpoints: checkout and the push of sales,
+ * the catalog pull, member sync and the dynamic QRIS payload.
+ *
+ * A sale is final on the device once its checkout transaction commits. Pushes run one at a time: a
+ * push asked for while one runs waits and then sends whatever is still unsent, so two pushes never
+ * carry the same orders from this service. Every order also carries its permanent local id as its
+ * idempotency key, so the server stores it once even if a request is repeated.
+ */
+export class SyncService {
+  private readonly client: SyncHttpClient;
+  private readonly db: AppDatabase;
+  private readonly settings: SyncSettings;
+  private readonly randomUuid: RandomUuid;
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+  private readonly qris: DynamicQrisService;
+  private readonly orderPushes: CoalescingRunner<number>;
+
+  constructor(options: SyncServiceOptions) {
+    this.client = options.client;
+    this.db = options.database;
+    this.settings = options.settings;
+    this.randomUuid = options.randomUuid;
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? debugLog;
+    this.qris = new DynamicQrisService({
+      settings: options.settings,
+      post: (path, body) => options.client.post(path, body),
+      log: this.log,
+    });
+    this.orderPushes = new CoalescingRunner(() => this._pushOrdersOnce());
+  }
+
+  // --- checkout and push ----------------------------------------------------------------------
+
+  /**
+   * Stores the paid cart as one sale (order, lines, their modifiers, one payment) in one transaction,
+   * starts a push without waiting for it, and returns the order number. Fails only when the sale
+   * cannot be stored, and then nothing of it remains.
+   */
+  async checkout(
+    cart: CartState,
+    paymentMethod: string,
+    paymentReference: string | null = null,
+  ): Promise<string> {
+    const localId = this.randomUuid();
+    const orderNumber = `ORD-${Math.trunc(this.now())}`;
+    const outletId = (await this.settings.getOutletId()) ?? 1;
+    const userId = await this.settings.getUserId();
+
+    await this.db.transaction(async (tx) => {
+      await tx.orders.insert(
+        OrdersCompanion.insert({
+          localId,
+          outletId,
+          orderNumber,
+          orderDate: new Date(this.now()),
+          memberId: cart.selectedMember?.id ?? null,
+          customerName: cart.customerName,
+          customerPhone: cart.customerPhone,
+          subtotal: cart.subtotal,
+          discountAmount: 0,
+          voucherCode: cart.appliedVoucher?.code ?? null,
+          voucherDiscountAmount: cart.voucherDiscountAmount,
+          serviceChargeAmount: cart.serviceChargeAmount,
+          taxAmount: cart.taxAmount,
+          grandTotal: cart.grandTotal,
+          userId,
+        }),
+      );
+      const modifiers: OrderItemModifiersInsert[] = [];
+      for (const line of cart.items) {
+        const itemId = await tx.orderItems.insert(
+          OrderItemsCompanion.insert({
+            orderLocalId: localId,
+            productId: line.productId,
+            variantId: line.variantId,
+            qty: line.qty,
+            unitPrice: line.price,
+            subtotal: line.lineAmount,
+            total: line.lineAmount,
+            notes: line.notes,
+          }),
+        );
+        for (const modifier of line.modifiers) {
+          modifiers.push(
+            OrderItemModifiersCompanion.insert({
+              orderItemId: itemId,
+              modifierOptionId: modifier.optionId,
+              name: modifier.name,
+              price: modifier.price,
+            }),
+          );
+        }
+      }
+      await tx.orderItemModifiers.insertAll(modifiers);
+      await tx.payments.insert(
+        PaymentsCompanion.insert({
+          orderLocalId: localId,
+          method: paymentMethod,
+          amount: cart.grandTotal,
+          reference: paymentReference,
+        }),
+      );
+    });
+
+    // The sale is complete; the push is the server's business and never the sale's.
+    this.pushOrders().catch((error: unknown) => {
+      this.log(`Push failed (will retry later): ${errorText(error)}`);
+    });
+    return orderNumber;
+  }
+
+  /**
+   * Sends every unsynced order in one request and marks those the server confirms; returns how many
+   * it confirmed. Fails with the HTTP client's error when the request fails, changing nothing.
+   */
+  pushOrders(): Promise<number> {
+    return this.orderPushes.run();
+  }
+
+  /** Resolves once no push is running or waiting (the background push of a checkout included). */
+  pushesSettled(): Promise<void> {
+    return this.orderPushes.settled();
+  }
+
+  private async _pushOrdersOnce(): Promise<number> {
+    const backlog = await readPushBacklog(this.db);
+    if (backlog.length === 0) return 0;
+    const body = pushRequestBody(backlog);
+    const deviceId = await this.settings.getDeviceId();
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'X-Idempotency-Key': this.randomUuid(),
+    };
+    if (deviceId !== null) headers['X-Device-ID'] = deviceId;
+
+    const response = await this.client.post(SYNC_PUSH_PATH, body, { headers, transformRequest: sendAsIs });
+    if (response.status !== 200) return 0;
+
+    const answer = requireObject(response.data, 'the push answer');
+    const confirmed: string[] = [];
+    for (const element of listOf(answer.results, '"results"')) {
+      const result: JsonObject = isJsonObject(element) ? element : {};
+      if (result.status === 'synced' || result.status === 'already_synced') {
+        const localId = valueText(result.local_id);
+        if (localId !== null) confirmed.push(localId);
+      } else {
+        this.log(`Sync failed for order: ${logText(result.local_id)} - ${logText(result.message)}`);
+      }
+    }
+    if (confirmed.length > 0) {
+      await this.db.transaction(async (tx) => {
+        for (const localId of confirmed) await tx.orders.update({ localId }, { isSynced: true });
+      });
+    }
+    return confirmed.length;
+  }
+
+  // --- catalog pull ----------------------------------------------------------------------------
+
+  /**
+   * Brings the outlet's master data onto the device: rates, outlet, user and printers into the
+   * settings store, then catalog, recent sales, members and vouchers into the database in one
+   * transaction. Adds and updates, never deletes. Any failure is logged and raised.
+   */
+  async pullCatalog(): Promise<void> {
+    try {
+      const response = await this.client.get(SYNC_PULL_PATH);
+      if (response.status !== 200) return;
+      const answer = requireObject(response.data, 'the pull answer');
+      if (isAbsent(answer.data)) throw new AnswerShapeError('the pull answer has no "data"');
+      const data = requireObject(answer.data, '"data"');
+      this.log('Sync: Pull success, processing data...');
+
+      if (!isAbsent(data.tax_config)) {
+        const rates = requireObject(data.tax_config, '"tax_config"');
+        await this.settings.saveTaxConfig(_toDouble(rates.tax_rate), _toDouble(rates.service_charge_rate));
+        this.log('Sync: Tax config saved');
+      }
+
+      if (isAbsent(data.outlet)) {
+        this.log('Sync: WARNING! data["outlet"] is NULL from server');
+      } else {
+        const outlet = { ...requireObject(data.outlet, '"outlet"') };
+        this.log(`DEBUG OUTLET JSON: ${JSON.stringify(outlet)}`);
+        await this.settings.saveOutletData(outlet);
+        this.log(`Sync: Outlet data saved: ${logText(outlet.name)}`);
+      }
+
+      if (!isAbsent(data.user)) {
+        const user = { ...requireObject(data.user, '"user"') };
+        await this.settings.saveUserData(user);
+        this.log(`Sync: User data saved: ${logText(user.name)}`);
+      }
+
+      if (!isAbsent(data.printers)) {
+        const printers = listOf(data.printers, '"printers"').map((element, i) => ({
+          ...requireObject(element, `"printers"[${i}]`),
+        }));
+        await savePulledPrinters(this.settings, printers, this.log);
+      }
+
+      const outletId = (await this.settings.getOutletId()) ?? 1;
+      await this.db.transaction((tx) =>
+        importCatalog(tx, data, { outletId, now: this.now, randomUuid: this.randomUuid, log: this.log }),
+      );
+      this.log('Sync: Master data saved to database');
+    } catch (error) {
+      this.log(`Sync Error: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  _toInt(value: unknown): number {
+    return _toInt(value);
+  }
+
+  _toDouble(value: unknown): number {
+    return _toDouble(value);
+  }
+
+  _toBool(value: unknown): boolean {
+    return _toBool(value);
+  }
+
+  _toStr(value: unknown): string {
+    return _toStr(value);
+  }
+
+  // --- members ---------------------------------------------------------------------------------
+
+  /**
+   * Sends every unsynced member, one request each, and records the server id of each one confirmed.
+   * A member's own failure is logged and the next one follows; a database failure is raised.
+   */
+  async pushMembers(): Promise<void> {
+    const pending = await this.db.members.select({ where: { isSynced: false } });
+    for (const member of pending) {
+      let serverId: number;
+      try {
+        const response = await this.client.post(MEMBER_SYNC_PATH, memberSyncBody(member));
+        if (response.status !== 200) continue;
+        const answer = requireObject(response.data, 'the member answer');
+        if (isAbsent(answer.data)) throw new AnswerShapeError('the member answer has no "data"');
+        serverId = _toInt(requireObject(answer.data, '"data"').id);
+      } catch (error) {
+        this.log(`Sync member error: ${errorText(error)}`);
+        continue;
+      }
+      // Synced only as it was sent: an edit saved while the request was out must still go out.
+      const { localId, name, phone, email, address } = member;
+      const marked = await this.db.members.update(
+        { localId, name, phone, email, address },
+        { id: serverId, isSynced: true },
+      );
+      if (marked === 0) await this.db.members.update({ localId }, { id: serverId });
+    }
+  }
+
+  /** Deletes the member on the device and, when it has a server id, on the server (failures logged). */
+  async deleteMember(serverId: number | null, localId: string): Promise<void> {
+    await this.db.members.delete({ localId });
+    if (serverId === null || serverId === undefined) return;
+    try {
+      await this.client.delete(`${MEMBER_DELETE_PATH}${formatInteger(serverId)}`);
+    } catch (error) {
+      this.log(`Delete member on server error: ${errorText(error)}`);
+    }
+  }
+
+  // --- dynamic QRIS ----------------------------------------------------------------------------
+
+  /** The dynamic payload for `amount`, built on the device or else by the server; null when neither can. */
+  generateDynamicQris(amount: number): Promise<string | null> {
+    return this.qris.generateDynamicQris(amount);
+  }
+
+  _generateDynamicQrisLocal(amount: number): Promise<string | null> {
+    return this.qris._generateDynamicQrisLocal(amount);
+  }
+
+  _calculateCRC16(text: string): string {
+    return this.qris._calculateCRC16(text);
+  }
+
+  _base64Decode(text: string): string | null {
+    return this.qris._base64Decode(text);
+  }
+}
