@@ -131,7 +131,9 @@ export class SyncService {
     paymentReference: string | null = null,
   ): Promise<string> {
     const localId = this.randomUuid();
-    const orderNumber = `ORD-${Math.trunc(this.now())}`;
+    // One reading of the clock, so the number and the date name the same moment.
+    const soldAt = Math.trunc(this.now());
+    const orderNumber = `ORD-${soldAt}`;
     const outletId = (await this.settings.getOutletId()) ?? 1;
     const userId = await this.settings.getUserId();
 
@@ -141,7 +143,7 @@ export class SyncService {
           localId,
           outletId,
           orderNumber,
-          orderDate: new Date(this.now()),
+          orderDate: new Date(soldAt),
           memberId: cart.selectedMember?.id ?? null,
           customerName: cart.customerName,
           customerPhone: cart.customerPhone,
