@@ -27,6 +27,29 @@ function bindable(params: readonly SqlValue[] | undefined): unknown[] {
   return params as unknown[];
 }
 
+/**
+ * The native module keeps the error class of the first context that loaded it, so in a second context
+ * (a test file, a worker) its errors are no instances of that context's Error. Re-made here, in the
+ * caller's own Error, with SQLite's code kept.
+ */
+export function asLocalError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const source = error as { message?: unknown; code?: unknown } | null;
+  const local = new Error(typeof source?.message === 'string' ? source.message : String(error), {
+    cause: error,
+  });
+  if (typeof source?.code === 'string') Object.assign(local, { code: source.code });
+  return local;
+}
+
+function guarded<T>(operation: () => T): T {
+  try {
+    return operation();
+  } catch (error) {
+    throw asLocalError(error);
+  }
+}
+
 class BetterSqlite3Driver implements SqlDriver {
   // Insertion-ordered, so the first key is the least recently used statement.
   private readonly statements = new Map<string, Statement>();
@@ -51,25 +74,25 @@ class BetterSqlite3Driver implements SqlDriver {
   }
 
   async exec(sql: string): Promise<void> {
-    this.db.exec(sql);
+    guarded(() => this.db.exec(sql));
   }
 
   async run(sql: string, params?: readonly SqlValue[]) {
-    const result = this.statement(sql).run(bindable(params));
+    const result = guarded(() => this.statement(sql).run(bindable(params)));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async all(sql: string, params?: readonly SqlValue[]) {
-    return this.statement(sql).raw(false).all(bindable(params)) as Record<string, SqlValue>[];
+    return guarded(() => this.statement(sql).raw(false).all(bindable(params))) as Record<string, SqlValue>[];
   }
 
   async values(sql: string, params?: readonly SqlValue[]) {
-    return this.statement(sql).raw(true).all(bindable(params)) as SqlValue[][];
+    return guarded(() => this.statement(sql).raw(true).all(bindable(params))) as SqlValue[][];
   }
 
   async copyBeside(tag: string): Promise<string> {
     const target = join(dirname(this.filePath), copyFileName(basename(this.filePath), tag));
-    this.db.prepare('VACUUM INTO ?').run(target);
+    guarded(() => this.db.prepare('VACUUM INTO ?').run(target));
     return target;
   }
 
@@ -82,7 +105,7 @@ class BetterSqlite3Driver implements SqlDriver {
 /** Opens the file at `filePath` (created when missing) at the first database operation. */
 export function createBetterSqlite3Opener(filePath: string): SqlDriverOpener {
   return async () => {
-    const db = new Database(filePath);
+    const db = guarded(() => new Database(filePath));
     try {
       // better-sqlite3 is built with foreign keys on; the app's connections never enforce them.
       db.pragma('foreign_keys = OFF');
