@@ -2,17 +2,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { act, screen } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
-import { createStore } from 'jotai';
 import { DatabaseClosedError } from '@/database';
 import { createBetterSqlite3Opener } from '@/database/drivers/better-sqlite3-driver';
 import { MemoryPushMessaging } from '@/platform/push/memory';
 import type { PushPermissionAnswer, PushPermissionKind } from '@/platform/push/types';
 import { FCMHandler } from '@/services/notification/fcm-handler';
-import { type AppStore, disposeContainer } from '@/state/container';
+import { disposeContainer } from '@/state/container';
 import { databaseOpenerAtom, databaseProvider } from '@/state/database-provider';
-import { BelvantoPosApp } from './belvanto-pos-app';
-import { HomePlaceholderScreen } from './home-placeholder-screen';
+import { createTestApp, renderTestApp, storedSession, type TestApp } from './__fixtures__/test-app';
 import { main, resetStartupForTests } from './main';
 
 /** Push messaging whose permission prompt stays open until the test answers it. */
@@ -35,16 +32,12 @@ class PromptingPush extends MemoryPushMessaging {
   }
 }
 
-function renderApp(push: MemoryPushMessaging, store: AppStore = createStore()) {
+function renderApp(push: MemoryPushMessaging, app: TestApp = createTestApp({ stored: storedSession })) {
   const startup = () => main({ initializePush: () => FCMHandler.initialize(push) });
-  return renderRouter(
-    {
-      _layout: () => <BelvantoPosApp store={store} startup={startup} />,
-      index: HomePlaceholderScreen,
-    },
-    { initialUrl: '/' },
-  );
+  return renderTestApp(app, { startup });
 }
+
+const firstScreen = () => screen.findByRole('header', { name: 'Dashboard' });
 
 describe('start-up', () => {
   beforeEach(() => resetStartupForTests());
@@ -55,20 +48,20 @@ describe('start-up', () => {
     { name: 'the token cannot be fetched', push: new MemoryPushMessaging({ failAt: 'getToken' }) },
     { name: 'notifications are refused', push: new MemoryPushMessaging({ permission: 'denied' }) },
   ])('reaches the first screen when $name', async ({ push }) => {
-    renderApp(push);
-    expect(await screen.findByText('Belvanto POS')).toBeOnTheScreen();
+    await renderApp(push);
+    expect(await firstScreen()).toBeOnTheScreen();
     expect(screen.getByTestId('belvanto-pos-app')).toBeOnTheScreen();
   });
 
   it('shows the first screen only after the permission prompt is answered', async () => {
     const push = new PromptingPush();
-    renderApp(push);
+    await renderApp(push);
     await act(async () => {});
     expect(push.prompting).toBe(true);
     expect(screen.queryByTestId('belvanto-pos-app')).toBeNull();
 
     await act(async () => push.respond('denied'));
-    expect(await screen.findByText('Belvanto POS')).toBeOnTheScreen();
+    expect(await firstScreen()).toBeOnTheScreen();
     expect(push.steps).toEqual([
       'initialize',
       'requestPermission',
@@ -88,8 +81,8 @@ describe('start-up', () => {
 
   it('a foreground message changes nothing on screen', async () => {
     const push = new MemoryPushMessaging();
-    renderApp(push);
-    await screen.findByText('Belvanto POS');
+    await renderApp(push);
+    await firstScreen();
     const before = screen.toJSON();
     await act(async () => push.deliverForeground({ notification: { title: 'Promo', body: 'Diskon 50%' } }));
     expect(screen.toJSON()).toEqual(before);
@@ -100,7 +93,8 @@ describe('start-up', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'startup-db-'));
     const file = path.join(dir, 'belvanto_pos.db');
     const opens: string[] = [];
-    const store = createStore();
+    const app = createTestApp({ stored: storedSession });
+    const { store } = app;
     store.set(databaseOpenerAtom, {
       open: () => {
         opens.push(file);
@@ -108,8 +102,8 @@ describe('start-up', () => {
       },
     });
     try {
-      renderApp(new MemoryPushMessaging(), store);
-      await screen.findByText('Belvanto POS');
+      await renderApp(new MemoryPushMessaging(), app);
+      await firstScreen();
       expect(opens).toEqual([]);
       expect(existsSync(file)).toBe(false);
 

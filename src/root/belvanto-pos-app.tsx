@@ -1,21 +1,26 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as ContainerProvider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FCMHandler } from '@/services/notification/fcm-handler';
+import { DialogHost } from '@/shared/widgets/dialog-host';
+import { SnackBarHost } from '@/shared/widgets/snack-bar';
 import { type AppStore, getAppStore } from '@/state/container';
 import { AppThemeProvider, buildAppTheme, interFonts } from '@/theme';
 import { main } from './main';
+import { RootNavigator } from './root-navigator';
 
-export const APP_TITLE = 'Belvanto POS';
+export { APP_TITLE } from './app-title';
 
 // Keeps the splash screen up until the start-up sequence and the fonts are done.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const theme = buildAppTheme();
+// The icon face loads with the text faces, so no icon pops in after the first screen shows.
+const appFonts = { ...interFonts, ...MaterialIcons.font };
 
 function startApp(): Promise<void> {
   return main({ initializePush: () => FCMHandler.initialize() });
@@ -28,10 +33,13 @@ export interface BelvantoPosAppProps {
   readonly startup?: () => Promise<void>;
 }
 
-/** The root view: waits for start-up, then shows the router's pages inside the one container. */
+/**
+ * The root view: waits for start-up, then shows the router's pages inside the one container, with the
+ * hosts of the app's dialogs and floating messages above them.
+ */
 export function BelvantoPosApp({ store, startup = startApp }: BelvantoPosAppProps) {
   const [started, setStarted] = useState(false);
-  const [fontsLoaded, fontError] = useFonts(interFonts);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
 
   useEffect(() => {
     let mounted = true;
@@ -56,15 +64,13 @@ export function BelvantoPosApp({ store, startup = startApp }: BelvantoPosAppProp
     <ContainerProvider store={store ?? getAppStore()}>
       <AppThemeProvider theme={theme}>
         <StatusBar style="dark" />
-        <View testID="belvanto-pos-app" style={[styles.root, { backgroundColor: theme.pageBackground }]}>
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              title: APP_TITLE,
-              contentStyle: { backgroundColor: theme.pageBackground },
-            }}
-          />
-        </View>
+        <DialogHost>
+          <SnackBarHost>
+            <View testID="belvanto-pos-app" style={[styles.root, { backgroundColor: theme.pageBackground }]}>
+              <RootNavigator />
+            </View>
+          </SnackBarHost>
+        </DialogHost>
       </AppThemeProvider>
     </ContainerProvider>
   );

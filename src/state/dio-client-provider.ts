@@ -20,6 +20,6 @@ export const dioClientProvider = atom((get) => {
     settings: SecureStorage,
     log: debugLog,
     ...overrides,
-    baseUrl: overrides?.baseUrl ?? configuredApiBaseUrl(),
+    baseUrl: overrides?.baseUrl ?? configuredApiBaseUrl({ log: debugLog }),
   });
 });

@@ -130,4 +130,19 @@ describe('configuredApiBaseUrl', () => {
     if (typeof outcome === 'string') expect(configuredApiBaseUrl()).toBe(outcome);
     else expect(() => configuredApiBaseUrl()).toThrow(outcome);
   });
+
+  it.each([
+    { link: 'http://127.0.0.1:9999/api/', outcome: 'http://127.0.0.1:9999/api/', logged: 0 },
+    { link: 'https://evil.example/api/', outcome: 'https://pos.example.co.id/api/', logged: 1 },
+    { link: 'not an address', outcome: 'https://pos.example.co.id/api/', logged: 1 },
+  ])('takes a loopback page link and falls back from a refused one: $link', ({ link, outcome, logged }) => {
+    mockConfig.extra = { apiBaseUrl: 'https://pos.example.co.id/api/' };
+    const lines: string[] = [];
+    const address = configuredApiBaseUrl({
+      readOverride: (accept) => accept(link),
+      log: (line) => lines.push(line),
+    });
+    expect(address).toBe(outcome);
+    expect(lines).toHaveLength(logged);
+  });
 });

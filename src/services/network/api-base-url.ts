@@ -97,6 +97,19 @@ function configuredValue(): unknown {
  * The server's API base address: `expo.extra.apiBaseUrl` of the app configuration; the web build also
  * takes "?api=<address>" in the page link (kept for the browser tab, so redirects and reloads keep it).
  */
-export function configuredApiBaseUrl(): string {
-  return readApiBaseUrlOverride(parseApiBaseUrlOverride) ?? parseApiBaseUrl(configuredValue());
+export function configuredApiBaseUrl({
+  readOverride = readApiBaseUrlOverride,
+  log = () => undefined,
+}: {
+  readOverride?: typeof readApiBaseUrlOverride;
+  log?: (line: string) => void;
+} = {}): string {
+  let override: string | null = null;
+  try {
+    override = readOverride(parseApiBaseUrlOverride);
+  } catch (error) {
+    // A refused link must not keep the app from starting: the configured server is used instead.
+    log(`Server address in the page link refused: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return override ?? parseApiBaseUrl(configuredValue());
 }

@@ -1,0 +1,1 @@
+export { MemberListScreen as default } from '@/features/shell/placeholder-screens';

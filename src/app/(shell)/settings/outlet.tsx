@@ -1,0 +1,1 @@
+export { OutletInfoScreen as default } from '@/features/shell/placeholder-screens';

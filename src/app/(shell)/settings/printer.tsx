@@ -1,0 +1,1 @@
+export { PrinterSettingsScreen as default } from '@/features/shell/placeholder-screens';

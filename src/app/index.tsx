@@ -1,1 +1,0 @@
-export { HomePlaceholderScreen as default } from '@/root/home-placeholder-screen';

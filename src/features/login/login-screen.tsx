@@ -1,0 +1,184 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
+import type { Haptics } from '@/platform/haptics/types';
+import { AppBadge } from '@/shared/widgets/app-badge';
+import { AppButton } from '@/shared/widgets/app-button';
+import { AppTextField } from '@/shared/widgets/app-text-field';
+import { LoadingOverlay } from '@/shared/widgets/loading-overlay';
+import { useSnackBars } from '@/shared/widgets/snack-bar';
+import { authProvider } from '@/state/auth-provider';
+import { interFamily, useAppTheme } from '@/theme';
+import { type DemoLogin, developmentDemoLogin } from './demo-login';
+
+export const LOGIN_FADE_IN_MS = 400;
+export const WRONG_CREDENTIALS_MS = 3000;
+
+// Required on first use, not imported: expo-haptics is native, and tests pass their own.
+function platformHaptics(): Haptics {
+  const platform: typeof import('@/platform/haptics') = require('@/platform/haptics');
+  return platform.haptics;
+}
+
+/** A light tap; one that cannot be felt is no reason to stop the sign-in. */
+function tapLightly(haptics: Haptics | undefined): void {
+  try {
+    (haptics ?? platformHaptics()).impact('light').catch(() => undefined);
+  } catch {
+    // no vibration on this device
+  }
+}
+
+export interface LoginScreenProps {
+  /** Pre-filled fields; a development build's demo cashier unless given (none in production). */
+  readonly demoLogin?: DemoLogin | null;
+  readonly haptics?: Haptics;
+}
+
+interface FieldErrors {
+  readonly email: string | null;
+  readonly password: string | null;
+}
+
+const noErrors: FieldErrors = { email: null, password: null };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The sign-in page. It never navigates: once the session reports a sign-in, the router moves on.
+ */
+export function LoginScreen({ demoLogin = developmentDemoLogin(), haptics }: LoginScreenProps) {
+  const theme = useAppTheme();
+  const auth = useAtomValue(authProvider);
+  const snackBars = useSnackBars();
+  const [email, setEmail] = useState(demoLogin?.email ?? '');
+  const [password, setPassword] = useState(demoLogin?.password ?? '');
+  const [busy, setBusy] = useState(false);
+  const [hidePassword, setHidePassword] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const passwordField = useRef<TextInput>(null);
+  const mounted = useRef(true);
+  // The "done" key still reaches the field under the overlay: one sign-in at a time.
+  const signingIn = useRef(false);
+  const fade = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    mounted.current = true;
+    const fadeIn = Animated.timing(fade, {
+      toValue: 1,
+      duration: LOGIN_FADE_IN_MS,
+      easing: Easing.out(Easing.cubic),
+      // One short fade: the JS driver keeps it the same on every platform and visible to tests.
+      useNativeDriver: false,
+    });
+    fadeIn.start();
+    return () => {
+      mounted.current = false;
+      fadeIn.stop();
+    };
+  }, [fade]);
+
+  const signIn = async () => {
+    if (signingIn.current) return;
+    // Blanks count as filled here; only an empty field is refused.
+    const found: FieldErrors = {
+      email: email === '' ? 'Email wajib diisi' : null,
+      password: password === '' ? 'Password wajib diisi' : null,
+    };
+    setErrors(found);
+    if (found.email !== null || found.password !== null) return;
+
+    signingIn.current = true;
+    setBusy(true);
+    try {
+      tapLightly(haptics);
+      const signedIn = await auth.login(email.trim(), password);
+      if (!mounted.current) return;
+      if (!signedIn) {
+        snackBars.show('Email atau password salah', { tone: 'error', durationMs: WRONG_CREDENTIALS_MS });
+      }
+    } catch (error) {
+      if (mounted.current) snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      signingIn.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <LoadingOverlay loading={busy} message="Signing in...">
+      <ScrollView
+        style={{ backgroundColor: theme.pageBackground }}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Animated.View testID="login-card" style={[theme.card, styles.card, { opacity: fade }]}>
+          <AppBadge size={64} />
+          <Text style={[theme.typography.headlineSmall, styles.title, { color: theme.colors.foreground }]}>
+            Belvanto POS
+          </Text>
+          <Text style={[theme.typography.bodyMedium, styles.subtitle, { color: theme.colors.label }]}>
+            Masuk ke akun kasir Anda
+          </Text>
+          <AppTextField
+            label="Email"
+            icon="mail-outline"
+            value={email}
+            onChangeText={setEmail}
+            error={errors.email}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            testID="login-email"
+          />
+          <AppTextField
+            ref={passwordField}
+            label="Password"
+            icon="lock-outline"
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            secureTextEntry={hidePassword}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="done"
+            onSubmitEditing={() => void signIn()}
+            testID="login-password"
+            trailing={
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={hidePassword ? 'Tampilkan password' : 'Sembunyikan password'}
+                hitSlop={8}
+                onPress={() => setHidePassword((hidden) => !hidden)}
+              >
+                <MaterialIcons
+                  name={hidePassword ? 'visibility-off' : 'visibility'}
+                  size={20}
+                  color={theme.colors.label}
+                />
+              </Pressable>
+            }
+          />
+          <AppButton label="MASUK" disabled={busy} onPress={() => void signIn()} testID="login-submit" />
+        </Animated.View>
+      </ScrollView>
+    </LoadingOverlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 420, padding: 32, gap: 20, alignItems: 'stretch' },
+  title: { textAlign: 'center', fontFamily: interFamily(700), marginBottom: -12 },
+  subtitle: { textAlign: 'center', marginBottom: 8 },
+});

@@ -1,0 +1,6 @@
+import type { Haptics } from './types';
+
+// A desktop browser has nothing to vibrate.
+export const haptics = {
+  async impact() {},
+} satisfies Haptics;

@@ -1,0 +1,39 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useAppTheme } from '@/theme';
+import { AppButton } from './app-button';
+import { type DialogContext, DialogPanel } from './dialog-host';
+
+function LogoutDialog({ close }: { readonly close: (confirmed: boolean) => void }) {
+  const theme = useAppTheme();
+  return (
+    <DialogPanel label="Logout">
+      <Text accessibilityRole="header" style={[theme.typography.headlineSmall, styles.title]}>
+        Logout
+      </Text>
+      <Text style={[theme.typography.bodyMedium, { color: theme.colors.label }]}>
+        Yakin ingin keluar dari akun?
+      </Text>
+      <View style={styles.actions}>
+        <AppButton variant="text" label="Batal" color={theme.colors.label} onPress={() => close(false)} />
+        <AppButton
+          label="Logout"
+          color={theme.colors.error}
+          labelColor={theme.colors.white}
+          style={styles.confirm}
+          onPress={() => close(true)}
+        />
+      </View>
+    </DialogPanel>
+  );
+}
+
+/** Asks whether to sign out: true for "Logout", false for "Batal" and for closing it any other way. */
+export function showConfirmDialog(context: DialogContext): Promise<boolean> {
+  return context.open<boolean>((close) => <LogoutDialog close={close} />, false);
+}
+
+const styles = StyleSheet.create({
+  title: { marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 24 },
+  confirm: { width: 'auto', minHeight: 40 },
+});
