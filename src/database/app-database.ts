@@ -1,4 +1,5 @@
 import { getTableName, type SQL, type SQLWrapper } from 'drizzle-orm';
+import { errorText } from '@/core/json-value';
 
 import { createTableStatements, dropTableStatement, SCHEMA_VERSION } from './ddl';
 import { DatabaseClosedError, DatabaseUpgradeError, TransactionEndedError } from './errors';
@@ -44,10 +45,6 @@ type State =
   | { readonly kind: 'closed' };
 
 const ignore = () => undefined;
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function buildTables<T>(runner: OperationRunner, live: LiveQueryFactory | null): T {
   const tables: Partial<Record<AccessorName, unknown>> = {};
@@ -238,7 +235,7 @@ export class AppDatabase implements DatabaseTables, CustomReads {
       const path = await driver.copyBeside(`v${stored}-backup-${this.now()}`);
       this.log(`Database at version ${stored} copied to ${path} before rebuild`);
     } catch (error) {
-      this.log(`Database backup before rebuild failed, rebuilding without it: ${message(error)}`);
+      this.log(`Database backup before rebuild failed, rebuilding without it: ${errorText(error)}`);
     }
   }
 
@@ -261,7 +258,7 @@ export class AppDatabase implements DatabaseTables, CustomReads {
       } catch (error) {
         await scope.end();
         await driver.exec('ROLLBACK').catch((rollbackError: unknown) => {
-          this.log(`Database rollback failed: ${message(rollbackError)}`);
+          this.log(`Database rollback failed: ${errorText(rollbackError)}`);
         });
         throw error;
       }

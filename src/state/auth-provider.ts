@@ -5,12 +5,7 @@ import { debugLog } from '@/services/debug-log';
 import { SecureStorage } from '@/services/settings/secure-storage';
 import { dioClientProvider } from './dio-client-provider';
 import { observedState } from './observed-state';
-
-// Required on first use, not imported: expo-crypto is native, and tests pass their own generator.
-function platformRandomUuid(): RandomUuid {
-  const platform: typeof import('@/platform/uuid') = require('@/platform/uuid');
-  return platform.randomUuid;
-}
+import { platformRandomUuid } from './platform-uuid';
 
 /** The session's collaborators that a test puts in place of the app's own; set before the first read. */
 export const authOptionsAtom = atom<{

@@ -6,12 +6,7 @@ import { SecureStorage } from '@/services/settings/secure-storage';
 import { SyncService, type SyncSettings } from '@/services/sync/sync-service';
 import { databaseProvider } from './database-provider';
 import { dioClientProvider } from './dio-client-provider';
-
-// Required on first use, not imported: expo-crypto is native, and tests pass their own generator.
-function platformRandomUuid(): RandomUuid {
-  const platform: typeof import('@/platform/uuid') = require('@/platform/uuid');
-  return platform.randomUuid;
-}
+import { platformRandomUuid } from './platform-uuid';
 
 /** Collaborators of the sync service that a test puts in place of the app's own; set before the first read. */
 export const syncOptionsAtom = atom<{

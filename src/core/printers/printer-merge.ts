@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/core/json-value';
 import { valueText } from '@/core/text/value-text';
 import { type PrinterRecord, printerIdText } from './printer-record';
 
@@ -8,10 +9,6 @@ export interface PrinterListStore {
 }
 
 const LOCAL_ID_PREFIX = 'local-';
-
-function isObject(value: unknown): value is PrinterRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A device-side address worth keeping: present and not empty text. */
 function hasAddress(value: unknown): boolean {
@@ -37,7 +34,7 @@ export function mergePulledPrinters(
 
   const merged: PrinterRecord[] = [];
   for (const element of pulled) {
-    if (!isObject(element)) continue;
+    if (!isJsonObject(element)) continue;
     const server: PrinterRecord = { ...element };
     const id = printerIdText(server);
     const local = index.get(id);

@@ -1,3 +1,4 @@
+import { isAbsent } from '@/core/json-value';
 import { parseIntegerText } from '@/core/text/integer-text';
 import { valueText } from '@/core/text/value-text';
 
@@ -16,10 +17,6 @@ export const DEFAULT_PRINTER_PORT = 9100;
 export const DEFAULT_PRINTER_ROLE = 'Receipt';
 /** What the settings tile shows for a printer without a name. */
 export const UNNAMED_PRINTER = 'Printer';
-
-function isAbsent(value: unknown): boolean {
-  return value === null || value === undefined;
-}
 
 /** Text form of the id; "" without one, so that records without id match one another. */
 export function printerIdText(record: PrinterRecord): string {

@@ -1,4 +1,5 @@
 import { _base64Decode, _calculateCRC16, buildDynamicQrisPayload, qrisPayloadProblem } from '@protocol/qris';
+import { errorText, isJsonObject } from '@/core/json-value';
 import { valueText } from '@/core/text/value-text';
 
 /** Where the static payload is stored: the settings store's `getQrisBase64`. */
@@ -23,14 +24,6 @@ export interface DynamicQrisOptions {
 }
 
 export const QRIS_GENERATE_PATH = 'pos/qris/generate';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The dynamic QRIS payload of a sale: built on the device from the stored static payload, and only when
@@ -66,9 +59,9 @@ export class DynamicQrisService {
       const response = await this.post(QRIS_GENERATE_PATH, { amount });
       if (response.status !== 200) return null;
       const body = response.data;
-      if (!isObject(body)) throw new Error('answer is not a JSON object');
+      if (!isJsonObject(body)) throw new Error('answer is not a JSON object');
       if (body.success !== true || body.data === null || body.data === undefined) return null;
-      if (!isObject(body.data)) throw new Error('"data" is not an object');
+      if (!isJsonObject(body.data)) throw new Error('"data" is not an object');
       const text = valueText(body.data.qris_text);
       if (text === null || text === '') return null;
       const problem = qrisPayloadProblem(text);

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
+import { errorText } from '@/core/json-value';
 import type { Haptics } from '@/platform/haptics/types';
 import { AppBadge } from '@/shared/widgets/app-badge';
 import { AppButton } from '@/shared/widgets/app-button';
@@ -42,10 +43,6 @@ interface FieldErrors {
 }
 
 const noErrors: FieldErrors = { email: null, password: null };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The sign-in page. It never navigates: once the session reports a sign-in, the router moves on.

@@ -1,3 +1,4 @@
+import { errorText, isAbsent, isJsonObject, type JsonObject } from '@/core/json-value';
 import { StateHolder } from '@/core/state-holder';
 import { parseIntegerText } from '@/core/text/integer-text';
 import { valueText } from '@/core/text/value-text';
@@ -51,20 +52,10 @@ interface SignedInUser {
 
 class SignInAnswerError extends Error {}
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isAbsent(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
 /** The value at `key`, or the one inside "data" when the top level has none. */
 function topOrData(answer: JsonObject, key: string): unknown {
   if (!isAbsent(answer[key])) return answer[key];
-  return isObject(answer.data) ? answer.data[key] : undefined;
+  return isJsonObject(answer.data) ? answer.data[key] : undefined;
 }
 
 function optionalText(user: JsonObject, key: string): string | null {
@@ -99,10 +90,6 @@ function readUser(user: JsonObject): SignedInUser {
     outletId: outletIdText === null ? null : parseIntegerText(outletIdText),
     outletName: optionalText(user, 'outlet_name') ?? 'Outlet',
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -155,12 +142,12 @@ export class AuthNotifier extends StateHolder<AuthState> {
       await this._ensureDeviceId(email);
       const answer = await this.client.post('auth/login', { email, password, device_name: DEVICE_NAME });
       if (answer.status !== 200) return false;
-      if (!isObject(answer.data)) throw new SignInAnswerError('the answer is not a JSON object');
+      if (!isJsonObject(answer.data)) throw new SignInAnswerError('the answer is not a JSON object');
 
       const token = topOrData(answer.data, 'token');
       if (!isAbsent(token) && typeof token !== 'string') throw new SignInAnswerError('"token" is not text');
       const userObject = topOrData(answer.data, 'user');
-      if (!isAbsent(userObject) && !isObject(userObject))
+      if (!isAbsent(userObject) && !isJsonObject(userObject))
         throw new SignInAnswerError('"user" is not an object');
       // Read before anything is stored, so a refused answer never leaves a token behind that would
       // sign the cashier in at the next start.

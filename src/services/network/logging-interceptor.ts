@@ -1,4 +1,5 @@
 import { type AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
+import { errorText } from '@/core/json-value';
 import type { HttpInterceptor } from './interceptor';
 import type { Timeouts } from './timeouts';
 
@@ -72,11 +73,6 @@ export function maskedHeaders(headers: unknown): string {
 function describe(config: InternalAxiosRequestConfig | undefined): string {
   if (!config) return '(no request)';
   return `${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''}`;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /** Writes every request, answer and error to the debug log, secrets masked, and passes each on. */

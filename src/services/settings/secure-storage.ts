@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/core/json-value';
 import { formatInteger, parseIntegerText } from '@/core/text/integer-text';
 import { formatReal, parseRealText } from '@/core/text/real-text';
 import { valueText } from '@/core/text/value-text';
@@ -48,10 +49,6 @@ function firstNonBlankText(map: SettingsMap, keys: readonly string[]): string | 
 function isTruthyFlag(value: unknown): boolean {
   if (value === true || value === 1) return true;
   return typeof value === 'string' && (value === '1' || value.toLowerCase() === 'true');
-}
-
-function isObjectRecord(value: unknown): value is SettingsMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -174,7 +171,7 @@ export class SecureStorageService {
     } catch {
       return [];
     }
-    if (!Array.isArray(decoded) || !decoded.every(isObjectRecord)) return [];
+    if (!Array.isArray(decoded) || !decoded.every(isJsonObject)) return [];
     // Decoded afresh on every read, so callers may change what they get.
     return decoded;
   }

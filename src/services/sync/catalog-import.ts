@@ -1,4 +1,5 @@
 import { asc, getTableName, inArray, sql } from 'drizzle-orm';
+import { errorText, isAbsent, isJsonObject, type JsonObject } from '@/core/json-value';
 import type {
   Category,
   MembersInsert,
@@ -23,10 +24,6 @@ import {
   _toDouble,
   _toInt,
   _toStr,
-  errorText,
-  isAbsent,
-  isJsonObject,
-  type JsonObject,
   listOf,
   optionalDouble,
   optionalInt,

@@ -1,3 +1,4 @@
+import { isAbsent, isJsonObject, type JsonObject } from '@/core/json-value';
 import { parseIntegerText } from '@/core/text/integer-text';
 import { parseRealText } from '@/core/text/real-text';
 import { valueText } from '@/core/text/value-text';
@@ -5,16 +6,6 @@ import { valueText } from '@/core/text/value-text';
 // Server values arrive loosely typed; these readers turn any decoded JSON value into a column value
 // and never throw. Every result fits its column: a safe integer, a finite real, a boolean or a text,
 // so nothing read here can make a later statement fail.
-
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function isAbsent(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
 
 /** Integer: numbers truncated toward zero, integer texts parsed; everything else, and beyond 2^53, 0. */
 export function _toInt(value: unknown): number {
@@ -74,11 +65,6 @@ export function logText(value: unknown): string {
   } catch {
     return String(value);
   }
-}
-
-/** The message of a thrown value, as written after a log prefix. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Thrown where the answer holds a value of the wrong kind where an object or a list must be. */

@@ -1,5 +1,6 @@
 import type { AxiosRequestConfig } from 'axios';
 import type { CartState } from '@/core/cart';
+import { errorText, isAbsent, isJsonObject, type JsonObject } from '@/core/json-value';
 import { savePulledPrinters } from '@/core/printers';
 import { DynamicQrisService } from '@/core/qris';
 import { formatInteger } from '@/core/text/integer-text';
@@ -25,10 +26,6 @@ import {
   _toInt,
   _toStr,
   AnswerShapeError,
-  errorText,
-  isAbsent,
-  isJsonObject,
-  type JsonObject,
   listOf,
   logText,
   requireObject,
