@@ -4,11 +4,10 @@ import { type CartState, CurrencyFormatter } from '@/core/cart';
 import { decodeImage, EscPosGenerator, type PaperSize, qrMarker, resizeToWidth } from '@/core/escpos';
 
 import { _paymentMethodLabel } from './payment-method-label';
-import { type CashierReceiptContext, DEFAULT_VENDOR_CONTACT_PHONE } from './receipt-context';
+import { type CashierReceiptContext, DEFAULT_VENDOR_CONTACT_PHONE, isFilled } from './receipt-context';
 
 const LOGO_WIDTH_DOTS = 300;
 const money = (amount: number) => CurrencyFormatter.format(amount);
-const isFilled = (text: string | null | undefined): text is string => text != null && text !== '';
 
 /**
  * The marker is found again by "[QRCODE:" up to the next "]", one byte a character: a payload with a

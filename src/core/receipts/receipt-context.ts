@@ -1,3 +1,6 @@
+/** Text worth printing: present and not empty. */
+export const isFilled = (text: string | null | undefined): text is string => text != null && text !== '';
+
 /** Outlet and user settings a cashier receipt prints; read by the caller for each receipt. */
 export interface CashierReceiptSettings {
   readonly outletName: string | null;

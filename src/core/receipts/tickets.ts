@@ -3,9 +3,7 @@ import { format } from 'date-fns';
 import type { CartState } from '@/core/cart';
 import { EscPosGenerator } from '@/core/escpos';
 
-import type { TicketContext } from './receipt-context';
-
-const isFilled = (text: string | null | undefined): text is string => text != null && text !== '';
+import { isFilled, type TicketContext } from './receipt-context';
 
 // Tickets are laid out for 58 mm whatever the printer's paper: kitchens read them at a glance.
 const TICKET_PAPER = '58';
