@@ -150,6 +150,26 @@ describe('voucherDiscountAmount', () => {
     expect(cartOf([subtotal], { appliedVoucher: voucher(fields) }).voucherDiscountAmount).toBe(discount);
   });
 
+  type BadVoucherCase = { name: string; voucher: Partial<Voucher> };
+  it.each<BadVoucherCase>([
+    { name: 'negative fixed value', voucher: { type: 'fixed', value: -20000 } },
+    { name: 'negative percentage', voucher: { value: -10 } },
+    { name: 'negative fraction', voucher: { value: -0.5 } },
+    { name: 'negative percentage with a cap', voucher: { value: -10, maxDiscount: 5000 } },
+    { name: 'fixed value not a number', voucher: { type: 'fixed', value: Number.NaN } },
+    { name: 'percentage not a number', voucher: { value: Number.NaN } },
+  ])('gives nothing for a $name, and the rows still add up to the total', ({ voucher: fields }) => {
+    const cart = cartOf([80000], { appliedVoucher: voucher(fields), serviceChargeRate: 0.05, taxRate: 0.11 });
+    expect(cart.voucherDiscountAmount).toBe(0);
+    expect(cart.grandTotal).toBe(cart.subtotal + cart.serviceChargeAmount + cart.taxAmount);
+    expect(cart.grandTotal).toBeCloseTo(80000 * 1.05 * 1.11, 6);
+  });
+
+  it('never discounts a cart whose subtotal is not above 0', () => {
+    const cart = cartOf([-5000], { appliedVoucher: voucher({ type: 'fixed', value: 1000 }) });
+    expect(cart.voucherDiscountAmount).toBe(0);
+  });
+
   it('gives no service charge or tax when a fixed voucher covers the whole subtotal', () => {
     const cart = cartOf([15000], {
       appliedVoucher: voucher({ type: 'fixed', value: 20000 }),

@@ -95,22 +95,29 @@ export class CartState implements CartStateFields {
     return total;
   }
 
+  /**
+   * Always between 0 and the subtotal: a negative value (fixed or percentage) or a value that is not a
+   * number gives nothing rather than raising the total, so the receipt's rows add up to its total.
+   */
   get voucherDiscountAmount(): number {
     const voucher = this.appliedVoucher;
     if (!voucher) return 0;
     const subtotal = this.subtotal;
     // Checked on every read: a voucher stays applied below its minimum and yields nothing meanwhile.
     if (voucher.minOrder > subtotal) return 0;
+    let discount: number;
     if (voucher.type === 'percentage') {
       // Stored either as a fraction (0.1) or as a percentage (10); 1 means 1 %.
       const fraction = voucher.value > 0 && voucher.value < 1 ? voucher.value : voucher.value / 100;
-      let discount = subtotal * fraction;
+      discount = subtotal * fraction;
       const cap = voucher.maxDiscount;
       if (cap !== null && cap > 0 && cap < discount) discount = cap;
-      // Above 100 % the sale would go below nothing; a percentage never takes more than the subtotal.
-      return Math.min(discount, subtotal);
+    } else {
+      discount = voucher.value;
     }
-    return Math.min(voucher.value, subtotal);
+    // Above 100 % the sale would go below nothing; below 0 the voucher would charge the customer.
+    if (!(discount > 0) || !(subtotal > 0)) return 0;
+    return Math.min(discount, subtotal);
   }
 
   /** On the discounted subtotal. */
