@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { PullResponse } from '../protocol/wire-types';
+import { apiHeaders, apiPaths, type PullResponse } from '../protocol/wire-types';
 import { createServer } from './create-server';
 import { requestJson } from './testing/http-client';
 import { seriesTransaction } from './testing/sample-orders';
@@ -22,12 +22,12 @@ describe('demo server start-up on a database file', () => {
 
   it('creates the folder, seeds once and keeps pushed sales across restarts', async () => {
     const first = await startTestServer({ db });
-    await (await first.signIn()).post('pos/sync/push', { transactions: [seriesTransaction(1, 1)] });
+    await (await first.signIn()).post(apiPaths.syncPush, { transactions: [seriesTransaction(1, 1)] });
     await first.close();
 
     const second = await startTestServer({ db });
     try {
-      const { body } = await (await second.signIn()).get<PullResponse>('pos/sync/pull');
+      const { body } = await (await second.signIn()).get<PullResponse>(apiPaths.syncPull);
       expect(body.data.products).toHaveLength(31);
       expect(body.data.recent_transactions).toHaveLength(1);
     } finally {
@@ -38,13 +38,13 @@ describe('demo server start-up on a database file', () => {
   it('wipes the sales and seeds afresh when asked to', async () => {
     const first = await startTestServer({ db });
     const client = await first.signIn();
-    await client.post('pos/sync/push', { transactions: [seriesTransaction(1, 1)] });
-    await client.post('pos/members/sync', { id: null, local_id: 'baru', name: 'Anggota Baru' });
+    await client.post(apiPaths.syncPush, { transactions: [seriesTransaction(1, 1)] });
+    await client.post(apiPaths.memberSync, { id: null, local_id: 'baru', name: 'Anggota Baru' });
     await first.close();
 
     const second = await startTestServer({ db, reseed: true });
     try {
-      const { body } = await (await second.signIn()).get<PullResponse>('pos/sync/pull');
+      const { body } = await (await second.signIn()).get<PullResponse>(apiPaths.syncPull);
       expect(body.data.recent_transactions).toEqual([]);
       expect(body.data.members).toHaveLength(4);
       expect(body.data.outlet.id).toBe(1);
@@ -62,10 +62,10 @@ describe('demo server start-up on a database file', () => {
     const second = await startTestServer({ db, demoPassword: 'baru-456' });
     try {
       const login = (password: string) =>
-        second.anonymous.post('auth/login', { email: second.server.demoLogin.email, password });
+        second.anonymous.post(apiPaths.login, { email: second.server.demoLogin.email, password });
       expect((await login('lama-123')).status).toBe(401);
       expect((await login('baru-456')).status).toBe(200);
-      const stale = await second.anonymous.request('GET', 'pos/sync/pull', undefined, {
+      const stale = await second.anonymous.request('GET', apiPaths.syncPull, undefined, {
         authorization: `Bearer ${oldSession.token}`,
       });
       expect(stale.status).toBe(401);
@@ -80,7 +80,7 @@ describe('demo server start-up on a database file', () => {
     await first.close();
     const second = await startTestServer({ db });
     try {
-      const answer = await second.anonymous.request('GET', 'pos/sync/pull', undefined, {
+      const answer = await second.anonymous.request('GET', apiPaths.syncPull, undefined, {
         authorization: `Bearer ${session.token}`,
       });
       expect(answer.status).toBe(200);
@@ -93,7 +93,7 @@ describe('demo server start-up on a database file', () => {
     await (await startTestServer({ db, printerPorts: { receipt: 9300, kitchen: 9301 } })).close();
     const second = await startTestServer({ db, printerPorts: { kitchen: 9401 } });
     try {
-      const { body } = await (await second.signIn()).get<PullResponse>('pos/sync/pull');
+      const { body } = await (await second.signIn()).get<PullResponse>(apiPaths.syncPull);
       expect(body.data.printers.map((p) => p.port)).toEqual([9300, 9401]);
     } finally {
       await second.close();
@@ -137,12 +137,12 @@ describe('browser access', () => {
         headers: {
           origin,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization, content-type, x-outlet-id',
+          'access-control-request-headers': `authorization, content-type, ${apiHeaders.outletId.toLowerCase()}`,
         },
       });
       expect(preflight.status).toBe(204);
       expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-      if (allowed) expect(preflight.headers['access-control-allow-headers']).toContain('X-Outlet-ID');
+      if (allowed) expect(preflight.headers['access-control-allow-headers']).toContain(apiHeaders.outletId);
 
       // The error answers carry the header too, or the page could not read their status.
       const refused = await requestJson(`${t.server.apiBaseUrl}pos/sync/pull`, { headers: { origin } });

@@ -2,11 +2,24 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { LoginRequest, LoginResponse, LogoutResponse, WireUser } from '../../protocol/wire-types';
+import {
+  apiPaths,
+  type LoginRequest,
+  type LoginResponse,
+  type LogoutResponse,
+  type WireUser,
+} from '../../protocol/wire-types';
 import { ApiError } from '../http/errors';
 import type { ServerContext } from '../server-context';
 import { deviceIdOf, ownerOf } from './authenticate';
 import { hashPassword, verifyPassword } from './passwords';
+
+/**
+ * A sign-in body is an e-mail, a password and a device name: well under 2 KiB. Anything much larger
+ * is refused (413) from its Content-Length, or as soon as that much has arrived, before it is parsed
+ * and before the sign-in limit or the password hash spend anything on it.
+ */
+export const LOGIN_BODY_LIMIT = 16 * 1024;
 
 const loginSchema = {
   body: {
@@ -52,7 +65,8 @@ export function registerLoginRoute(scope: FastifyInstance, ctx: ServerContext): 
   const decoyHash = hashPassword(randomBytes(16).toString('hex'));
 
   // "X-Outlet-ID" is not checked here: the answer is what tells the device its outlet.
-  scope.post<{ Body: LoginRequest }>('/auth/login', { schema: loginSchema }, async (request) => {
+  const options = { schema: loginSchema, bodyLimit: LOGIN_BODY_LIMIT };
+  scope.post<{ Body: LoginRequest }>(`/${apiPaths.login}`, options, async (request) => {
     const { email, password, device_name } = request.body;
     const attempt = ctx.throttle.begin(email, request.ip);
     if (!attempt.allowed) {
@@ -77,7 +91,7 @@ export function registerLoginRoute(scope: FastifyInstance, ctx: ServerContext): 
 }
 
 export function registerLogoutRoute(scope: FastifyInstance, ctx: ServerContext): void {
-  scope.post('/auth/logout', async (request) => {
+  scope.post(`/${apiPaths.logout}`, async (request) => {
     ctx.tokens.revoke(ownerOf(request).tokenId);
     const answer: LogoutResponse = { success: true };
     return answer;

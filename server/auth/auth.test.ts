@@ -1,5 +1,8 @@
-import type { LoginResponse } from '../../protocol/wire-types';
+import { APP_DEVICE_NAME, apiHeaders, apiPaths, type LoginResponse } from '../../protocol/wire-types';
+import { DEFAULT_BODY_LIMIT } from '../create-server';
+import { type JsonAnswer, requestJson, requestWithUnfinishedBody } from '../testing/http-client';
 import { addOtherOutlet, startTestServer, TEST_PASSWORD, type TestServer } from '../testing/test-server';
+import { LOGIN_BODY_LIMIT } from './auth-routes';
 import { hashToken } from './tokens';
 
 describe('sign-in and sessions', () => {
@@ -11,10 +14,10 @@ describe('sign-in and sessions', () => {
   afterAll(() => t.close());
 
   it('answers the token and the user with outlet for the right password', async () => {
-    const answer = await t.anonymous.post<LoginResponse>('auth/login', {
+    const answer = await t.anonymous.post<LoginResponse>(apiPaths.login, {
       email: t.server.demoLogin.email,
       password: TEST_PASSWORD,
-      device_name: 'Belvanto POS Mobile',
+      device_name: APP_DEVICE_NAME,
     });
     expect(answer.status).toBe(200);
     expect(answer.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -40,7 +43,7 @@ describe('sign-in and sessions', () => {
   });
 
   it('signs in whatever the case of the e-mail and blanks around it', async () => {
-    const answer = await t.anonymous.post('auth/login', {
+    const answer = await t.anonymous.post(apiPaths.login, {
       email: '  KASIR@WarungSekarSari.test ',
       password: TEST_PASSWORD,
     });
@@ -56,7 +59,7 @@ describe('sign-in and sessions', () => {
     },
     { name: 'an unknown e-mail', email: 'siapa@warungsekarsari.test', password: TEST_PASSWORD },
   ])('refuses $name with 401 and the same message', async ({ email, password }) => {
-    const answer = await t.anonymous.post<{ success: boolean; message: string }>('auth/login', {
+    const answer = await t.anonymous.post<{ success: boolean; message: string }>(apiPaths.login, {
       email,
       password,
     });
@@ -79,7 +82,7 @@ describe('sign-in and sessions', () => {
     },
     { name: 'broken JSON', body: '{"email": ', message: 'not valid JSON' },
   ])('answers 400 with a clear message for $name', async ({ body, message }) => {
-    const answer = await t.anonymous.post<{ success: boolean; message: string }>('auth/login', body, {
+    const answer = await t.anonymous.post<{ success: boolean; message: string }>(apiPaths.login, body, {
       'content-type': 'application/json',
     });
     expect(answer.status).toBe(400);
@@ -88,12 +91,12 @@ describe('sign-in and sessions', () => {
   });
 
   it.each([
-    ['GET', 'pos/sync/pull'],
-    ['POST', 'pos/sync/push'],
-    ['POST', 'pos/members/sync'],
-    ['DELETE', 'pos/members/1'],
-    ['POST', 'pos/qris/generate'],
-    ['POST', 'auth/logout'],
+    ['GET', apiPaths.syncPull],
+    ['POST', apiPaths.syncPush],
+    ['POST', apiPaths.memberSync],
+    ['DELETE', `${apiPaths.memberDelete}1`],
+    ['POST', apiPaths.qrisGenerate],
+    ['POST', apiPaths.logout],
   ])(
     'answers 401 on %s %s without a token, with a made-up one and with a malformed header',
     async (method, path) => {
@@ -109,23 +112,23 @@ describe('sign-in and sessions', () => {
 
   it('revokes the token at sign-out, also for a bodiless POST with a JSON content type', async () => {
     const client = await t.signIn();
-    expect((await client.get('pos/sync/pull')).status).toBe(200);
-    const out = await client.request('POST', 'auth/logout', undefined, {
+    expect((await client.get(apiPaths.syncPull)).status).toBe(200);
+    const out = await client.request('POST', apiPaths.logout, undefined, {
       'content-type': 'application/json',
     });
     expect(out.status).toBe(200);
-    expect((await client.get('pos/sync/pull')).status).toBe(401);
-    expect((await client.post('auth/logout')).status).toBe(401);
+    expect((await client.get(apiPaths.syncPull)).status).toBe(401);
+    expect((await client.post(apiPaths.logout)).status).toBe(401);
   });
 
   it('ends only the session signed out, not the other sessions of the same user', async () => {
     const first = await t.signIn();
     const second = await t.signIn();
-    await first.post('auth/logout');
-    expect((await second.get('pos/sync/pull')).status).toBe(200);
+    await first.post(apiPaths.logout);
+    expect((await second.get(apiPaths.syncPull)).status).toBe(200);
   });
 
-  describe('X-Outlet-ID', () => {
+  describe(apiHeaders.outletId, () => {
     let otherOutletId: number;
 
     beforeAll(async () => {
@@ -141,15 +144,88 @@ describe('sign-in and sessions', () => {
     ])('"$header" gives $status for a user of outlet 1', async ({ header, status }) => {
       const client = await t.signIn();
       expect(otherOutletId).toBe(2);
-      const answer = await client.get('pos/sync/pull', { 'x-outlet-id': header });
+      const answer = await client.get(apiPaths.syncPull, { [apiHeaders.outletId]: header });
       expect(answer.status).toBe(status);
     });
 
     it('is refused with 403 before the body is looked at', async () => {
       const client = await t.signIn();
-      const answer = await client.post('pos/sync/push', { no: 'transactions' }, { 'x-outlet-id': '2' });
+      const answer = await client.post(
+        apiPaths.syncPush,
+        { no: 'transactions' },
+        { [apiHeaders.outletId]: '2' },
+      );
       expect(answer.status).toBe(403);
     });
+  });
+});
+
+describe('sign-in body limit', () => {
+  let t: TestServer;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  const url = () => new URL(apiPaths.login, t.server.apiBaseUrl).toString();
+  const json = { 'content-type': 'application/json' };
+  /** A sign-in body of exactly `size` bytes: the right credentials and a filler key. */
+  const signInBody = (size: number) => {
+    const start = `{"email":"${t.server.demoLogin.email}","password":"${TEST_PASSWORD}","filler":"`;
+    return `${start}${'x'.repeat(size - start.length - 2)}"}`;
+  };
+  const tooLarge = { success: false, message: 'Request body is too large' };
+
+  it.each<{ name: string; send: () => Promise<JsonAnswer>; status: number; body?: unknown }>([
+    {
+      // Answered while most of the body is still unsent: refused from its Content-Length alone.
+      name: 'a 5 MB body of which only the first KiB is sent',
+      send: () =>
+        requestWithUnfinishedBody(url(), {
+          headers: { ...json, 'content-length': String(DEFAULT_BODY_LIMIT) },
+          firstPart: signInBody(1024),
+        }),
+      status: 413,
+      body: tooLarge,
+    },
+    {
+      // No length announced: refused once more than the limit has arrived, before the rest.
+      name: 'a chunked body that passes the limit and never ends',
+      send: () =>
+        requestWithUnfinishedBody(url(), { headers: json, firstPart: signInBody(LOGIN_BODY_LIMIT + 1024) }),
+      status: 413,
+      body: tooLarge,
+    },
+    {
+      name: 'a 5 MB body sent whole',
+      send: () =>
+        requestJson(url(), { method: 'POST', headers: json, body: signInBody(DEFAULT_BODY_LIMIT - 1) }),
+      status: 413,
+      body: tooLarge,
+    },
+    {
+      name: 'one byte over the limit',
+      send: () =>
+        requestJson(url(), { method: 'POST', headers: json, body: signInBody(LOGIN_BODY_LIMIT + 1) }),
+      status: 413,
+      body: tooLarge,
+    },
+    {
+      name: 'a body of exactly the limit',
+      send: () => requestJson(url(), { method: 'POST', headers: json, body: signInBody(LOGIN_BODY_LIMIT) }),
+      status: 200,
+    },
+  ])('answers $status to $name', async ({ send, status, body }) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    if (body !== undefined) expect(answer.body).toEqual(body);
+  });
+
+  it('leaves the other routes at the general limit', async () => {
+    const client = await t.signIn();
+    const padded = { transactions: [], filler: 'x'.repeat(LOGIN_BODY_LIMIT * 4) };
+    expect((await client.post(apiPaths.syncPush, padded)).status).toBe(200);
   });
 });
 
@@ -170,7 +246,8 @@ describe('sign-in attempts limit', () => {
   });
   afterEach(() => t.close());
 
-  const attempt = (password: string, who = email) => t.anonymous.post('auth/login', { email: who, password });
+  const attempt = (password: string, who = email) =>
+    t.anonymous.post(apiPaths.login, { email: who, password });
 
   it('refuses an e-mail after its failures, even with the right password, until the window has passed', async () => {
     for (let i = 0; i < 3; i++) expect((await attempt('salah')).status).toBe(401);
@@ -218,13 +295,13 @@ describe('logging', () => {
     });
     try {
       const client = await t.signIn();
-      await t.anonymous.post('auth/login', { email: t.server.demoLogin.email, password: 'tebakan-salah' });
-      await client.get('pos/sync/pull');
-      await client.post('pos/sync/push', { transactions: [] });
-      await client.post('auth/logout');
+      await t.anonymous.post(apiPaths.login, { email: t.server.demoLogin.email, password: 'tebakan-salah' });
+      await client.get(apiPaths.syncPull);
+      await client.post(apiPaths.syncPush, { transactions: [] });
+      await client.post(apiPaths.logout);
       const log = lines.join('');
-      expect(log).toContain('POST /api/auth/login 200');
-      expect(log).toContain('GET /api/pos/sync/pull 200');
+      expect(log).toContain(`POST /api/${apiPaths.login} 200`);
+      expect(log).toContain(`GET /api/${apiPaths.syncPull} 200`);
       const { password_hash } = t.server.db.prepare('SELECT password_hash FROM users').get() as {
         password_hash: string;
       };

@@ -16,7 +16,11 @@ export function openDatabase(location: string): Database.Database {
     db.pragma('foreign_keys = ON');
     if (location !== MEMORY_DATABASE) {
       db.pragma('journal_mode = WAL');
-      db.pragma('synchronous = NORMAL');
+      // A pushed sale answered "synced" is never sent again, so its commit must survive a power
+      // loss: with WAL, NORMAL would sync only at checkpoints and could drop the latest commits.
+      db.pragma('synchronous = FULL');
+      // Where fsync alone leaves the data in the drive's cache (macOS), ask for the full flush.
+      db.pragma('fullfsync = ON');
     }
     // A second process on the same file (a tool, a second server) waits instead of failing at once.
     db.pragma('busy_timeout = 5000');

@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
+import { apiHeaders } from '../../protocol/wire-types';
+
 // The web build of the app is served from another port than this server, so the browser asks first.
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, X-Outlet-ID, X-Device-ID, X-Idempotency-Key';
+const ALLOWED_HEADERS = [
+  apiHeaders.authorization,
+  'Content-Type',
+  'Accept',
+  apiHeaders.outletId,
+  apiHeaders.deviceId,
+  apiHeaders.idempotencyKey,
+].join(', ');
 const ALLOWED_METHODS = 'GET, POST, DELETE, OPTIONS';
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 

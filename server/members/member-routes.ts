@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import type {
-  MemberDeleteResponse,
-  MemberSyncRequest,
-  MemberSyncResponse,
-  WireMember,
+import {
+  apiPaths,
+  type MemberDeleteResponse,
+  type MemberSyncRequest,
+  type MemberSyncResponse,
+  type WireMember,
 } from '../../protocol/wire-types';
 import { ownerOf } from '../auth/authenticate';
 import { ApiError } from '../http/errors';
@@ -77,18 +78,26 @@ export function registerMemberRoutes(scope: FastifyInstance, ctx: ServerContext)
     return read.get(id) as WireMember;
   });
 
-  scope.post<{ Body: MemberSyncRequest }>('/pos/members/sync', { schema: syncSchema }, async (request) => {
-    if (request.body.name.trim() === '')
-      throw new ApiError(400, 'Invalid request: body/name must not be blank');
-    const member = sync(ownerOf(request).outletId, request.body, ctx.clock());
-    const answer: MemberSyncResponse = { success: true, data: member };
-    return answer;
-  });
+  scope.post<{ Body: MemberSyncRequest }>(
+    `/${apiPaths.memberSync}`,
+    { schema: syncSchema },
+    async (request) => {
+      if (request.body.name.trim() === '')
+        throw new ApiError(400, 'Invalid request: body/name must not be blank');
+      const member = sync(ownerOf(request).outletId, request.body, ctx.clock());
+      const answer: MemberSyncResponse = { success: true, data: member };
+      return answer;
+    },
+  );
 
-  scope.delete<{ Params: { id: string } }>('/pos/members/:id', { schema: deleteSchema }, async (request) => {
-    const removed = remove.run(Number(request.params.id), ownerOf(request).outletId);
-    if (removed.changes === 0) throw new ApiError(404, `No member ${request.params.id} in this outlet`);
-    const answer: MemberDeleteResponse = { success: true };
-    return answer;
-  });
+  scope.delete<{ Params: { id: string } }>(
+    `/${apiPaths.memberDelete}:id`,
+    { schema: deleteSchema },
+    async (request) => {
+      const removed = remove.run(Number(request.params.id), ownerOf(request).outletId);
+      if (removed.changes === 0) throw new ApiError(404, `No member ${request.params.id} in this outlet`);
+      const answer: MemberDeleteResponse = { success: true };
+      return answer;
+    },
+  );
 }

@@ -1,4 +1,9 @@
-import type { MemberSyncRequest, MemberSyncResponse, PullResponse } from '../../protocol/wire-types';
+import {
+  apiPaths,
+  type MemberSyncRequest,
+  type MemberSyncResponse,
+  type PullResponse,
+} from '../../protocol/wire-types';
 import { insertMember } from '../seed/seed-demo';
 import type { ApiClient } from '../testing/http-client';
 import { addOtherOutlet, startTestServer, type TestServer } from '../testing/test-server';
@@ -29,7 +34,7 @@ describe('member sync', () => {
   });
   afterEach(() => t.close());
 
-  const sync = (body: unknown) => client.post<MemberSyncResponse>('pos/members/sync', body);
+  const sync = (body: unknown) => client.post<MemberSyncResponse>(apiPaths.memberSync, body);
 
   it('keeps one row per member across repeated syncs, with and without its server id', async () => {
     const created = await sync(member());
@@ -58,7 +63,7 @@ describe('member sync', () => {
   });
 
   it('finds a member by server id even when the device sends another local id', async () => {
-    const { body } = await client.get<PullResponse>('pos/sync/pull');
+    const { body } = await client.get<PullResponse>(apiPaths.syncPull);
     const budi = body.data.members.find((m) => m.name === 'Budi Santoso')!;
     const answer = await sync(member({ id: budi.id, local_id: 'dari-perangkat-lain', name: 'Budi S.' }));
     expect(answer.body.data).toMatchObject({ id: budi.id, local_id: budi.local_id, name: 'Budi S.' });
@@ -98,7 +103,7 @@ describe('member sync', () => {
     const other = await addOtherOutlet(t.server);
     const theirs = await t.signIn(other.email, other.password);
     const a = await sync(member());
-    const b = await theirs.post<MemberSyncResponse>('pos/members/sync', member({ name: 'Orang Lain' }));
+    const b = await theirs.post<MemberSyncResponse>(apiPaths.memberSync, member({ name: 'Orang Lain' }));
     expect(a.body.data.id).not.toBe(b.body.data.id);
     expect(rows()).toHaveLength(2);
   });
@@ -118,9 +123,9 @@ describe('member sync', () => {
   describe('delete', () => {
     it('deletes a member of the outlet, and answers 404 when it is gone', async () => {
       const { id } = (await sync(member())).body.data;
-      expect((await client.delete(`pos/members/${id}`)).status).toBe(200);
+      expect((await client.delete(`${apiPaths.memberDelete}${id}`)).status).toBe(200);
       expect(rows()).toEqual([]);
-      expect((await client.delete(`pos/members/${id}`)).status).toBe(404);
+      expect((await client.delete(`${apiPaths.memberDelete}${id}`)).status).toBe(404);
     });
 
     it("answers 404 for another outlet's member and leaves it", async () => {
@@ -137,12 +142,12 @@ describe('member sync', () => {
         },
         0,
       );
-      expect((await client.delete(`pos/members/${theirs}`)).status).toBe(404);
+      expect((await client.delete(`${apiPaths.memberDelete}${theirs}`)).status).toBe(404);
       expect(rows('punya-cabang')).toHaveLength(1);
     });
 
     it.each(['abc', '1.5', '-1', '1%20OR%201=1'])('answers 400 for the id %s', async (id) => {
-      expect((await client.delete(`pos/members/${id}`)).status).toBe(400);
+      expect((await client.delete(`${apiPaths.memberDelete}${id}`)).status).toBe(400);
       expect((t.server.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBe(4);
     });
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildDynamicQrisPayload } from '../../protocol/qris';
-import type { QrisGenerateRequest, QrisGenerateResponse } from '../../protocol/wire-types';
+import { apiPaths, type QrisGenerateRequest, type QrisGenerateResponse } from '../../protocol/wire-types';
 import { ownerOf } from '../auth/authenticate';
 import { ApiError } from '../http/errors';
 import type { ServerContext } from '../server-context';
@@ -16,7 +16,7 @@ const generateSchema = {
 
 export function registerQrisRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   scope.post<{ Body: QrisGenerateRequest }>(
-    '/pos/qris/generate',
+    `/${apiPaths.qrisGenerate}`,
     { schema: generateSchema },
     async (request) => {
       const outlet = ctx.catalog.outletRow(ownerOf(request).outletId);

@@ -1,4 +1,4 @@
-import type { PullData, PullResponse, PushResponse } from '../../protocol/wire-types';
+import { apiPaths, type PullData, type PullResponse, type PushResponse } from '../../protocol/wire-types';
 import { DEMO_QRIS_STATIC_PAYLOAD } from '../seed/demo-data';
 import { insertMember } from '../seed/seed-demo';
 import { sampleLocalId, sampleTransaction, seriesTransaction } from '../testing/sample-orders';
@@ -12,7 +12,7 @@ describe('catalog pull', () => {
 
   beforeAll(async () => {
     t = await startTestServer({ clock: () => SEEDED_AT, printerPorts: { receipt: 19100, kitchen: 19101 } });
-    const answer = await (await t.signIn()).get<PullResponse>('pos/sync/pull');
+    const answer = await (await t.signIn()).get<PullResponse>(apiPaths.syncPull);
     expect(answer.status).toBe(200);
     data = answer.body.data;
   });
@@ -185,8 +185,8 @@ describe('recent transactions and outlet scoping in the pull', () => {
   it('gives a pushed sale back in the push format with the server id', async () => {
     const client = await t.signIn();
     const sale = seriesTransaction(1, 1);
-    await client.post('pos/sync/push', { transactions: [sale] });
-    const { body } = await client.get<PullResponse>('pos/sync/pull');
+    await client.post(apiPaths.syncPush, { transactions: [sale] });
+    const { body } = await client.get<PullResponse>(apiPaths.syncPull);
     expect(body.data.recent_transactions).toHaveLength(1);
     const [recent] = body.data.recent_transactions;
     const { id, ...rest } = recent;
@@ -208,8 +208,8 @@ describe('recent transactions and outlet scoping in the pull', () => {
         orderDate,
       }),
     );
-    await client.post('pos/sync/push', { transactions: sales });
-    const { body } = await client.get<PullResponse>('pos/sync/pull');
+    await client.post(apiPaths.syncPush, { transactions: sales });
+    const { body } = await client.get<PullResponse>(apiPaths.syncPull);
     expect(body.data.recent_transactions.map((r) => r.order_date)).toEqual([
       '2025-01-31T20:15:00.000',
       '2025-01-31T08:00:00.000',
@@ -233,9 +233,9 @@ describe('recent transactions and outlet scoping in the pull', () => {
     );
     const ours = await t.signIn();
     const theirs = await t.signIn(other.email, other.password);
-    await ours.post('pos/sync/push', { transactions: [seriesTransaction(1, 1)] });
+    await ours.post(apiPaths.syncPush, { transactions: [seriesTransaction(1, 1)] });
 
-    const { body } = await theirs.get<PullResponse>('pos/sync/pull');
+    const { body } = await theirs.get<PullResponse>(apiPaths.syncPull);
     expect(body.data.outlet.name).toBe('Kedai Cabang Lain');
     expect(body.data.tax_config).toEqual({ tax_rate: 0.1, service_charge_rate: 0 });
     expect(body.data.user.outlet_id).toBe(other.outletId);
@@ -251,18 +251,18 @@ describe('recent transactions and outlet scoping in the pull', () => {
       expect(body.data[key]).toEqual([]);
     }
 
-    const mine = await ours.get<PullResponse>('pos/sync/pull');
+    const mine = await ours.get<PullResponse>(apiPaths.syncPull);
     expect(mine.body.data.members.map((m) => m.name)).not.toContain('Tamu Lain');
     expect(mine.body.data.recent_transactions).toHaveLength(1);
   });
 
   it('is unchanged by pushes that were refused', async () => {
     const client = await t.signIn();
-    const answer = await client.post<PushResponse>('pos/sync/push', {
+    const answer = await client.post<PushResponse>(apiPaths.syncPush, {
       transactions: [{ ...seriesTransaction(1, 1), items: [] }],
     });
     expect(answer.body.results[0].status).toBe('failed');
-    const { body } = await client.get<PullResponse>('pos/sync/pull');
+    const { body } = await client.get<PullResponse>(apiPaths.syncPull);
     expect(body.data.recent_transactions).toEqual([]);
   });
 });

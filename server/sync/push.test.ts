@@ -3,9 +3,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { PushResponse, PushResult, WireTransaction } from '../../protocol/wire-types';
+import Database from 'better-sqlite3';
+
+import {
+  apiHeaders,
+  apiPaths,
+  type PushResponse,
+  type PushResult,
+  type WireTransaction,
+} from '../../protocol/wire-types';
+import { DEFAULT_BODY_LIMIT } from '../create-server';
 import { ApiClient } from '../testing/http-client';
-import { sampleLocalId, seriesTransaction } from '../testing/sample-orders';
+import { sampleLocalId, seriesTransaction, variedCartTransaction } from '../testing/sample-orders';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../testing/test-server';
 
 const series = (count: number, prefix = 0) =>
@@ -56,13 +65,13 @@ describe('transaction push', () => {
   afterEach(() => t.close());
 
   const push = (transactions: unknown[], headers?: Record<string, string>) =>
-    client.post<PushResponse>('pos/sync/push', { transactions }, headers);
+    client.post<PushResponse>(apiPaths.syncPush, { transactions }, headers);
 
   it('stores each order of 20 concurrent pushes of the same 50 orders exactly once', async () => {
     const orders = series(50);
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        push(orders, { 'x-idempotency-key': `req-${i}`, 'x-device-id': 'DEV-1234abcd' }),
+        push(orders, { [apiHeaders.idempotencyKey]: `req-${i}`, [apiHeaders.deviceId]: 'DEV-1234abcd' }),
       ),
     );
 
@@ -94,7 +103,8 @@ describe('transaction push', () => {
   it('keeps the first version of an order whose key comes again with other figures', async () => {
     const order = seriesTransaction(7, 1);
     await push([order]);
-    const { body } = await push([{ ...order, grand_total: 1, notes: 'diubah' }]);
+    const { local_id, idempotency_key } = order;
+    const { body } = await push([{ ...seriesTransaction(8, 1), local_id, idempotency_key, notes: 'diubah' }]);
     expect(body.results[0].status).toBe('already_synced');
     expect(storedTotals(t).get(order.local_id)?.grand_total).toBe(order.grand_total);
   });
@@ -115,7 +125,7 @@ describe('transaction push', () => {
     {
       name: 'a negative tax',
       change: (t) => ({ ...t, tax_amount: -1 }),
-      message: 'tax_amount must be a number of at least 0',
+      message: 'tax_amount must be a number from 0 to',
     },
     {
       name: 'an order date that is no date',
@@ -219,6 +229,24 @@ describe('transaction push', () => {
     expect((await push([doomed])).body.results[0].status).toBe('synced');
   });
 
+  it('answers no order of a push as stored when the database drops the whole push', async () => {
+    // RAISE(ROLLBACK) ends the transaction itself, as a full disk or an I/O error would.
+    t.server.db.exec(
+      `CREATE TRIGGER drop_push BEFORE INSERT ON payments WHEN NEW.method = 'gagal'
+       BEGIN SELECT RAISE(ROLLBACK, 'dropped by test'); END`,
+    );
+    const [first, doomed, last] = series(3);
+    doomed.payments = [{ method: 'gagal', amount: doomed.grand_total, reference: null }];
+    const { body } = await push([first, doomed, last, first]);
+    expect(body.results.map((r) => [r.status, r.message])).toEqual(
+      Array(4).fill(['failed', 'The order could not be stored; send it again later']),
+    );
+    expect(storedCounts(t).orders).toBe(0);
+
+    t.server.db.exec('DROP TRIGGER drop_push');
+    expect((await push([first, last])).body.results.map((r) => r.status)).toEqual(['synced', 'synced']);
+  });
+
   it.each([
     {
       name: 'no transactions key',
@@ -228,7 +256,7 @@ describe('transaction push', () => {
     { name: 'transactions not a list', body: { transactions: {} }, message: 'transactions must be array' },
     { name: 'a list as the body', body: [], message: 'body must be object' },
   ])('answers 400 for $name', async ({ body, message }) => {
-    const answer = await client.post<{ message: string }>('pos/sync/push', body);
+    const answer = await client.post<{ message: string }>(apiPaths.syncPush, body);
     expect(answer.status).toBe(400);
     expect(answer.body.message).toContain(message);
   });
@@ -247,7 +275,7 @@ describe('transaction push', () => {
     }));
     const body = JSON.stringify({ transactions });
     expect(body.length).toBeGreaterThan(5 * 1024 * 1024);
-    const answer = await client.post<{ success: boolean }>('pos/sync/push', body);
+    const answer = await client.post<{ success: boolean }>(apiPaths.syncPush, body);
     expect(answer.status).toBe(413);
     expect(answer.body.success).toBe(false);
     expect(storedCounts(t).orders).toBe(0);
@@ -256,7 +284,7 @@ describe('transaction push', () => {
     const fitting = Math.floor(((5 * 1024 * 1024) / body.length) * transactions.length) - 5;
     const fits = JSON.stringify({ transactions: transactions.slice(0, fitting) });
     expect(fits.length).toBeLessThan(5 * 1024 * 1024);
-    expect((await client.post('pos/sync/push', fits)).status).toBe(200);
+    expect((await client.post(apiPaths.syncPush, fits)).status).toBe(200);
   });
 });
 
@@ -268,16 +296,76 @@ describe('push idempotency on a database file', () => {
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
+  it('opens the file in WAL mode with every commit synced to disk', async () => {
+    const t = await startTestServer({ db: path.join(folder, 'pragmas.db') });
+    try {
+      const pragma = (name: string) => t.server.db.pragma(name, { simple: true });
+      // 2 is FULL: a commit is on disk before the push is answered, so "synced" survives a power loss.
+      expect([pragma('journal_mode'), pragma('synchronous'), pragma('fullfsync')]).toEqual(['wal', 2, 1]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answers "synced" only for orders that are committed when the answer comes', async () => {
+    const db = path.join(folder, 'committed.db');
+    const t = await startTestServer({ db });
+    const reader = new Database(db, { readonly: true });
+    try {
+      const orders = series(20, 3);
+      const { body } = await (await t.signIn()).post<PushResponse>(apiPaths.syncPush, {
+        transactions: orders,
+      });
+      expect(body.results.every((r) => r.status === 'synced')).toBe(true);
+      // Another connection sees committed rows only.
+      const seen = reader.prepare('SELECT local_id FROM orders ORDER BY local_id').pluck().all();
+      expect(seen).toEqual(orders.map((o) => o.local_id).sort());
+    } finally {
+      reader.close();
+      await t.close();
+    }
+  });
+
+  it('stores a backlog that fills the whole body limit, every sale once', async () => {
+    const t = await startTestServer({ db: path.join(folder, 'backlog.db') });
+    try {
+      const sales: WireTransaction[] = [];
+      let size = '{"transactions":[]}'.length;
+      for (let n = 0; ; n++) {
+        const sale = variedCartTransaction(n, 1, 0xb);
+        const more = JSON.stringify(sale).length + 1;
+        if (size + more > DEFAULT_BODY_LIMIT) break;
+        sales.push(sale);
+        size += more;
+      }
+      const client = await t.signIn();
+      const answer = await client.post<PushResponse>(apiPaths.syncPush, { transactions: sales });
+      expect(answer.status).toBe(200);
+      expect(answer.body.results.filter((r) => r.status !== 'synced')).toEqual([]);
+      expect(answer.body.results).toHaveLength(sales.length);
+      expect(sales.length).toBeGreaterThan(2000);
+      const n = (table: string) =>
+        (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      expect([n('orders'), n('order_items'), n('payments')]).toEqual([
+        sales.length,
+        sales.reduce((sum, s) => sum + s.items.length, 0),
+        sales.length,
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('still knows the orders after a restart', async () => {
     const db = path.join(folder, 'restart.db');
     const orders = series(5);
     const first = await startTestServer({ db });
-    await (await first.signIn()).post('pos/sync/push', { transactions: orders });
+    await (await first.signIn()).post(apiPaths.syncPush, { transactions: orders });
     await first.close();
 
     const second = await startTestServer({ db });
     try {
-      const { body } = await (await second.signIn()).post<PushResponse>('pos/sync/push', {
+      const { body } = await (await second.signIn()).post<PushResponse>(apiPaths.syncPush, {
         transactions: orders,
       });
       expect(body.results.map((r) => r.status)).toEqual(Array(5).fill('already_synced'));
@@ -327,7 +415,7 @@ describe('push idempotency on a database file', () => {
           child!.on('exit', (code) => reject(new Error(`server process ended with ${code}: ${out}`)));
         });
         const remote = new ApiClient(remoteBase);
-        const signIn = await remote.post<{ token: string }>('auth/login', {
+        const signIn = await remote.post<{ token: string }>(apiPaths.login, {
           email: local.server.demoLogin.email,
           password: TEST_PASSWORD,
         });
@@ -337,7 +425,7 @@ describe('push idempotency on a database file', () => {
         const orders = series(50, 2);
         const answers = await Promise.all(
           Array.from({ length: 10 }, (_, i) =>
-            (i % 2 === 0 ? here : remote).post<PushResponse>('pos/sync/push', { transactions: orders }),
+            (i % 2 === 0 ? here : remote).post<PushResponse>(apiPaths.syncPush, { transactions: orders }),
           ),
         );
         const synced = answers.flatMap((a) => a.body.results).filter((r) => r.status === 'synced');

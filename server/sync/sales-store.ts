@@ -10,6 +10,9 @@ import type {
 
 export type StoreOutcome = 'synced' | 'already_synced';
 
+/** Per order of a batch: how it was stored, or why it could not be. */
+export type BatchOutcome = StoreOutcome | Error;
+
 export interface Receipt {
   outletId: number;
   receivedByUserId: number;
@@ -71,6 +74,13 @@ const LATEST =
 /** Sales of every outlet; each call names the outlet it works in. */
 export class SalesStore {
   readonly store: (transaction: WireTransaction, receipt: Receipt) => StoreOutcome;
+  /**
+   * Stores a push's orders, each whole or not at all, and commits them together: one sync to disk
+   * per push rather than per order, so a large backlog is not thousands of flushes. Nothing is
+   * durable, and nothing may be answered as stored, until this returns. Throws when the batch as a
+   * whole could not be committed.
+   */
+  readonly storeAll: (transactions: readonly WireTransaction[], receipt: Receipt) => BatchOutcome[];
   private readonly latestOrders: Database.Statement;
   private readonly latestItems: Database.Statement;
   private readonly latestModifiers: Database.Statement;
@@ -121,6 +131,22 @@ export class SalesStore {
       for (const payment of payments) insertPayment.run({ ...payment, order_id: orderId });
       return 'synced';
     });
+
+    // Inside the batch each order is a savepoint: a failing one is undone alone. Should SQLite have
+    // dropped the whole transaction (a full disk, say), nothing of the batch is left to commit.
+    const storeAll = db.transaction((transactions: readonly WireTransaction[], receipt: Receipt) =>
+      transactions.map((transaction): BatchOutcome => {
+        try {
+          return this.store(transaction, receipt);
+        } catch (error) {
+          if (!db.inTransaction) throw error;
+          return error instanceof Error ? error : new Error(String(error));
+        }
+      }),
+    );
+    // Taken with the write lock at once, so a second process waits its turn instead of failing.
+    this.storeAll = (transactions, receipt) =>
+      transactions.length === 0 ? [] : storeAll.immediate(transactions, receipt);
 
     this.latestOrders = db.prepare(
       `SELECT id, outlet_id, idempotency_key, local_id, order_number, order_date, order_type, member_id,

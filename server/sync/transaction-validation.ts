@@ -11,8 +11,59 @@ import type {
 
 class Malformed extends Error {}
 
-const LOCAL_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+/**
+ * The largest amount taken. Above it a double no longer holds every whole Rupiah, so no sum could be
+ * checked to the Rupiah; it is also far beyond any sale (nine thousand trillion Rupiah).
+ */
+export const MAX_AMOUNT = Number.MAX_SAFE_INTEGER;
+
+/** How far a till's sums may stray from ours: its own rounding, or a different order of adding. */
+const ONE_RUPIAH = 1;
+
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|([+-])(\d{2}):?(\d{2}))?$/;
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysIn(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Why a date and time of the right shape names no moment, or null when it names one. */
+function impossibleDateTime(match: RegExpExecArray): string | null {
+  const [year, month, day, hour, minute, second, , , zoneHours, zoneMinutes] = match
+    .slice(1)
+    .map((part) => Number(part ?? 0));
+  if (month < 1 || month > 12) return `there is no month ${month}`;
+  if (day < 1 || day > daysIn(year, month)) return `${match[1]}-${match[2]} has no day ${day}`;
+  if (hour > 23 || minute > 59 || second > 59) {
+    return `there is no time ${pad2(hour)}:${pad2(minute)}:${pad2(second)}`;
+  }
+  if (zoneHours > 23 || zoneMinutes > 59)
+    return `there is no zone offset ${pad2(zoneHours)}:${pad2(zoneMinutes)}`;
+  return null;
+}
+
+/** Amounts for messages: a few decimals at most, so 52447.49999999999 reads 52447.5. */
+function shown(amount: number): string {
+  return String(Math.round(amount * 100) / 100);
+}
+
+/**
+ * Whether `sent` is `expected` to within a Rupiah. The slack grows with the size of the figures so
+ * that rounding in doubles never refuses a till's honest sum; a NaN or an infinity never matches.
+ */
+function addsUp(sent: number, expected: number, magnitude: number, terms: number): boolean {
+  if (!Number.isFinite(sent) || !Number.isFinite(expected)) return false;
+  return Math.abs(sent - expected) <= slack(magnitude, terms);
+}
+
+function slack(magnitude: number, terms: number): number {
+  return ONE_RUPIAH + magnitude * terms * Number.EPSILON;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -59,12 +110,12 @@ class Reader {
     return this.present(key) ? this.integer(key, min) : null;
   }
 
-  /** A money amount in Rupiah: a finite number, not negative. */
+  /** A money amount in Rupiah: a finite number from 0 to `MAX_AMOUNT`. */
   amount(key: string): number {
     const value = this.value[key];
     if (value === undefined || value === null) throw new Malformed(`${this.name(key)} is missing`);
-    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
-      throw new Malformed(`${this.name(key)} must be a number of at least 0`);
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_AMOUNT) {
+      throw new Malformed(`${this.name(key)} must be a number from 0 to ${MAX_AMOUNT}`);
     }
     return value;
   }
@@ -73,15 +124,14 @@ class Reader {
     return this.present(key) ? this.amount(key) : null;
   }
 
+  /** An ISO-8601 date and time that exists (no 31 February, no 24:00); the zone is optional. */
   dateTime(key: string): string {
     const text = this.text(key, 40, 1);
-    const match = LOCAL_DATE_TIME.exec(text);
-    const [month, day, hour, minute, second] = (match?.slice(2, 7) ?? []).map((part) => Number(part ?? 0));
-    if (!match || month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
-      throw new Malformed(
-        `${this.name(key)} must be an ISO-8601 date and time, e.g. 2025-01-31T14:05:09.000`,
-      );
-    }
+    const match = DATE_TIME.exec(text);
+    const wanted = `${this.name(key)} must be an ISO-8601 date and time`;
+    if (!match) throw new Malformed(`${wanted}, e.g. 2025-01-31T14:05:09.000`);
+    const impossible = impossibleDateTime(match);
+    if (impossible) throw new Malformed(`${wanted} that exists: ${impossible}`);
     return text;
   }
 
@@ -128,6 +178,61 @@ function readPayment(r: Reader): WirePayment {
   };
 }
 
+/**
+ * The figures of a sale as a till makes them: each line (unit price + modifiers) x quantity, the
+ * subtotal the sum of the lines, the grand total the subtotal less its discounts plus service charge
+ * and tax, and the payments the grand total. The rates are not checked: a till rings up offline with
+ * the rates of its last pull, which may be older than this outlet's.
+ */
+function checkArithmetic(t: WireTransaction): void {
+  let linesTotal = 0;
+  t.items.forEach((item, index) => {
+    const name = `items[${index}]`;
+    let each = item.unit_price;
+    for (const modifier of item.modifiers) each += modifier.price;
+    const expected = each * item.qty;
+    if (!addsUp(item.subtotal, expected, expected, item.modifiers.length + 2)) {
+      throw new Malformed(
+        `${name}.subtotal must be (unit_price + modifier prices) * qty = ${shown(expected)}, not ${shown(item.subtotal)}`,
+      );
+    }
+    if (!addsUp(item.total, item.subtotal, item.subtotal, 1)) {
+      throw new Malformed(
+        `${name}.total must be its subtotal ${shown(item.subtotal)}, not ${shown(item.total)}`,
+      );
+    }
+    linesTotal += item.total;
+  });
+  if (!addsUp(t.subtotal, linesTotal, linesTotal, t.items.length)) {
+    throw new Malformed(
+      `subtotal must be the sum of the item totals, ${shown(linesTotal)}, not ${shown(t.subtotal)}`,
+    );
+  }
+
+  const discounts = t.discount_amount + (t.voucher_discount_amount ?? 0);
+  if (!(discounts <= t.subtotal + slack(t.subtotal, 2))) {
+    throw new Malformed(
+      `discount_amount and voucher_discount_amount together must not exceed the subtotal ${shown(t.subtotal)}`,
+    );
+  }
+  const grandTotal = t.subtotal - discounts + t.service_charge_amount + t.tax_amount;
+  const magnitude = t.subtotal + discounts + t.service_charge_amount + t.tax_amount;
+  if (!addsUp(t.grand_total, grandTotal, magnitude, 5)) {
+    throw new Malformed(
+      'grand_total must be subtotal - discount_amount - voucher_discount_amount + service_charge_amount' +
+        ` + tax_amount = ${shown(grandTotal)}, not ${shown(t.grand_total)}`,
+    );
+  }
+
+  let paid = 0;
+  for (const payment of t.payments) paid += payment.amount;
+  if (!addsUp(paid, t.grand_total, t.grand_total, t.payments.length)) {
+    throw new Malformed(
+      `payments must add up to the grand_total ${shown(t.grand_total)}, not ${shown(paid)}`,
+    );
+  }
+}
+
 export type TransactionCheck = { ok: true; transaction: WireTransaction } | { ok: false; message: string };
 
 export function checkTransaction(value: unknown): TransactionCheck {
@@ -156,6 +261,7 @@ export function checkTransaction(value: unknown): TransactionCheck {
       items: r.list('items', 1, 500, readItem),
       payments: r.list('payments', 1, 20, readPayment),
     };
+    checkArithmetic(transaction);
     return { ok: true, transaction };
   } catch (error) {
     if (error instanceof Malformed) return { ok: false, message: `Invalid transaction: ${error.message}` };

@@ -67,6 +67,48 @@ export function requestJson<T = unknown>(url: string, options: RequestOptions = 
   });
 }
 
+/**
+ * Sends the headers and the first part of a body and waits for the answer without ever sending the
+ * rest: an answer then shows that the server refused the body before reading it all. Without a
+ * Content-Length among the headers the body goes chunked.
+ */
+export function requestWithUnfinishedBody(
+  url: string,
+  options: { method?: string; headers: Record<string, string>; firstPart: string },
+): Promise<JsonAnswer> {
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    const request = http.request(
+      url,
+      { method: options.method ?? 'POST', headers: options.headers },
+      (res) => {
+        answered = true;
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: unknown = text;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            // Not JSON: the text stands as the body.
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text });
+          request.destroy();
+        });
+      },
+    );
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+    });
+    request.on('close', () => {
+      if (!answered) reject(new Error('connection closed without an answer'));
+    });
+    request.write(options.firstPart);
+  });
+}
+
 /** Requests against one API base address, with an optional bearer token. */
 export class ApiClient {
   constructor(

@@ -1,4 +1,4 @@
-import type { LoginResponse } from '../../protocol/wire-types';
+import { APP_DEVICE_NAME, apiPaths, type LoginResponse } from '../../protocol/wire-types';
 import { hashPassword } from '../auth/passwords';
 import { type DemoServerOptions, type RunningDemoServer, startServer } from '../create-server';
 import { insertOutlet, insertUser } from '../seed/seed-demo';
@@ -28,10 +28,10 @@ export async function startTestServer(options: Partial<DemoServerOptions> = {}):
     server,
     anonymous,
     async signIn(email = server.demoLogin.email, password = server.demoLogin.password) {
-      const answer = await anonymous.post<LoginResponse>('auth/login', {
+      const answer = await anonymous.post<LoginResponse>(apiPaths.login, {
         email,
         password,
-        device_name: 'test',
+        device_name: APP_DEVICE_NAME,
       });
       if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status} ${answer.text}`);
       return new ApiClient(server.apiBaseUrl, answer.body.token);
