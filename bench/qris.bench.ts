@@ -2,7 +2,7 @@
 // whole local path (settings read, Base64 decoding, log lines) as the payment screen runs it.
 // Run: node --import tsx bench/qris.bench.ts
 import { buildDynamicQrisPayload } from '../protocol/qris';
-import { DynamicQrisService } from '../src/core/qris';
+import { DynamicQrisService } from '../src/services/qris';
 
 export interface QrisFigures {
   payloads: number;

@@ -1,7 +1,6 @@
 import { describeEscPos } from './escpos-dump';
 import { EscPosGenerator } from './generator';
 import { createGreyImage } from './grey-image';
-import { qrMarker } from './qr-marker';
 
 describe('describeEscPos', () => {
   it('renders every command the generator sends as a tag and text as text', () => {
@@ -14,8 +13,8 @@ describe('describeEscPos', () => {
         { text: 'Rp 5.000', width: 6, align: 'right' },
       ])
       .feed(1)
-      .raw(qrMarker('0002'))
-      .qrcode('AB')
+      .qrMarker('0002Ö')
+      .qrcode('AÖ')
       .text('Café')
       .cut()
       .bytes();
@@ -24,7 +23,7 @@ describe('describeEscPos', () => {
         '[RESET][ALIGN CENTER][KANJI OFF][RASTER 16x3 (2 bytes a row)]' +
           '[POS 0][BOLD ON][KANJI OFF]Toko Kopi',
         '[POS 0][ALIGN LEFT][BOLD OFF][KANJI OFF]Subtotal[POS 273][ALIGN RIGHT][KANJI OFF]Rp 5.000',
-        '[FEED 1][QRCODE:0002][ALIGN CENTER][KANJI OFF][QR MODULE 6][QR ERROR L][QR STORE "AB"][QR SIZE INFO]' +
+        '[FEED 1][QR MARKER "0002Ö"][ALIGN CENTER][KANJI OFF][QR MODULE 6][QR ERROR L][QR STORE "AÖ"][QR SIZE INFO]' +
           '[QR PRINT][POS 0][ALIGN LEFT][KANJI OFF]Café',
         '',
         '',
@@ -37,8 +36,8 @@ describe('describeEscPos', () => {
   });
 
   it('shows bytes it does not know in hex, so nothing sent is hidden', () => {
-    expect(describeEscPos(new Uint8Array([0x1b, 0x70, 0x00, 0x41, 0x07, 0x1d, 0x21, 0x11]))).toBe(
-      '[ESC 70][00]A[07][1D]![11]',
-    );
+    expect(
+      describeEscPos(new Uint8Array([0x1b, 0x70, 0x00, 0x41, 0x07, 0x1d, 0x21, 0x11, 0x9b, 0x7f, 0xe9])),
+    ).toBe('[ESC 70][00]A[07][1D]![11][9B][7F]é');
   });
 });

@@ -1,7 +1,13 @@
 import { describeEscPos } from './escpos-dump';
-import { columnCapacity, EscPosGenerator, type PaperSize, type RowColumn } from './generator';
+import {
+  columnCapacity,
+  EscPosGenerator,
+  type PaperSize,
+  type RowColumn,
+  UNPRINTABLE_LOG_PREFIX,
+} from './generator';
 import { createGreyImage, fillRect } from './grey-image';
-import { Latin1EncodingError } from './latin1';
+import { decodeLatin1 } from './latin1';
 
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
@@ -239,27 +245,69 @@ describe('text encoding', () => {
     expect(afterReset('58', (g) => g.text(text))).toBe(`1B 24 00 00 1C 2E ${bytes} 0A`);
   });
 
-  it.each<{ text: string; codePoint: number }>([
-    { text: 'Es Teh 😀', codePoint: 0x1f600 },
-    { text: '咖啡', codePoint: 0x5496 },
-    { text: 'Rp 5.000 “promo”', codePoint: 0x201c },
-  ])('refuses $text', ({ text, codePoint }) => {
-    const g = new EscPosGenerator('58');
-    const attempt = () => g.text(text);
-    expect(attempt).toThrow(Latin1EncodingError);
-    expect(attempt).toThrow(expect.objectContaining({ codePoint }));
-    // Nothing of the failed line was written.
-    expect(g.bytes()).toHaveLength(0);
+  it.each<{ name: string; write: (g: EscPosGenerator) => void; bytes: string }>([
+    {
+      name: 'a text line',
+      write: (g) => g.text('a\x1bd\x05b\x1dV0c'),
+      bytes: `1B 24 00 00 1C 2E ${ascii('a d b V0c')} 0A`,
+    },
+    {
+      name: 'a row column',
+      write: (g) =>
+        g.row([
+          { text: '\x1b@x', width: 6 },
+          { text: '\u009b1', width: 6, align: 'right' },
+        ]),
+      bytes: `1B 24 00 00 1C 2E ${ascii(' @x')} 1B 24 57 01 1B 61 32 1C 2E ${ascii(' 1')} 0A`,
+    },
+  ])('sends control characters in $name as spaces', ({ write, bytes }) => {
+    expect(afterReset('58', write)).toBe(bytes);
   });
 
-  it('refuses a row whose later column cannot be encoded, before writing any of it', () => {
-    const g = new EscPosGenerator('58');
-    expect(() =>
-      g.row([
-        { text: 'Teh', width: 6 },
-        { text: '🍵', width: 6 },
-      ]),
-    ).toThrow(Latin1EncodingError);
-    expect(g.bytes()).toHaveLength(0);
+  it('prints an unprintable character as "?" and logs the document once, when its bytes are taken', () => {
+    const lines: string[] = [];
+    const g = new EscPosGenerator('58', {
+      document: 'kitchen ticket ORD-7',
+      log: (line) => lines.push(line),
+    });
+    g.text('Es Teh 😀').row([
+      { text: '咖啡', width: 6 },
+      { text: '😀 – ok', width: 6 },
+    ]);
+    expect(lines).toEqual([]);
+    const first = g.bytes();
+    expect(decodeLatin1(first)).toContain('Es Teh ?\n');
+    expect(decodeLatin1(first)).toContain('??');
+    expect(decodeLatin1(first)).toContain('? - ok');
+    g.text('🍵');
+    g.bytes();
+    expect(lines).toEqual([`${UNPRINTABLE_LOG_PREFIX}kitchen ticket ORD-7: U+1F600 U+5496 U+5561`]);
+  });
+
+  it('logs nothing for a document that prints every character', () => {
+    const log = jest.fn();
+    new EscPosGenerator('58', { log }).text('Café “Senja” – Jum’at…').bytes();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('names the document in its log line as the paper would show it', () => {
+    const lines: string[] = [];
+    new EscPosGenerator('58', { document: 'checker ticket ORD\x1b-1\n', log: (line) => lines.push(line) })
+      .text('🧋')
+      .bytes();
+    expect(lines).toEqual([`${UNPRINTABLE_LOG_PREFIX}checker ticket ORD -1 : U+1F9CB`]);
+  });
+});
+
+describe('QR code and QR marker', () => {
+  it('stores the UTF-8 bytes of the text in the printer QR code', () => {
+    const bytes = afterReset('58', (g) => g.qrcode('Ö'));
+    // Two bytes of text: stored length 5.
+    expect(bytes).toContain('1D 28 6B 05 00 31 50 30 C3 96 1D 28 6B');
+  });
+
+  it('places one marker a document', () => {
+    const g = new EscPosGenerator('58').qrMarker('000201');
+    expect(() => g.qrMarker('000201')).toThrow('A document holds one QR marker');
   });
 });

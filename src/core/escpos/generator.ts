@@ -1,6 +1,10 @@
+import { utf8Encode } from '@protocol/qris';
+
 import { ByteWriter } from './byte-writer';
 import { type GreyImage, toRasterBits } from './grey-image';
-import { encodeLatin1 } from './latin1';
+import { decodeLatin1 } from './latin1';
+import { printableLatin1 } from './printable-text';
+import { qrMarker } from './qr-marker';
 
 /** Paper width in millimetres, as printer records carry it. */
 export type PaperSize = '58' | '80';
@@ -52,17 +56,41 @@ export function columnCapacity(paper: PaperSize, startColumn: number, width: num
   return Math.floor((end - start) / CHAR_DOTS);
 }
 
+export interface GeneratorOptions {
+  /** Names the document in its log line, e.g. "kitchen ticket ORD-1". */
+  readonly document?: string;
+  readonly log?: (line: string) => void;
+}
+
+/** The one log line of a document in which some characters printed as "?". */
+export const UNPRINTABLE_LOG_PREFIX = 'Unprintable characters printed as "?" in ';
+
+const codePointName = (code: number) => `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
+
 /**
  * ESC/POS (Epson) command generator bound to a paper size. It appends to one document and remembers
  * the alignment and emphasis the printer is in, so a style command is sent only when a line needs a
  * different one. One generator per document: a fresh one assumes the printer's state after reset.
+ *
+ * Every text goes through `printableLatin1`: no text can carry a command, and a character the printer
+ * cannot print costs one "?", never the document. A document in which that happened is logged once,
+ * when its bytes are taken.
  */
 export class EscPosGenerator {
   private readonly out = new ByteWriter();
   private align: TextAlign = 'left';
   private bold = false;
+  private readonly unprintable = new Set<number>();
+  private unprintableLogged = false;
+  private hasQrMarker = false;
+  private readonly noteUnprintable = (code: number) => {
+    this.unprintable.add(code);
+  };
 
-  constructor(readonly paper: PaperSize) {}
+  constructor(
+    readonly paper: PaperSize,
+    private readonly options: GeneratorOptions = {},
+  ) {}
 
   /** ESC @. */
   reset(): this {
@@ -74,7 +102,7 @@ export class EscPosGenerator {
 
   /** One full-width line. */
   text(text: string, style: TextStyle = {}): this {
-    const bytes = encodeLatin1(text);
+    const bytes = this.encode(text);
     this.position(0);
     this.style(style.align ?? 'left', style.bold ?? false);
     this.out.bytes(bytes);
@@ -96,7 +124,7 @@ export class EscPosGenerator {
     }
     if (total !== GRID_COLUMNS) throw new RangeError(`Column widths must add up to 12, got ${total}`);
 
-    const texts = columns.map((column) => encodeLatin1(column.text));
+    const texts = columns.map((column) => this.encode(column.text));
     // Where each column's text goes on from, row after row.
     const offsets = new Array<number>(columns.length).fill(0);
     for (;;) {
@@ -164,9 +192,12 @@ export class EscPosGenerator {
     return this;
   }
 
-  /** The printer's own QR code (GS ( k), centred, module size 6, error correction L; no line feed. */
+  /**
+   * The printer's own QR code (GS ( k), centred, module size 6, error correction L; no line feed. The
+   * symbol stores the text's UTF-8 bytes: the bytes a QRIS payload's CRC is computed over.
+   */
   qrcode(text: string): this {
-    const bytes = encodeLatin1(text);
+    const bytes = utf8Encode(text);
     const stored = bytes.length + 3;
     if (stored > 0xffff) throw new RangeError(`QR text of ${bytes.length} bytes is too long`);
     this.style('center', this.bold);
@@ -179,6 +210,17 @@ export class EscPosGenerator {
     return this;
   }
 
+  /**
+   * The place where the transport prints a QR code of the payload (`splitAtQrMarker`). One per document:
+   * the transport replaces only the first.
+   */
+  qrMarker(payload: string): this {
+    if (this.hasQrMarker) throw new Error('A document holds one QR marker');
+    this.out.bytes(qrMarker(payload));
+    this.hasQrMarker = true;
+    return this;
+  }
+
   /** Bytes as they stand, outside the remembered style. */
   raw(bytes: ArrayLike<number>): this {
     this.out.bytes(bytes);
@@ -187,7 +229,19 @@ export class EscPosGenerator {
 
   /** The document so far. */
   bytes(): Uint8Array {
+    if (this.unprintable.size > 0 && !this.unprintableLogged) {
+      this.unprintableLogged = true;
+      const log = this.options.log ?? ((line: string) => console.log(line));
+      const codes = Array.from(this.unprintable, codePointName).join(' ');
+      // The name may hold an order number from the server: logged as the paper shows it.
+      const document = decodeLatin1(printableLatin1(this.options.document ?? 'a document'));
+      log(`${UNPRINTABLE_LOG_PREFIX}${document}: ${codes}`);
+    }
     return this.out.toBytes();
+  }
+
+  private encode(text: string): Uint8Array {
+    return printableLatin1(text, this.noteUnprintable);
   }
 
   /** ESC $ nL nH: absolute position in dots. */

@@ -1,16 +1,25 @@
 export { ByteWriter } from './byte-writer';
 export { describeEscPos } from './escpos-dump';
 export {
+  type EscPosUnit,
+  type EscPosUnitKind,
+  QR_MARKER_HEAD_LENGTH,
+  QR_MARKER_OPEN,
+  readEscPosUnit,
+} from './escpos-units';
+export {
   CHAR_DOTS,
   columnBounds,
   columnCapacity,
   EscPosGenerator,
+  type GeneratorOptions,
   PAPER_CHARS,
   PAPER_DOTS,
   type PaperSize,
   type RowColumn,
   type TextAlign,
   type TextStyle,
+  UNPRINTABLE_LOG_PREFIX,
 } from './generator';
 export {
   BLACK,
@@ -25,7 +34,8 @@ export {
   WHITE,
 } from './grey-image';
 export { decodeImage, encodePng } from './image-codec';
-export { decodeLatin1, encodeLatin1, Latin1EncodingError } from './latin1';
+export { decodeLatin1 } from './latin1';
+export { isControlCode, printableLatin1, UNPRINTABLE } from './printable-text';
 export { _generateQRBitmap, drawQr, encodeQr, paymentQrPng, type QrLevel, type QrMatrix } from './qr';
 export { qrCodeCommands } from './qr-commands';
-export { type QrSplit, qrMarker, splitAtQrMarker } from './qr-marker';
+export { fitsQrMarker, MAX_QR_PAYLOAD_BYTES, type QrSplit, qrMarker, splitAtQrMarker } from './qr-marker';

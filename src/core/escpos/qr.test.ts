@@ -1,6 +1,7 @@
 jest.mock('fast-png', () => jest.requireActual('@/core/escpos/__fixtures__/native-fast-png').nativeFastPng());
 
 import { decode } from 'fast-png';
+import { create } from 'qrcode';
 
 import { _generateQRBitmap, encodeQr, paymentQrPng, type QrMatrix } from './qr';
 
@@ -24,6 +25,20 @@ describe('encodeQr', () => {
     expect(encodeQr('1'.repeat(41), 'L').size).toBe(29);
     expect(encodeQr('1'.repeat(17), 'L').size).toBe(21);
     expect(encodeQr('1'.repeat(18), 'L').size).toBe(25);
+  });
+
+  it('carries the UTF-8 bytes of a text beyond ASCII, the bytes a QRIS CRC covers', () => {
+    const text = '5910KEDAI ÖMER';
+    const symbolOf = (data: Buffer) =>
+      Array.from(
+        create([{ mode: 'byte', data: new Uint8Array(data) }], { errorCorrectionLevel: 'L' }).modules.data,
+      );
+    const matrix = encodeQr(text, 'L');
+    const drawn = Array.from({ length: matrix.size ** 2 }, (_, i) =>
+      matrix.isDark(Math.floor(i / matrix.size), i % matrix.size) ? 1 : 0,
+    );
+    expect(drawn).toEqual(symbolOf(Buffer.from(text, 'utf8')));
+    expect(drawn).not.toEqual(symbolOf(Buffer.from(text, 'latin1')));
   });
 
   it('picks the smallest version for the level', () => {

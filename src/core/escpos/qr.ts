@@ -1,3 +1,4 @@
+import { utf8Encode } from '@protocol/qris';
 import { create } from 'qrcode';
 
 import { BLACK, createGreyImage, fillRect, type GreyImage } from './grey-image';
@@ -11,11 +12,9 @@ export interface QrMatrix {
   isDark(row: number, column: number): boolean;
 }
 
-const utf8 = new TextEncoder();
-
 /** Encodes a text in byte mode (its UTF-8 bytes) at the given level, in the smallest version that holds it. */
 export function encodeQr(text: string, level: QrLevel): QrMatrix {
-  const symbol = create([{ mode: 'byte', data: utf8.encode(text) }], { errorCorrectionLevel: level });
+  const symbol = create([{ mode: 'byte', data: utf8Encode(text) }], { errorCorrectionLevel: level });
   const { size, data } = symbol.modules;
   return { size, isDark: (row, column) => data[row * size + column] === 1 };
 }

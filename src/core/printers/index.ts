@@ -1,7 +1,6 @@
 export { createDevicePrinterRecord, type DevicePrinterInput } from './device-printer';
 export { mergePulledPrinters, type PrinterListStore, savePulledPrinters } from './printer-merge';
 export {
-  _toInt,
   DEFAULT_PRINTER_PORT,
   DEFAULT_PRINTER_ROLE,
   layoutForRole,

@@ -1,5 +1,5 @@
 import { isJsonObject } from '@/core/json-value';
-import { valueText } from '@/core/text/value-text';
+import { toOptionalText } from '@/core/text/lenient-readers';
 import { type PrinterRecord, printerIdText } from './printer-record';
 
 /** The store's raw list operations, as the settings store offers them. */
@@ -12,7 +12,7 @@ const LOCAL_ID_PREFIX = 'local-';
 
 /** A device-side address worth keeping: present and not empty text. */
 function hasAddress(value: unknown): boolean {
-  const text = valueText(value);
+  const text = toOptionalText(value);
   return text !== null && text !== '';
 }
 

@@ -1,6 +1,5 @@
 import { createDevicePrinterRecord } from './device-printer';
 import {
-  _toInt,
   layoutForRole,
   type PrinterRecord,
   printerConnection,
@@ -35,19 +34,6 @@ describe('port', () => {
     { name: 'a tiny port', json: '{"port": 1}', port: 1 },
   ])('$name → $port', ({ json, port }) => {
     expect(printerPort(fromJson(json))).toBe(port);
-  });
-
-  it.each<{ value: unknown; int: number }>([
-    { value: null, int: 0 },
-    { value: undefined, int: 0 },
-    { value: 42, int: 42 },
-    { value: -7.9, int: -7 },
-    { value: -0.5, int: 0 },
-    { value: '12', int: 12 },
-    { value: '12abc', int: 0 },
-    { value: Number.NaN, int: 0 },
-  ])('_toInt($value) → $int', ({ value, int }) => {
-    expect(Object.is(_toInt(value), int)).toBe(true);
   });
 });
 

@@ -1,6 +1,5 @@
 import { isAbsent } from '@/core/json-value';
-import { parseIntegerText } from '@/core/text/integer-text';
-import { valueText } from '@/core/text/value-text';
+import { toBoolOnlyTrue, toIntTruncating, toOptionalText } from '@/core/text/lenient-readers';
 
 /**
  * One printer as stored in the list under `printers_json`: an open map. Keys the server sends beyond the
@@ -20,11 +19,11 @@ export const UNNAMED_PRINTER = 'Printer';
 
 /** Text form of the id; "" without one, so that records without id match one another. */
 export function printerIdText(record: PrinterRecord): string {
-  return valueText(record.id) ?? '';
+  return toOptionalText(record.id) ?? '';
 }
 
 export function printerName(record: PrinterRecord): string | null {
-  return valueText(record.name);
+  return toOptionalText(record.name);
 }
 
 /** Every type but "lan_wifi" is Bluetooth; no type at all is LAN. */
@@ -34,7 +33,7 @@ export function printerConnection(record: PrinterRecord): PrinterConnection {
 
 /** "Receipt", "Kitchen", "Checker", "General" or whatever else the server sent; "Receipt" when absent. */
 export function printerRole(record: PrinterRecord): string {
-  return valueText(record.printer_type) ?? DEFAULT_PRINTER_ROLE;
+  return toOptionalText(record.printer_type) ?? DEFAULT_PRINTER_ROLE;
 }
 
 export function layoutForRole(role: string): ReceiptLayout {
@@ -43,36 +42,25 @@ export function layoutForRole(role: string): ReceiptLayout {
   return 'cashier';
 }
 
-/**
- * Integer of a loosely typed value: none gives 0, a number its value truncated toward zero, anything else
- * its text parsed as a decimal integer (0 when that fails).
- */
-export function _toInt(value: unknown): number {
-  if (isAbsent(value)) return 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
-  const text = valueText(value);
-  return text === null ? 0 : (parseIntegerText(text) ?? 0);
-}
-
-/** The TCP port: 9100 unless the integer rule gives 1 or more. */
+/** The TCP port: 9100 unless the integer rule (reals truncated) gives 1 or more. */
 export function printerPort(record: PrinterRecord): number {
-  const port = _toInt(record.port);
+  const port = toIntTruncating(record.port);
   return port < 1 ? DEFAULT_PRINTER_PORT : port;
 }
 
 /** Only the JSON boolean true prints; 1 and "true" do not. */
 export function printerIsActive(record: PrinterRecord): boolean {
-  return record.is_active === true;
+  return toBoolOnlyTrue(record.is_active);
 }
 
 /** 80 mm only for a value whose text form is exactly "80"; everything else is 58 mm. */
 export function printerPaperSize(record: PrinterRecord): PaperSize {
-  return valueText(record.paper_size) === '80' ? '80' : '58';
+  return toOptionalText(record.paper_size) === '80' ? '80' : '58';
 }
 
 /** A device-side address text; null when absent or empty. */
 function addressText(value: unknown): string | null {
-  const text = valueText(value);
+  const text = toOptionalText(value);
   return text === null || text === '' ? null : text;
 }
 

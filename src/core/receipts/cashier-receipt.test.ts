@@ -3,7 +3,7 @@ jest.mock('fast-png', () => jest.requireActual('@/core/escpos/__fixtures__/nativ
 import { encode } from 'fast-png';
 
 import { CartState } from '@/core/cart';
-import { describeEscPos, Latin1EncodingError } from '@/core/escpos';
+import { describeEscPos, MAX_QR_PAYLOAD_BYTES, splitAtQrMarker } from '@/core/escpos';
 
 import {
   cashierContext,
@@ -199,8 +199,6 @@ describe('_buildCashierReceipt header and footer', () => {
 });
 
 describe('_buildCashierReceipt QR block', () => {
-  const marker = `[QRCODE:${QRIS_PAYLOAD}]`;
-
   it.each<{ method: string; qrisString: string | null; printed: boolean }>([
     { method: 'qris', qrisString: QRIS_PAYLOAD, printed: true },
     { method: 'bank_transfer', qrisString: QRIS_PAYLOAD, printed: true },
@@ -208,34 +206,34 @@ describe('_buildCashierReceipt QR block', () => {
     { method: 'qris', qrisString: null, printed: false },
     { method: 'qris', qrisString: '', printed: false },
   ])('$method with payload $qrisString', async ({ method, qrisString, printed }) => {
-    const dump = describeEscPos(await build(oneLine(), { method, qrisString }));
-    expect(dump.includes('atau Scan QRIS dibawah ini:')).toBe(printed);
-    expect(dump.includes('[QRCODE:')).toBe(printed);
+    const document = await build(oneLine(), { method, qrisString });
+    expect(describeEscPos(document).includes('atau Scan QRIS dibawah ini:')).toBe(printed);
+    expect(splitAtQrMarker(document).payload).toBe(printed ? QRIS_PAYLOAD : null);
   });
 
-  it('places the marker as raw characters between two feeds, after the bold centred sentence', async () => {
+  it('places the marker between two feeds, after the bold centred sentence', async () => {
     const dump = describeEscPos(await build(oneLine(), { method: 'qris', qrisString: QRIS_PAYLOAD }));
     expect(dump).toContain(
-      `[FEED 1][POS 0][BOLD ON][KANJI OFF]atau Scan QRIS dibawah ini:\n[FEED 1]${marker}[FEED 1][POS 0][BOLD OFF]`,
+      `[FEED 1][POS 0][BOLD ON][KANJI OFF]atau Scan QRIS dibawah ini:\n[FEED 1][QR MARKER "${QRIS_PAYLOAD}"][FEED 1][POS 0][BOLD OFF]`,
     );
   });
 
-  it.each(['0002]0101', '0002ÿ€01'])(
-    'leaves the block out for a payload the marker cannot carry: %p',
-    async (payload) => {
-      const log: string[] = [];
-      const dump = describeEscPos(
-        await build(oneLine(), {
-          method: 'qris',
-          qrisString: payload,
-          context: { log: (text) => log.push(text) },
-        }),
-      );
-      expect(dump).not.toContain('QRCODE');
-      expect(dump).not.toContain('atau Scan QRIS');
-      expect(log).toEqual(['QRIS payload cannot be carried to the printer; QR block left out']);
-    },
-  );
+  it.each(['0002]0101', '0002ÿ€01 KÖLN'])('carries a payload as it stands: %p', async (payload) => {
+    const document = await build(oneLine(), { method: 'qris', qrisString: payload });
+    expect(splitAtQrMarker(document).payload).toBe(payload);
+  });
+
+  it('leaves the block out for a payload too long for any QR code', async () => {
+    const log: string[] = [];
+    const document = await build(oneLine(), {
+      method: 'qris',
+      qrisString: `000201${'9'.repeat(MAX_QR_PAYLOAD_BYTES)}`,
+      context: { log: (text) => log.push(text) },
+    });
+    expect(describeEscPos(document)).not.toContain('QR MARKER');
+    expect(describeEscPos(document)).not.toContain('atau Scan QRIS');
+    expect(log).toEqual(['QRIS payload cannot be carried to the printer; QR block left out']);
+  });
 });
 
 describe('_buildCashierReceipt logo', () => {
@@ -288,25 +286,35 @@ describe('_buildCashierReceipt logo', () => {
 });
 
 describe('_buildCashierReceipt text outside Latin-1', () => {
-  it.each<{ name: string; cart: CartState }>([
-    { name: 'product name', cart: oneLine([line({ productName: 'Es Kopi 🧊' })]) },
+  it.each<{ name: string; cart: CartState; printed: string }>([
+    { name: 'product name', cart: oneLine([line({ productName: 'Es Kopi 🧊' })]), printed: 'Es Kopi ?' },
     {
       name: 'modifier name',
       cart: oneLine([line({ modifiers: [{ optionId: 1, name: 'Boba 🧋', price: 0 }] })]),
+      printed: ' + Boba ? | Rp 0',
     },
-    { name: 'customer name', cart: new CartState({ items: [line()], customerName: 'Budi 😀' }) },
-  ])('fails the document on the $name', async ({ cart }) => {
-    await expect(build(cart)).rejects.toThrow(Latin1EncodingError);
+    {
+      name: 'customer name',
+      cart: new CartState({ items: [line()], customerName: 'Budi 😀' }),
+      printed: 'Cust  : Budi ?',
+    },
+  ])('prints "?" for it in the $name and logs the receipt once', async ({ cart, printed }) => {
+    const log: string[] = [];
+    const lines = await linesOf(cart, { context: { log: (text) => log.push(text) } });
+    expect(lines).toContain(printed);
+    expect(log).toEqual([
+      expect.stringMatching(
+        /^Unprintable characters printed as "\?" in cashier receipt ORD-1: U\+1F[69][0-9A-F]{2}$/,
+      ),
+    ]);
   });
 
-  it('fails that document only: the next one builds as if nothing happened', async () => {
-    const clean = await build(memberCart());
-    await expect(build(oneLine([line({ productName: '🍜' })]))).rejects.toThrow(Latin1EncodingError);
-    expect(await build(memberCart())).toEqual(clean);
-  });
-
-  it('prints replaced characters instead of failing', async () => {
-    const lines = await linesOf(oneLine([line({ productName: 'Jum’at • Spesial »Promo' })]));
-    expect(lines).toContain('Jum\'at . Spesial "Promo');
+  it('prints replaced characters and look-alikes without a log line', async () => {
+    const log: string[] = [];
+    const lines = await linesOf(oneLine([line({ productName: 'Jum’at • Spesial »Promo – “Enak”…' })]), {
+      context: { log: (text) => log.push(text) },
+    });
+    expect(lines).toContain('Jum\'at . Spesial "Promo - "Enak"...');
+    expect(log).toEqual([]);
   });
 });

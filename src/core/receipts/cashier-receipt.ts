@@ -1,25 +1,13 @@
 import { format } from 'date-fns';
 
 import { type CartState, CurrencyFormatter } from '@/core/cart';
-import { decodeImage, EscPosGenerator, type PaperSize, qrMarker, resizeToWidth } from '@/core/escpos';
+import { decodeImage, EscPosGenerator, fitsQrMarker, type PaperSize, resizeToWidth } from '@/core/escpos';
 
 import { _paymentMethodLabel } from './payment-method-label';
 import { type CashierReceiptContext, DEFAULT_VENDOR_CONTACT_PHONE, isFilled } from './receipt-context';
 
 const LOGO_WIDTH_DOTS = 300;
 const money = (amount: number) => CurrencyFormatter.format(amount);
-
-/**
- * The marker is found again by "[QRCODE:" up to the next "]", one byte a character: a payload with a
- * "]" or a character beyond one byte would come back cut short, and the printed code would not pay.
- */
-function markerSafe(payload: string): boolean {
-  for (let i = 0; i < payload.length; i++) {
-    const code = payload.charCodeAt(i);
-    if (code === 0x5d || code > 0xff) return false;
-  }
-  return payload.length > 0;
-}
 
 type Log = (line: string) => void;
 
@@ -40,7 +28,8 @@ async function printLogo(g: EscPosGenerator, location: string, context: CashierR
  * Bluetooth printer gets it from the transport. For a QRIS or bank-transfer sale with a payload the
  * document carries a QR marker that the transport replaces by a printer-specific code.
  *
- * Fails as a whole when a text cannot be encoded in Latin-1 (Latin1EncodingError).
+ * Every text prints: control characters as spaces, characters beyond Latin-1 as look-alikes or "?"
+ * (logged once for the receipt).
  */
 export async function _buildCashierReceipt(
   cart: CartState,
@@ -54,7 +43,7 @@ export async function _buildCashierReceipt(
   const { settings } = context;
   const log: Log = context.log ?? ((line) => console.log(line));
   const now = context.now();
-  const g = new EscPosGenerator(paperSize);
+  const g = new EscPosGenerator(paperSize, { document: `cashier receipt ${orderNumber}`, log });
 
   g.reset();
   if (!isBluetooth && isFilled(settings.outletLogo)) await printLogo(g, settings.outletLogo, context, log);
@@ -118,10 +107,10 @@ export async function _buildCashierReceipt(
 
   const wantsQr = paymentMethod === 'bank_transfer' || paymentMethod === 'qris';
   if (wantsQr && qrisString !== null && qrisString !== '') {
-    if (markerSafe(qrisString)) {
+    if (fitsQrMarker(qrisString)) {
       g.text('atau Scan QRIS dibawah ini:', { align: 'center', bold: true });
       g.feed(1);
-      g.raw(qrMarker(qrisString));
+      g.qrMarker(qrisString);
       g.feed(1);
     } else {
       log('QRIS payload cannot be carried to the printer; QR block left out');

@@ -15,13 +15,14 @@ export interface CashierReceiptSettings {
 export interface TicketContext {
   /** Read once per document: the time printed is the time of printing. */
   readonly now: () => Date;
+  /** The debug log; the console unless given. */
+  readonly log?: (line: string) => void;
 }
 
 export interface CashierReceiptContext extends TicketContext {
   readonly settings: CashierReceiptSettings;
   /** Fetches the logo's bytes; null when there are none to be had. */
   readonly fetchImage: (location: string) => Promise<Uint8Array | null>;
-  readonly log?: (line: string) => void;
   /** The vendor's telephone on the contact line; a build setting. */
   readonly vendorContactPhone?: string;
 }

@@ -1,5 +1,5 @@
 import { CartState } from '@/core/cart';
-import { describeEscPos, Latin1EncodingError } from '@/core/escpos';
+import { describeEscPos } from '@/core/escpos';
 
 import { line, member, memberCart, printedLines, ticketContext } from './__fixtures__/receipt-fixtures';
 import { _buildCashierReceipt } from './cashier-receipt';
@@ -79,11 +79,13 @@ describe('_buildCheckerReceipt', () => {
   });
 });
 
-describe('documents of one sale fail one by one', () => {
-  it('an emoji in the notes fails the cashier receipt and the kitchen ticket; the checker ticket prints', async () => {
+describe('documents of one sale with an emoji in the notes', () => {
+  it('all print, the emoji as "?", each logged once under its own name', async () => {
     const cart = new CartState({ items: [line({ notes: 'Jangan pedas 🌶️' })] });
-    const context = {
-      ...ticketContext(),
+    const log: string[] = [];
+    const context = { ...ticketContext({ log: (text) => log.push(text) }) };
+    const cashier = await _buildCashierReceipt(cart, 'ORD-9', 'cash', false, '58', {
+      ...context,
       settings: {
         outletName: null,
         outletAddress: null,
@@ -93,11 +95,16 @@ describe('documents of one sale fail one by one', () => {
         outletLogo: null,
       },
       fetchImage: async () => null,
-    };
-    await expect(_buildCashierReceipt(cart, 'ORD-9', 'cash', false, '58', context)).rejects.toThrow(
-      Latin1EncodingError,
-    );
-    expect(() => _buildKitchenReceipt(cart, 'ORD-9', ticketContext())).toThrow(Latin1EncodingError);
-    expect(printedLines(_buildCheckerReceipt(cart, 'ORD-9', ticketContext()))).toContain('[ ] 1x Kopi Susu');
+    });
+    const kitchen = _buildKitchenReceipt(cart, 'ORD-9', context);
+    const checker = _buildCheckerReceipt(cart, 'ORD-9', context);
+    expect(printedLines(cashier)).toContain('  Catatan: Jangan pedas ?');
+    expect(printedLines(kitchen)).toContain('    ** Jangan pedas ? **');
+    expect(printedLines(checker)).toContain('[ ] 1x Kopi Susu');
+    // The checker ticket leaves notes out, so it has nothing to report.
+    expect(log).toEqual([
+      'Unprintable characters printed as "?" in cashier receipt ORD-9: U+1F336',
+      'Unprintable characters printed as "?" in kitchen ticket ORD-9: U+1F336',
+    ]);
   });
 });

@@ -9,8 +9,13 @@ import { isFilled, type TicketContext } from './receipt-context';
 const TICKET_PAPER = '58';
 
 /** A ticket's head: its title, the order number and the time it was printed. */
-function startTicket(title: string, orderNumber: string, context: TicketContext): EscPosGenerator {
-  const g = new EscPosGenerator(TICKET_PAPER);
+function startTicket(
+  title: string,
+  kind: string,
+  orderNumber: string,
+  context: TicketContext,
+): EscPosGenerator {
+  const g = new EscPosGenerator(TICKET_PAPER, { document: `${kind} ${orderNumber}`, log: context.log });
   g.reset();
   g.text(title, { align: 'center', bold: true });
   g.hr();
@@ -25,7 +30,7 @@ export function _buildKitchenReceipt(
   orderNumber: string,
   context: TicketContext,
 ): Uint8Array {
-  const g = startTicket('KITCHEN ORDER', orderNumber, context);
+  const g = startTicket('KITCHEN ORDER', 'kitchen ticket', orderNumber, context);
   // Choosing a member already wrote the member's name here.
   if (isFilled(cart.customerName)) g.text(`Cust: ${cart.customerName}`);
   g.hr();
@@ -48,7 +53,7 @@ export function _buildCheckerReceipt(
   orderNumber: string,
   context: TicketContext,
 ): Uint8Array {
-  const g = startTicket('CHECKER', orderNumber, context);
+  const g = startTicket('CHECKER', 'checker ticket', orderNumber, context);
   g.hr();
   for (const item of cart.items) {
     g.text(`[ ] ${item.qty}x ${item.productName}`);

@@ -1,3 +1,4 @@
+import { apiHeaders } from '@protocol/wire-types';
 import { type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
 import type { SecureStorageService } from '@/services/settings/secure-storage';
 import type { HttpInterceptor } from './interceptor';
@@ -23,9 +24,9 @@ export class AuthInterceptor implements HttpInterceptor {
     const outletId = await this.settings.getOutletId();
     const deviceId = await this.settings.getDeviceId();
     // A missing value also removes the header: a repetition must not carry a session ended since.
-    setOrRemove(config, 'Authorization', token === null ? null : `Bearer ${token}`);
-    setOrRemove(config, 'X-Outlet-ID', outletId === null ? null : String(outletId));
-    setOrRemove(config, 'X-Device-ID', deviceId);
+    setOrRemove(config, apiHeaders.authorization, token === null ? null : `Bearer ${token}`);
+    setOrRemove(config, apiHeaders.outletId, outletId === null ? null : String(outletId));
+    setOrRemove(config, apiHeaders.deviceId, deviceId);
     return config;
   }
 

@@ -1,3 +1,4 @@
+import { apiHeaders } from '@protocol/wire-types';
 import { type AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
 import { errorText } from '@/core/json-value';
 import type { HttpInterceptor } from './interceptor';
@@ -9,7 +10,7 @@ export const LOG_MASK = '***';
 // Masked in bodies at any depth and in both directions: a server echoing a request back, or a
 // text answer that is JSON after all, must not slip a secret through.
 const SECRET_FIELDS = new Set(['password', 'token']);
-const SECRET_HEADERS = new Set(['authorization']);
+const SECRET_HEADERS = new Set([apiHeaders.authorization.toLowerCase()]);
 
 // A catalog answer can run to megabytes; the log keeps the start of it.
 const MAX_BODY_CHARS = 10_000;

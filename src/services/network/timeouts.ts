@@ -37,9 +37,13 @@ function listen(signal: GenericAbortSignal | undefined, onAbort: () => void): ()
 /**
  * The transport wrapped in connect and receive watchdogs. axios' own `timeout` bounds the whole exchange
  * on XHR and fetch (a large answer arriving steadily would fail) and only the connection on React
- * Native's Android transport, so the time-outs are kept here, the same on every transport: the answer's
- * first data is awaited for the longer of the two (no transport here reports when the connection is
- * made), then every pause in the data is bounded by the receive time-out. Sending has no limit.
+ * Native's Android transport, so the time-outs are kept here, the same on every transport.
+ *
+ * No transport here reports when the connection is made, so until the body starts to go out (or, without
+ * a body, until the answer's first data) the wait is the longer of the two. While the body goes out only
+ * a pause in its progress that long fails it, and the answer is timed from the end of the upload, so a
+ * large body on a slow link is not cut off by the receive time-out. Then every pause in the answer's
+ * data is bounded by the receive time-out.
  *
  * A time-out fails with code ETIMEDOUT. A request cancelled by its caller still fails as cancelled.
  */
@@ -75,13 +79,31 @@ export function withTimeouts(
       };
       arm(Math.max(connectMs, receiveMs), 'waiting for the answer');
 
+      // Once the answer arrives, the rest of an upload (a server may answer before reading it all) no
+      // longer moves the watchdog.
+      let answering = false;
+      const onUploadProgress = (event: AxiosProgressEvent) => {
+        if (!settled && !answering) {
+          if (event.total !== undefined && event.loaded >= event.total) {
+            arm(receiveMs, 'waiting for the answer');
+          } else if (event.total !== undefined) {
+            // A slow link keeps sending; a peer that stops reading must not hold the request for ever.
+            arm(Math.max(connectMs, receiveMs), 'while sending the request');
+          } else {
+            // Without a length the end cannot be told; the body's progress still shows the link is alive.
+            arm(Math.max(connectMs, receiveMs), 'waiting for the answer');
+          }
+        }
+        config.onUploadProgress?.(event);
+      };
       const onDownloadProgress = (event: AxiosProgressEvent) => {
+        answering = true;
         if (!settled) arm(receiveMs, 'while receiving the answer');
         config.onDownloadProgress?.(event);
       };
       // The transport sees a copy with our signal; what comes back carries the caller's configuration,
       // so a repetition is not born cancelled.
-      adapter({ ...config, signal: controller.signal, onDownloadProgress }).then(
+      adapter({ ...config, signal: controller.signal, onUploadProgress, onDownloadProgress }).then(
         (response) => {
           if (finish()) resolve({ ...response, config });
         },

@@ -1,7 +1,7 @@
-import { isJsonObject } from '@/core/json-value';
-import { formatInteger, parseIntegerText } from '@/core/text/integer-text';
-import { formatReal, parseRealText } from '@/core/text/real-text';
-import { valueText } from '@/core/text/value-text';
+import { isAbsent, isJsonObject } from '@/core/json-value';
+import { formatInteger } from '@/core/text/integer-text';
+import { toBool, toIntExact, toIntExactOrNull, toOptionalText, toReal } from '@/core/text/lenient-readers';
+import { formatReal } from '@/core/text/real-text';
 import type { SecureKeyValueStore } from '@/platform/secure-store/types';
 import { lazyPlatformStore } from './platform-store';
 import { ALL_SETTINGS_KEYS, type SettingsKey, SettingsKeys } from './settings-keys';
@@ -25,14 +25,10 @@ const OUTLET_TEXT_FIELDS: ReadonlyArray<readonly [SettingsKey, readonly string[]
   [SettingsKeys.printFooter, ['print_footer', 'receipt_footer', 'footer_text']],
 ];
 
-function isPresent(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
-
 /** The value of the first of `keys` that is present, or undefined. */
 function firstPresent(map: SettingsMap, keys: readonly string[]): unknown {
   for (const key of keys) {
-    if (isPresent(map[key])) return map[key];
+    if (!isAbsent(map[key])) return map[key];
   }
   return undefined;
 }
@@ -40,15 +36,10 @@ function firstPresent(map: SettingsMap, keys: readonly string[]): unknown {
 /** The text form of the first of `keys` whose text form is not blank, or null. */
 function firstNonBlankText(map: SettingsMap, keys: readonly string[]): string | null {
   for (const key of keys) {
-    const text = valueText(map[key]);
+    const text = toOptionalText(map[key]);
     if (text !== null && text.trim() !== '') return text;
   }
   return null;
-}
-
-function isTruthyFlag(value: unknown): boolean {
-  if (value === true || value === 1) return true;
-  return typeof value === 'string' && (value === '1' || value.toLowerCase() === 'true');
 }
 
 /**
@@ -152,7 +143,7 @@ export class SecureStorageService {
   async getTaxConfig(): Promise<TaxConfig> {
     const tax = (await this.store.read(SettingsKeys.taxRate)) ?? '0';
     const service = (await this.store.read(SettingsKeys.serviceChargeRate)) ?? '0';
-    return { tax_rate: parseRealText(tax) ?? 0, service_charge_rate: parseRealText(service) ?? 0 };
+    return { tax_rate: toReal(tax), service_charge_rate: toReal(service) };
   }
   async saveTaxConfig(taxRate: number, serviceChargeRate: number): Promise<void> {
     // Both texts first: a rate that has no text form must not leave the other one written alone.
@@ -188,18 +179,18 @@ export class SecureStorageService {
 
   /** Stores the server's user object; absent fields keep their stored values. */
   async saveUserData(user: SettingsMap): Promise<void> {
-    if (isPresent(user.id)) await this.saveUserId(this._parseInt(user.id));
-    const name = valueText(user.name);
+    if (!isAbsent(user.id)) await this.saveUserId(toIntExact(user.id));
+    const name = toOptionalText(user.name);
     if (name !== null) await this.saveUserName(name);
-    const email = valueText(user.email);
+    const email = toOptionalText(user.email);
     if (email !== null) await this.saveUserEmail(email);
-    const role = valueText(user.role_name);
+    const role = toOptionalText(user.role_name);
     if (role !== null) await this.saveUserRole(role);
   }
 
   /** Stores the server's outlet object; fields it does not carry keep their stored values. */
   async saveOutletData(outlet: SettingsMap): Promise<void> {
-    if (isPresent(outlet.id)) await this.saveOutletId(this._parseInt(outlet.id));
+    if (!isAbsent(outlet.id)) await this.saveOutletId(toIntExact(outlet.id));
 
     for (const [field, keys] of OUTLET_TEXT_FIELDS) {
       const text = firstNonBlankText(outlet, keys);
@@ -207,13 +198,11 @@ export class SecureStorageService {
       if (text !== null) await this.store.write(field, text);
     }
 
-    if (isPresent(outlet.use_cash_drawer)) await this.saveUseCashDrawer(isTruthyFlag(outlet.use_cash_drawer));
+    if (!isAbsent(outlet.use_cash_drawer)) await this.saveUseCashDrawer(toBool(outlet.use_cash_drawer));
 
     // The first key present wins even when its value is 0. The server sends percentages.
-    const tax = this._parseDouble(firstPresent(outlet, ['ppn_percentage', 'tax_rate', 'ppn']));
-    const service = this._parseDouble(
-      firstPresent(outlet, ['service_charge_percentage', 'service_charge_rate', 'sc']),
-    );
+    const tax = toReal(firstPresent(outlet, ['ppn_percentage', 'tax_rate', 'ppn']));
+    const service = toReal(firstPresent(outlet, ['service_charge_percentage', 'service_charge_rate', 'sc']));
     if (tax > 0 || service > 0) await this.saveTaxConfig(tax / 100, service / 100);
   }
 
@@ -222,25 +211,9 @@ export class SecureStorageService {
     return this.store.deleteAll();
   }
 
-  /** Lenient integer of a server value: integral numbers and integer texts; anything else gives 0. */
-  _parseInt(value: unknown): number {
-    // JSON has no 5 versus 5.0: an integral number is an integer. Beyond 2^53 it is no longer exact.
-    if (typeof value === 'number') return Number.isSafeInteger(value) ? (value === 0 ? 0 : value) : 0;
-    const text = valueText(value);
-    return text === null ? 0 : (parseIntegerText(text) ?? 0);
-  }
-
-  /** Lenient real of a server value: finite numbers and real texts; anything else gives 0.0. */
-  _parseDouble(value: unknown): number {
-    // JSON.parse gives Infinity for 1e999; there is no rate to be had from it.
-    if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-    const text = valueText(value);
-    return text === null ? 0 : (parseRealText(text) ?? 0);
-  }
-
   private async readInteger(key: SettingsKey): Promise<number | null> {
     const text = await this.store.read(key);
-    return text === null ? null : parseIntegerText(text);
+    return text === null ? null : toIntExactOrNull(text);
   }
 
   // Rejects without touching the store when handed a fraction or an inexact integer.

@@ -1,5 +1,14 @@
 import { asc, getTableName, inArray, sql } from 'drizzle-orm';
 import { errorText, isAbsent, isJsonObject, type JsonObject } from '@/core/json-value';
+import {
+  toBool,
+  toIntTruncating,
+  toOptionalIntTruncating,
+  toOptionalReal,
+  toOptionalText,
+  toReal,
+  toText,
+} from '@/core/text/lenient-readers';
 import type {
   Category,
   MembersInsert,
@@ -18,18 +27,8 @@ import type {
 } from '@/database';
 import { schema } from '@/database';
 import type { RandomUuid } from '@/platform/uuid/types';
+import { listOf, requireObject } from './answer-shape';
 import { parseIsoDateTime } from './iso-date-time';
-import {
-  _toBool,
-  _toDouble,
-  _toInt,
-  _toStr,
-  listOf,
-  optionalDouble,
-  optionalInt,
-  optionalText,
-  requireObject,
-} from './lenient-readers';
 
 export interface CatalogImportContext {
   /** The device's outlet, written into every imported sale. */
@@ -91,7 +90,7 @@ async function upsertRows<Row extends object>(
 }
 
 function readCategory(c: JsonObject): Category {
-  return { id: _toInt(c.id), name: _toStr(c.name), icon: optionalText(c.icon) };
+  return { id: toIntTruncating(c.id), name: toText(c.name), icon: toOptionalText(c.icon) };
 }
 
 async function importCategories(tx: TransactionScope, data: JsonObject): Promise<void> {
@@ -102,14 +101,14 @@ async function importModifierGroups(tx: TransactionScope, data: JsonObject): Pro
   const groups: ModifierGroup[] = [];
   const options: ModifierOption[] = [];
   objectsOf(data, 'modifier_groups').forEach((g, i) => {
-    const groupId = _toInt(g.id);
-    groups.push({ id: groupId, name: _toStr(g.name) });
+    const groupId = toIntTruncating(g.id);
+    groups.push({ id: groupId, name: toText(g.name) });
     for (const o of objectsOf(g, 'options', `"modifier_groups"[${i}].options`)) {
       options.push({
-        id: _toInt(o.id),
+        id: toIntTruncating(o.id),
         modifierGroupId: groupId,
-        name: _toStr(o.name),
-        price: _toDouble(o.price),
+        name: toText(o.name),
+        price: toReal(o.price),
       });
     }
   });
@@ -122,27 +121,27 @@ async function importProducts(tx: TransactionScope, data: JsonObject): Promise<v
   const variants: ProductVariant[] = [];
   const links: ProductModifierGroup[] = [];
   objectsOf(data, 'products').forEach((p, i) => {
-    const productId = _toInt(p.id);
+    const productId = toIntTruncating(p.id);
     products.push({
       id: productId,
-      name: _toStr(p.name),
-      sku: optionalText(p.sku),
-      price: _toDouble(p.price),
-      categoryId: _toInt(p.category_id),
-      imageUrl: optionalText(p.image_url),
-      isActive: _toBool(p.is_active),
+      name: toText(p.name),
+      sku: toOptionalText(p.sku),
+      price: toReal(p.price),
+      categoryId: toIntTruncating(p.category_id),
+      imageUrl: toOptionalText(p.image_url),
+      isActive: toBool(p.is_active),
     });
     for (const v of objectsOf(p, 'variants', `"products"[${i}].variants`)) {
       variants.push({
-        id: _toInt(v.id),
+        id: toIntTruncating(v.id),
         productId,
-        name: _toStr(v.name),
-        price: _toDouble(v.price),
-        sku: optionalText(v.sku),
+        name: toText(v.name),
+        price: toReal(v.price),
+        sku: toOptionalText(v.sku),
       });
     }
     for (const groupId of listOf(p.modifier_group_ids, `"products"[${i}].modifier_group_ids`)) {
-      links.push({ productId, modifierGroupId: _toInt(groupId) });
+      links.push({ productId, modifierGroupId: toIntTruncating(groupId) });
     }
   });
   await upsertRows(tx.products, products, (p) => String(p.id));
@@ -152,7 +151,7 @@ async function importProducts(tx: TransactionScope, data: JsonObject): Promise<v
 
 /** The sale's local id: its own, else "SERVER-" and the server's id. */
 function transactionLocalId(t: JsonObject): string {
-  return optionalText(t.local_id) ?? `SERVER-${_toInt(t.id)}`;
+  return toOptionalText(t.local_id) ?? `SERVER-${toIntTruncating(t.id)}`;
 }
 
 async function existingOrderIds(tx: TransactionScope, localIds: readonly string[]): Promise<Set<string>> {
@@ -202,21 +201,21 @@ function readSale(
   const order: OrdersInsert = {
     localId,
     outletId: ctx.outletId,
-    orderNumber: _toStr(t.order_number),
-    orderDate: parseIsoDateTime(_toStr(t.order_date)) ?? new Date(ctx.now()),
-    memberId: optionalInt(t.member_id),
-    customerName: optionalText(t.customer_name),
-    customerPhone: optionalText(t.customer_phone),
-    subtotal: _toDouble(t.subtotal),
-    discountAmount: _toDouble(t.discount_amount),
-    voucherCode: optionalText(t.voucher_code),
-    voucherDiscountAmount: _toDouble(t.voucher_discount_amount),
-    serviceChargeAmount: _toDouble(t.service_charge_amount),
-    taxAmount: _toDouble(t.tax_amount),
-    grandTotal: _toDouble(t.grand_total),
+    orderNumber: toText(t.order_number),
+    orderDate: parseIsoDateTime(toText(t.order_date)) ?? new Date(ctx.now()),
+    memberId: toOptionalIntTruncating(t.member_id),
+    customerName: toOptionalText(t.customer_name),
+    customerPhone: toOptionalText(t.customer_phone),
+    subtotal: toReal(t.subtotal),
+    discountAmount: toReal(t.discount_amount),
+    voucherCode: toOptionalText(t.voucher_code),
+    voucherDiscountAmount: toReal(t.voucher_discount_amount),
+    serviceChargeAmount: toReal(t.service_charge_amount),
+    taxAmount: toReal(t.tax_amount),
+    grandTotal: toReal(t.grand_total),
     isSynced: true,
     userId: null,
-    notes: optionalText(t.notes),
+    notes: toOptionalText(t.notes),
   };
   const items: OrderItemsInsert[] = [];
   const modifiers: OrderItemModifiersInsert[] = [];
@@ -225,20 +224,20 @@ function readSale(
     items.push({
       id: itemId,
       orderLocalId: localId,
-      productId: _toInt(item.product_id),
-      variantId: optionalInt(item.variant_id),
-      qty: _toInt(item.qty),
-      unitPrice: _toDouble(item.unit_price),
-      subtotal: _toDouble(item.subtotal),
-      total: _toDouble(item.total),
-      notes: optionalText(item.notes),
+      productId: toIntTruncating(item.product_id),
+      variantId: toOptionalIntTruncating(item.variant_id),
+      qty: toIntTruncating(item.qty),
+      unitPrice: toReal(item.unit_price),
+      subtotal: toReal(item.subtotal),
+      total: toReal(item.total),
+      notes: toOptionalText(item.notes),
     });
     for (const m of objectsOf(item, 'modifiers', 'modifiers')) {
       modifiers.push({
         orderItemId: itemId,
-        modifierOptionId: _toInt(m.modifier_option_id),
-        name: _toStr(m.name),
-        price: _toDouble(m.price),
+        modifierOptionId: toIntTruncating(m.modifier_option_id),
+        name: toText(m.name),
+        price: toReal(m.price),
       });
     }
     itemId++;
@@ -246,9 +245,9 @@ function readSale(
   const payments = objectsOf(t, 'payments', 'payments').map(
     (p): PaymentsInsert => ({
       orderLocalId: localId,
-      method: optionalText(p.method) ?? 'cash',
-      amount: _toDouble(p.amount),
-      reference: optionalText(p.reference),
+      method: toOptionalText(p.method) ?? 'cash',
+      amount: toReal(p.amount),
+      reference: toOptionalText(p.reference),
     }),
   );
   return { order, items, modifiers, payments };
@@ -365,17 +364,17 @@ async function importMembers(
   const identity = await MemberIdentity.load(tx);
   const records = list.map((element, i): MembersInsert => {
     const m = requireObject(element, `"members"[${i}]`);
-    const id = _toInt(m.id);
+    const id = toIntTruncating(m.id);
     // Known by its server id: the member keeps its local id, so one made here is updated, not doubled.
-    const localId = identity.firstWithId(id) ?? optionalText(m.local_id) ?? ctx.randomUuid();
+    const localId = identity.firstWithId(id) ?? toOptionalText(m.local_id) ?? ctx.randomUuid();
     identity.assign(localId, id);
     return {
       id,
       localId,
-      name: _toStr(m.name),
-      phone: optionalText(m.phone),
-      email: optionalText(m.email),
-      address: optionalText(m.address),
+      name: toText(m.name),
+      phone: toOptionalText(m.phone),
+      email: toOptionalText(m.email),
+      address: toOptionalText(m.address),
       isSynced: true,
     };
   });
@@ -383,14 +382,14 @@ async function importMembers(
 }
 
 function readVoucher(v: JsonObject): Voucher {
-  const expiry = optionalText(v.expires_at) ?? optionalText(v.expiry_date);
+  const expiry = toOptionalText(v.expires_at) ?? toOptionalText(v.expiry_date);
   return {
-    id: _toInt(v.id),
-    code: _toStr(v.code),
-    type: _toStr(isAbsent(v.discount_type) ? v.type : v.discount_type).toLowerCase(),
-    value: _toDouble(isAbsent(v.discount_value) ? v.value : v.discount_value),
-    minOrder: _toDouble(v.min_order),
-    maxDiscount: optionalDouble(v.max_discount),
+    id: toIntTruncating(v.id),
+    code: toText(v.code),
+    type: toText(isAbsent(v.discount_type) ? v.type : v.discount_type).toLowerCase(),
+    value: toReal(isAbsent(v.discount_value) ? v.value : v.discount_value),
+    minOrder: toReal(v.min_order),
+    maxDiscount: toOptionalReal(v.max_discount),
     expiryDate: expiry === null ? null : parseIsoDateTime(expiry),
   };
 }

@@ -121,11 +121,40 @@ describe('member sync answers', () => {
     ]);
   });
 
+  const noUsableId = /^Sync member error: the member answer has no usable "id"/;
+
   it.each<{ name: string; status?: number; body: unknown; id: number | null; synced: boolean; log?: RegExp }>(
     [
       { name: 'a server id', body: { data: { id: 42 } }, id: 42, synced: true },
       { name: 'a server id as text', body: { data: { id: '42' } }, id: 42, synced: true },
-      { name: '"data" without an id', body: { data: {} }, id: 0, synced: true },
+      { name: 'a server id as text with blanks', body: { data: { id: ' 42 ' } }, id: 42, synced: true },
+      { name: '"data" without an id', body: { data: {} }, id: null, synced: false, log: noUsableId },
+      { name: 'a null id', body: { data: { id: null } }, id: null, synced: false, log: noUsableId },
+      { name: 'the id 0', body: { data: { id: 0 } }, id: null, synced: false, log: noUsableId },
+      { name: 'a negative id', body: { data: { id: -3 } }, id: null, synced: false, log: noUsableId },
+      { name: 'a fractional id', body: { data: { id: 4.5 } }, id: null, synced: false, log: noUsableId },
+      { name: 'the id text "0"', body: { data: { id: '0' } }, id: null, synced: false, log: noUsableId },
+      {
+        name: 'a fractional id text',
+        body: { data: { id: '4.5' } },
+        id: null,
+        synced: false,
+        log: noUsableId,
+      },
+      {
+        name: 'an id text of no number',
+        body: { data: { id: 'abc' } },
+        id: null,
+        synced: false,
+        log: noUsableId,
+      },
+      {
+        name: 'an id that is an object',
+        body: { data: { id: { n: 1 } } },
+        id: null,
+        synced: false,
+        log: noUsableId,
+      },
       {
         name: 'no "data"',
         body: { success: true },
@@ -144,6 +173,34 @@ describe('member sync answers', () => {
     expect(harness.logs).toEqual(log ? [expect.stringMatching(log)] : []);
   });
 
+  it('keeps the server id of an edited member whose answer has no usable id, and sends it again', async () => {
+    server.handle((_request, response) => sendJson(response, 200, { data: { id: 0 } }));
+    await harness.db.members.insert(
+      MembersCompanion.insert({ id: 42, localId: 'member-budi', name: 'Budi' }),
+    );
+    await harness.service.pushMembers();
+    await harness.service.pushMembers();
+    expect(await harness.db.members.single()).toMatchObject({ id: 42, isSynced: false });
+    expect(server.received.map((r) => JSON.parse(r.body).id)).toEqual([42, 42]);
+  });
+
+  it.each<{ serverId: number | null; sent: string[] }>([
+    { serverId: null, sent: [] },
+    { serverId: 0, sent: [] },
+    { serverId: -1, sent: [] },
+    { serverId: 42, sent: ['DELETE /api/pos/members/42'] },
+  ])(
+    'deletes a member with the server id $serverId on the device, sending $sent',
+    async ({ serverId, sent }) => {
+      server.handle((_request, response) => sendJson(response, 200, { success: true }));
+      await harness.db.members.insert(rina);
+      await harness.service.deleteMember(serverId, 'member-rina');
+      expect(await harness.db.members.count()).toBe(0);
+      expect(server.received.map((r) => `${r.method} ${r.url}`)).toEqual(sent);
+      expect(harness.logs).toEqual([]);
+    },
+  );
+
   it('leaves a member edited while its push was out unsynced, with the server id recorded', async () => {
     const { db, service } = harness;
     server.handle((_request, response) => {
@@ -155,13 +212,6 @@ describe('member sync answers', () => {
     await db.members.insert(rina);
     await service.pushMembers();
     expect(await db.members.single()).toMatchObject({ id: 42, phone: '0899', isSynced: false });
-  });
-
-  it('deletes a member without a server id on the device only', async () => {
-    await harness.db.members.insert(rina);
-    await harness.service.deleteMember(null, 'member-rina');
-    expect(await harness.db.members.count()).toBe(0);
-    expect(server.received).toEqual([]);
   });
 });
 

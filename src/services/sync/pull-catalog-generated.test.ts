@@ -1,9 +1,10 @@
+import { toBool, toIntTruncating, toReal, toText } from '@/core/text/lenient-readers';
 import { startTestServer, type TestServer } from '@/services/network/__fixtures__/test-server';
 import { snapshot } from './__fixtures__/database-snapshot';
 import { answerPull, goodPullData } from './__fixtures__/pull-answers';
 import { randomJson, scramble, seededRandom } from './__fixtures__/random-json';
 import { createHarness, type Harness } from './__fixtures__/sync-harness';
-import { _toBool, _toDouble, _toInt, _toStr, AnswerShapeError } from './lenient-readers';
+import { AnswerShapeError } from './answer-shape';
 
 const CASES = 60;
 
@@ -12,10 +13,10 @@ describe('generated input', () => {
     const random = seededRandom(7);
     for (let i = 0; i < 2000; i++) {
       const value = randomJson(random, 3);
-      expect(Number.isSafeInteger(_toInt(value))).toBe(true);
-      expect(Number.isFinite(_toDouble(value))).toBe(true);
-      expect(typeof _toBool(value)).toBe('boolean');
-      expect(typeof _toStr(value)).toBe('string');
+      expect(Number.isSafeInteger(toIntTruncating(value))).toBe(true);
+      expect(Number.isFinite(toReal(value))).toBe(true);
+      expect(typeof toBool(value)).toBe('boolean');
+      expect(typeof toText(value)).toBe('string');
     }
   });
 
@@ -50,7 +51,7 @@ describe('generated input', () => {
           expect(harness.logs.at(-1)).toBe('Sync: Master data saved to database');
           const categories = Array.isArray(data.categories) ? data.categories : [];
           for (const category of categories) {
-            const id = _toInt((category as Record<string, unknown>).id);
+            const id = toIntTruncating((category as Record<string, unknown>).id);
             expect(await harness.db.categories.count({ id })).toBe(1);
           }
         } else {

@@ -1,5 +1,5 @@
-import { asc, eq, getTableColumns } from 'drizzle-orm';
-import type { AppDatabase, OrderItem, OrderItemModifier, Payment } from '@/database';
+import { asc, eq, getTableColumns, sql } from 'drizzle-orm';
+import type { AppDatabase, Order, OrderItem, OrderItemModifier, Payment } from '@/database';
 import { schema } from '@/database';
 import type { PushItem, PushOrder } from './push-body';
 
@@ -17,14 +17,20 @@ function groupBy<T, K>(rows: readonly T[], keyOf: (row: T) => K): Map<K, T[]> {
 }
 
 /**
- * Every unsynced order with its items, their modifiers and its payments, in the order the store
- * holds them. Four reads in one transaction whatever the size of the backlog (each read is a trip to
+ * Every unsynced order with its items, their modifiers and its payments, oldest sale first (orders of
+ * one second in the order they were stored). Four reads in one transaction whatever the size of the backlog (each read is a trip to
  * the SQLite worker on the web and on devices), and one consistent picture: a checkout or a marking
  * that commits meanwhile cannot split an order from its rows.
  */
 export function readPushBacklog(db: AppDatabase): Promise<PushOrder[]> {
   return db.transaction(async (tx) => {
-    const pending = await tx.orders.select({ where: { isSynced: false } });
+    const pending: Order[] = await tx.read((q) =>
+      q
+        .select(getTableColumns(orders))
+        .from(orders)
+        .where(eq(orders.isSynced, false))
+        .orderBy(asc(orders.orderDate), sql`rowid`),
+    );
     if (pending.length === 0) return [];
     const items: OrderItem[] = await tx.read((q) =>
       q

@@ -347,3 +347,125 @@ describe('overlapping pushes against the demo server', () => {
     expect(await syncedState(db)).toEqual({ [first]: true, [second]: true });
   });
 });
+
+describe('a backlog larger than one request body', () => {
+  // A small body limit keeps the backlog small; the bounds stand in the same relation as the app's
+  // own (about 1 MB per request) to the server's 5 MB.
+  const BODY_LIMIT = 16 * 1024;
+  const LIMITS = { maxOrders: 500, maxBytes: 4 * 1024 };
+  const SALES = 60;
+
+  let demo: DemoServer;
+  beforeAll(async () => {
+    demo = await startDemoServer({ bodyLimit: BODY_LIMIT });
+  });
+  afterAll(() => demo.close());
+
+  const storedOnServer = (): Record<string, number> =>
+    Object.fromEntries(
+      (
+        demo.server.db.prepare('SELECT local_id, COUNT(*) AS n FROM orders GROUP BY local_id').all() as {
+          local_id: string;
+          n: number;
+        }[]
+      ).map((row) => [row.local_id, row.n]),
+    );
+
+  /** `count` unsent sales, stored newest first so that "oldest first" means something. */
+  async function backlogOf(harness: Harness, prefix: string, count: number): Promise<string[]> {
+    const outletId = (await harness.settings.getOutletId()) ?? 1;
+    const ids = Array.from({ length: count }, (_, i) => `${prefix}-4000-8000-${String(i).padStart(12, '0')}`);
+    for (let i = count - 1; i >= 0; i--) {
+      await insertUnsentSale(harness.db, ids[i], { outletId, orderDate: new Date(START_MS + i * 1000) });
+    }
+    return ids;
+  }
+
+  it('drains completely, oldest first, in bounded requests, each sale stored once', async () => {
+    const { adapter, sent } = countingAdapter();
+    const bodies: number[] = [];
+    const measuring: AxiosAdapter = (config) => {
+      bodies.push(Buffer.byteLength(String(config.data)));
+      return adapter(config);
+    };
+    const harness = harnessFor({
+      baseUrl: demo.server.apiBaseUrl,
+      adapter: measuring,
+      pushBatchLimits: LIMITS,
+    });
+    await harness.signIn(demo.server.demoLogin.email, demo.server.demoLogin.password);
+    const backlog = await backlogOf(harness, '33333333-0000', SALES);
+    bodies.length = 0;
+
+    await expect(harness.service.pushOrders()).resolves.toBe(SALES);
+
+    expect(sent.flat()).toEqual(backlog);
+    expect(sent.length).toBeGreaterThan(1);
+    for (const size of bodies) expect(size).toBeLessThanOrEqual(LIMITS.maxBytes);
+    expect(storedOnServer()).toEqual(Object.fromEntries(backlog.map((id) => [id, 1])));
+    expect(Object.values(await syncedState(harness.db)).every(Boolean)).toBe(true);
+    await expect(harness.service.pushOrders()).resolves.toBe(0);
+  });
+
+  it('is refused with 413 when sent in one request', async () => {
+    const harness = harnessFor({
+      baseUrl: demo.server.apiBaseUrl,
+      pushBatchLimits: { maxOrders: 10_000, maxBytes: 1e9 },
+    });
+    await harness.signIn(demo.server.demoLogin.email, demo.server.demoLogin.password);
+    await backlogOf(harness, '44444444-0000', SALES);
+
+    await expect(harness.service.pushOrders()).rejects.toMatchObject({ response: { status: 413 } });
+  });
+});
+
+describe('a failed request in the middle of a drain', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  /** Confirms every order it is sent, except that request number `failing` answers 500. */
+  function confirmsAllBut(failing: number) {
+    server.handle((request, response, attempt) => {
+      if (attempt === failing) return sendJson(response, 500, { success: false, message: 'down' });
+      const body = JSON.parse(request.body) as PushRequest;
+      sendJson(response, 200, {
+        results: body.transactions.map((t) => ({ local_id: t.local_id, status: 'synced' })),
+      });
+    });
+  }
+
+  it('keeps what earlier requests confirmed, stops, logs, and the next push sends the rest', async () => {
+    const harness = harnessFor({ baseUrl: server.baseUrl, pushBatchLimits: { maxOrders: 2, maxBytes: 1e6 } });
+    const { db, service, logs } = harness;
+    const ids = ['s1', 's2', 's3', 's4'];
+    for (const [i, id] of ids.entries()) {
+      await insertUnsentSale(db, id, { orderDate: new Date(START_MS + i * 1000) });
+    }
+    harness.clock = START_MS + 60_000;
+    confirmsAllBut(2);
+
+    await service.checkout(twoLineCart(), 'cash');
+    await service.pushesSettled();
+
+    const sold = (await db.orders.select()).map((o) => o.localId).find((id) => !ids.includes(id)) ?? '';
+    expect(
+      pushes(server).map((r) => (JSON.parse(r.body) as PushRequest).transactions.map((t) => t.local_id)),
+    ).toEqual([
+      ['s1', 's2'],
+      ['s3', 's4'],
+    ]);
+    expect(logs).toEqual(['Push failed (will retry later): Request failed with status code 500']);
+    expect(await syncedState(db)).toEqual({ s1: true, s2: true, s3: false, s4: false, [sold]: false });
+
+    await expect(service.pushOrders()).resolves.toBe(3);
+    expect(
+      pushes(server)
+        .slice(2)
+        .map((r) => (JSON.parse(r.body) as PushRequest).transactions.length),
+    ).toEqual([2, 1]);
+    expect(Object.values(await syncedState(db)).every(Boolean)).toBe(true);
+  });
+});

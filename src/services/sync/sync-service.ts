@@ -1,10 +1,10 @@
+import { apiHeaders, apiPaths } from '@protocol/wire-types';
 import type { AxiosRequestConfig } from 'axios';
 import type { CartState } from '@/core/cart';
 import { errorText, isAbsent, isJsonObject, type JsonObject } from '@/core/json-value';
 import { savePulledPrinters } from '@/core/printers';
-import { DynamicQrisService } from '@/core/qris';
 import { formatInteger } from '@/core/text/integer-text';
-import { valueText } from '@/core/text/value-text';
+import { toIntExactOrNull, toOptionalText, toReal } from '@/core/text/lenient-readers';
 import {
   type AppDatabase,
   type Member,
@@ -17,26 +17,13 @@ import {
 import type { RandomUuid } from '@/platform/uuid/types';
 import { debugLog } from '@/services/debug-log';
 import type { DioClient } from '@/services/network/dio-client';
+import { DynamicQrisService } from '@/services/qris';
 import type { SecureStorageService } from '@/services/settings/secure-storage';
+import { AnswerShapeError, listOf, logText, requireObject } from './answer-shape';
 import { importCatalog } from './catalog-import';
 import { CoalescingRunner } from './coalescing-runner';
-import {
-  _toBool,
-  _toDouble,
-  _toInt,
-  _toStr,
-  AnswerShapeError,
-  listOf,
-  logText,
-  requireObject,
-} from './lenient-readers';
 import { readPushBacklog } from './push-backlog';
-import { pushRequestBody } from './push-body';
-
-export const SYNC_PULL_PATH = 'pos/sync/pull';
-export const SYNC_PUSH_PATH = 'pos/sync/push';
-export const MEMBER_SYNC_PATH = 'pos/members/sync';
-export const MEMBER_DELETE_PATH = 'pos/members/';
+import { DEFAULT_PUSH_BATCH_LIMITS, type PushBatch, type PushBatchLimits, pushBatches } from './push-batches';
 
 /** What the service needs of the HTTP client. */
 export type SyncHttpClient = Pick<DioClient, 'get' | 'post' | 'delete'>;
@@ -65,20 +52,41 @@ export interface SyncServiceOptions {
   readonly now?: () => number;
   /** The debug log, one line per call. */
   readonly log?: (line: string) => void;
+  /** How much one push request may carry; well under the server's body limit unless a test says. */
+  readonly pushBatchLimits?: PushBatchLimits;
 }
 
 // The push body is JSON text already; axios would parse it again only to hand it on unchanged.
 const sendAsIs: AxiosRequestConfig['transformRequest'] = [(data: unknown) => data];
 
+function hasServerId(id: number | null | undefined): id is number {
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
+}
+
 function memberSyncBody(member: Member) {
   return {
-    id: member.id !== null && member.id > 0 ? member.id : null,
+    id: hasServerId(member.id) ? member.id : null,
     local_id: member.localId,
     name: member.name,
     phone: member.phone,
     email: member.email,
     address: member.address,
   };
+}
+
+/**
+ * The member's server id from a member push answer. An answer without a usable one (absent, 0 or
+ * less, a fraction, a text that is not an integer) confirms nothing: recording it would mark the member
+ * synced under an id the server never gave.
+ */
+function serverIdOf(answer: unknown): number {
+  const body = requireObject(answer, 'the member answer');
+  if (isAbsent(body.data)) throw new AnswerShapeError('the member answer has no "data"');
+  const sent = requireObject(body.data, '"data"').id;
+  const id = toIntExactOrNull(sent);
+  if (id === null || id <= 0)
+    throw new AnswerShapeError(`the member answer has no usable "id": ${logText(sent)}`);
+  return id;
 }
 
 /**
@@ -99,6 +107,7 @@ export class SyncService {
   private readonly log: (line: string) => void;
   private readonly qris: DynamicQrisService;
   private readonly orderPushes: CoalescingRunner<number>;
+  private readonly pushBatchLimits: PushBatchLimits;
 
   constructor(options: SyncServiceOptions) {
     this.client = options.client;
@@ -113,6 +122,7 @@ export class SyncService {
       log: this.log,
     });
     this.orderPushes = new CoalescingRunner(() => this._pushOrdersOnce());
+    this.pushBatchLimits = options.pushBatchLimits ?? DEFAULT_PUSH_BATCH_LIMITS;
   }
 
   // --- checkout and push ----------------------------------------------------------------------
@@ -198,8 +208,10 @@ export class SyncService {
   }
 
   /**
-   * Sends every unsynced order in one request and marks those the server confirms; returns how many
-   * it confirmed. Fails with the HTTP client's error when the request fails, changing nothing.
+   * Sends every unsynced order, oldest first, in requests of bounded size, and marks those the server
+   * confirms as each answer comes; returns how many it confirmed. A failed request stops the drain
+   * with the HTTP client's error: what earlier requests confirmed stays confirmed, the rest waits for
+   * the next push.
    */
   pushOrders(): Promise<number> {
     return this.orderPushes.run();
@@ -213,23 +225,37 @@ export class SyncService {
   private async _pushOrdersOnce(): Promise<number> {
     const backlog = await readPushBacklog(this.db);
     if (backlog.length === 0) return 0;
-    const body = pushRequestBody(backlog);
     const deviceId = await this.settings.getDeviceId();
+    let confirmed = 0;
+    for (const batch of pushBatches(backlog, this.pushBatchLimits)) {
+      const answered = await this._pushBatch(batch, deviceId);
+      // A success other than 200 confirms nothing; the server is not answering as it should.
+      if (answered === null) break;
+      confirmed += answered;
+    }
+    return confirmed;
+  }
+
+  /** One request; the number of orders its answer confirmed, or null when its status is not 200. */
+  private async _pushBatch(batch: PushBatch, deviceId: string | null): Promise<number | null> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
-      'X-Idempotency-Key': this.randomUuid(),
+      [apiHeaders.idempotencyKey]: this.randomUuid(),
     };
-    if (deviceId !== null) headers['X-Device-ID'] = deviceId;
+    if (deviceId !== null) headers[apiHeaders.deviceId] = deviceId;
 
-    const response = await this.client.post(SYNC_PUSH_PATH, body, { headers, transformRequest: sendAsIs });
-    if (response.status !== 200) return 0;
+    const response = await this.client.post(apiPaths.syncPush, batch.body, {
+      headers,
+      transformRequest: sendAsIs,
+    });
+    if (response.status !== 200) return null;
 
     const answer = requireObject(response.data, 'the push answer');
     const confirmed: string[] = [];
     for (const element of listOf(answer.results, '"results"')) {
       const result: JsonObject = isJsonObject(element) ? element : {};
       if (result.status === 'synced' || result.status === 'already_synced') {
-        const localId = valueText(result.local_id);
+        const localId = toOptionalText(result.local_id);
         if (localId !== null) confirmed.push(localId);
       } else {
         this.log(`Sync failed for order: ${logText(result.local_id)} - ${logText(result.message)}`);
@@ -252,7 +278,7 @@ export class SyncService {
    */
   async pullCatalog(): Promise<void> {
     try {
-      const response = await this.client.get(SYNC_PULL_PATH);
+      const response = await this.client.get(apiPaths.syncPull);
       if (response.status !== 200) return;
       const answer = requireObject(response.data, 'the pull answer');
       if (isAbsent(answer.data)) throw new AnswerShapeError('the pull answer has no "data"');
@@ -261,7 +287,7 @@ export class SyncService {
 
       if (!isAbsent(data.tax_config)) {
         const rates = requireObject(data.tax_config, '"tax_config"');
-        await this.settings.saveTaxConfig(_toDouble(rates.tax_rate), _toDouble(rates.service_charge_rate));
+        await this.settings.saveTaxConfig(toReal(rates.tax_rate), toReal(rates.service_charge_rate));
         this.log('Sync: Tax config saved');
       }
 
@@ -298,22 +324,6 @@ export class SyncService {
     }
   }
 
-  _toInt(value: unknown): number {
-    return _toInt(value);
-  }
-
-  _toDouble(value: unknown): number {
-    return _toDouble(value);
-  }
-
-  _toBool(value: unknown): boolean {
-    return _toBool(value);
-  }
-
-  _toStr(value: unknown): string {
-    return _toStr(value);
-  }
-
   // --- members ---------------------------------------------------------------------------------
 
   /**
@@ -325,11 +335,9 @@ export class SyncService {
     for (const member of pending) {
       let serverId: number;
       try {
-        const response = await this.client.post(MEMBER_SYNC_PATH, memberSyncBody(member));
+        const response = await this.client.post(apiPaths.memberSync, memberSyncBody(member));
         if (response.status !== 200) continue;
-        const answer = requireObject(response.data, 'the member answer');
-        if (isAbsent(answer.data)) throw new AnswerShapeError('the member answer has no "data"');
-        serverId = _toInt(requireObject(answer.data, '"data"').id);
+        serverId = serverIdOf(response.data);
       } catch (error) {
         this.log(`Sync member error: ${errorText(error)}`);
         continue;
@@ -347,9 +355,10 @@ export class SyncService {
   /** Deletes the member on the device and, when it has a server id, on the server (failures logged). */
   async deleteMember(serverId: number | null, localId: string): Promise<void> {
     await this.db.members.delete({ localId });
-    if (serverId === null || serverId === undefined) return;
+    // 0 or less is no member of the server's: "pos/members/0" would name nothing, or somebody else.
+    if (!hasServerId(serverId)) return;
     try {
-      await this.client.delete(`${MEMBER_DELETE_PATH}${formatInteger(serverId)}`);
+      await this.client.delete(`${apiPaths.memberDelete}${formatInteger(serverId)}`);
     } catch (error) {
       this.log(`Delete member on server error: ${errorText(error)}`);
     }
@@ -360,17 +369,5 @@ export class SyncService {
   /** The dynamic payload for `amount`, built on the device or else by the server; null when neither can. */
   generateDynamicQris(amount: number): Promise<string | null> {
     return this.qris.generateDynamicQris(amount);
-  }
-
-  _generateDynamicQrisLocal(amount: number): Promise<string | null> {
-    return this.qris._generateDynamicQrisLocal(amount);
-  }
-
-  _calculateCRC16(text: string): string {
-    return this.qris._calculateCRC16(text);
-  }
-
-  _base64Decode(text: string): string | null {
-    return this.qris._base64Decode(text);
   }
 }

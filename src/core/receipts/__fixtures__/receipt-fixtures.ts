@@ -1,5 +1,5 @@
 import { CartItem, type CartItemModifier, CartState } from '@/core/cart';
-import { describeEscPos } from '@/core/escpos';
+import { readEscPosUnit, splitAtQrMarker } from '@/core/escpos';
 import type { Member, Voucher } from '@/database/records';
 
 import type { CashierReceiptContext, CashierReceiptSettings, TicketContext } from '../receipt-context';
@@ -118,8 +118,8 @@ export function walkInCart(): CartState {
   });
 }
 
-export function ticketContext(): TicketContext {
-  return { now: fixedClock };
+export function ticketContext(fields: Partial<TicketContext> = {}): TicketContext {
+  return { now: fixedClock, log: () => undefined, ...fields };
 }
 
 export function cashierContext(fields: Partial<CashierReceiptContext> = {}): CashierReceiptContext {
@@ -135,14 +135,28 @@ export function cashierContext(fields: Partial<CashierReceiptContext> = {}): Cas
 
 /**
  * The printed lines with the commands left out: text as text, a "|" where a row's later column starts,
- * and the QR marker kept as it stands.
+ * and the QR marker as [QR MARKER "payload"]. Read from the bytes command by command, so a text that
+ * looks like a tag stays text.
  */
 export function printedLines(document: Uint8Array): string[] {
-  return describeEscPos(document)
-    .split('\n')
-    .map((text) =>
-      text
-        .replace(/\[POS (\d+)\]/g, (_, dots: string) => (dots === '0' ? '' : ' | '))
-        .replace(/\[(?!QRCODE:)[A-Z][^\]]*\]/g, ''),
-    );
+  const lines: string[] = [];
+  let current = '';
+  let at = 0;
+  while (at < document.length) {
+    const unit = readEscPosUnit(document, at);
+    if (unit.kind === 'line-feed') {
+      lines.push(current);
+      current = '';
+    } else if (unit.kind === 'text') {
+      current += String.fromCharCode(document[at]);
+    } else if (unit.kind === 'position' && (document[at + 2] | document[at + 3]) !== 0) {
+      current += ' | ';
+    } else if (unit.kind === 'qr-marker') {
+      const payload = splitAtQrMarker(document.subarray(at, at + unit.length)).payload;
+      current += `[QR MARKER "${payload}"]`;
+    }
+    at += unit.length;
+  }
+  lines.push(current);
+  return lines;
 }

@@ -10,6 +10,7 @@ import { AuthNotifier } from '@/services/auth/auth-notifier';
 import { nodeHttpAdapter } from '@/services/network/__fixtures__/node-http-adapter';
 import { DioClient } from '@/services/network/dio-client';
 import { SecureStorageService } from '@/services/settings/secure-storage';
+import type { PushBatchLimits } from '../push-batches';
 import { SyncService } from '../sync-service';
 
 /** 31 January 2025, 14:05:09 local time: the clock every harness starts at. */
@@ -25,6 +26,8 @@ export interface HarnessOptions {
   /** Shared with another harness to put two services on one database file. */
   database?: AppDatabase;
   receiveTimeoutMs?: number;
+  /** How much one push request may carry; the service's own bounds when absent. */
+  pushBatchLimits?: PushBatchLimits;
 }
 
 export interface Harness {
@@ -99,6 +102,7 @@ export function createHarness(options: HarnessOptions): Harness {
     },
     now: () => harness.clock,
     log: (line) => logs.push(line),
+    pushBatchLimits: options.pushBatchLimits,
   });
   return harness;
 }

@@ -1,4 +1,5 @@
-import { _base64Decode, _calculateCRC16, buildDynamicQrisPayload, qrisPayloadProblem } from '@protocol/qris';
+import { buildDynamicQrisPayload, qrisPayloadProblem } from '@protocol/qris';
+import { apiPaths } from '@protocol/wire-types';
 import { errorText, isJsonObject } from '@/core/json-value';
 import { valueText } from '@/core/text/value-text';
 
@@ -22,8 +23,6 @@ export interface DynamicQrisOptions {
   /** One debug line per call of it. */
   readonly log?: (line: string) => void;
 }
-
-export const QRIS_GENERATE_PATH = 'pos/qris/generate';
 
 /**
  * The dynamic QRIS payload of a sale: built on the device from the stored static payload, and only when
@@ -56,7 +55,7 @@ export class DynamicQrisService {
     }
     this.log('Local QRIS failed, falling back to API...');
     try {
-      const response = await this.post(QRIS_GENERATE_PATH, { amount });
+      const response = await this.post(apiPaths.qrisGenerate, { amount });
       if (response.status !== 200) return null;
       const body = response.data;
       if (!isJsonObject(body)) throw new Error('answer is not a JSON object');
@@ -87,13 +86,5 @@ export class DynamicQrisService {
     this.log(`FULL QRIS STRING: ${built.payload}`);
     this.log(`QRIS Generated locally: nominal=${built.amountText}, crc=${built.crc}`);
     return built.payload;
-  }
-
-  _calculateCRC16(text: string): string {
-    return _calculateCRC16(text);
-  }
-
-  _base64Decode(text: string): string | null {
-    return _base64Decode(text);
   }
 }

@@ -1,6 +1,6 @@
 import { DYNAMIC_15000_5, DYNAMIC_25000, STATIC_EXAMPLE } from '@protocol/qris/__fixtures__/payloads';
 import { SecureStorageService } from '@/services/settings/secure-storage';
-import { DynamicQrisService, type HttpPost, type HttpPostResponse } from './dynamic-qris';
+import { DynamicQrisService, type HttpPost, type HttpPostResponse } from './dynamic-qris-service';
 
 // The real settings service over a plain map in place of the device keystore.
 function settingsWith(values: Record<string, string>) {
@@ -187,15 +187,5 @@ describe('generateDynamicQris falling back to the server', () => {
     pending[0]({ status: 200, data: { success: false } });
     await expect(second).resolves.toBe(DYNAMIC_15000_5);
     await expect(first).resolves.toBeNull();
-  });
-});
-
-describe('the shared helpers', () => {
-  it('computes the CRC and decodes Base64 as the payload rules do', () => {
-    const { service } = serviceWith({}, unreachable);
-    expect(service._calculateCRC16('123456789')).toBe('29B1');
-    expect(service._calculateCRC16('')).toBe('FFFF');
-    expect(service._base64Decode(Buffer.from(STATIC_EXAMPLE).toString('base64'))).toBe(STATIC_EXAMPLE);
-    expect(service._base64Decode('/w==')).toBeNull();
   });
 });

@@ -3,6 +3,5 @@ export {
   DynamicQrisService,
   type HttpPost,
   type HttpPostResponse,
-  QRIS_GENERATE_PATH,
   type QrisSettingsSource,
-} from './dynamic-qris';
+} from './dynamic-qris-service';
