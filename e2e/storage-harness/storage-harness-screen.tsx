@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { AppDatabase, OrdersCompanion } from '@/database';
-import { createExpoSqliteOpener } from '@/database/drivers/expo-sqlite-driver';
-import { documentsDirectory } from '@/platform/documents';
-import { SecureStorage } from '@/services/settings/secure-storage';
+import { appPlatform } from '@/state/platform';
 
 export interface StorageHarnessReport {
   readonly ordersBefore: number;
@@ -16,9 +14,11 @@ export interface StorageHarnessReport {
   readonly error: string | null;
 }
 
-// Each visit adds one order and one token, so a reload shows what the browser kept.
+// The app's own storage facilities, as the container would take them. Each visit adds one order and
+// one token, so a reload shows what the browser kept.
 async function exercise(): Promise<StorageHarnessReport> {
-  const database = new AppDatabase(createExpoSqliteOpener(documentsDirectory));
+  const { settings } = appPlatform;
+  const database = new AppDatabase(appPlatform.database);
   const ordersBefore = await database.orders.count();
   const watchedCounts: number[] = [];
   const unsubscribe = database.orders
@@ -58,17 +58,17 @@ async function exercise(): Promise<StorageHarnessReport> {
   unsubscribe();
   await database.close();
 
-  const tokenBefore = await SecureStorage.getToken();
-  await SecureStorage.saveToken(`token-${visit}`);
-  await SecureStorage.saveOutletData({ ppn_percentage: 11, service_charge_percentage: 5 });
+  const tokenBefore = await settings.getToken();
+  await settings.saveToken(`token-${visit}`);
+  await settings.saveOutletData({ ppn_percentage: 11, service_charge_percentage: 5 });
   return {
     ordersBefore,
     ordersAfter,
     watchedCounts,
     rolledBackCount,
     tokenBefore,
-    tokenAfter: await SecureStorage.getToken(),
-    taxConfig: await SecureStorage.getTaxConfig(),
+    tokenAfter: await settings.getToken(),
+    taxConfig: await settings.getTaxConfig(),
     error: null,
   };
 }

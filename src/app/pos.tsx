@@ -1,1 +1,1 @@
-export { PosScreen as default } from '@/features/shell/placeholder-screens';
+export { PosScreen as default } from '@/features/pos/pos-screen';

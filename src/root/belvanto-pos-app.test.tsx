@@ -8,8 +8,10 @@ import { MemoryPushMessaging } from '@/platform/push/memory';
 import type { PushPermissionAnswer, PushPermissionKind } from '@/platform/push/types';
 import { FCMHandler } from '@/services/notification/fcm-handler';
 import { disposeContainer } from '@/state/container';
-import { databaseOpenerAtom, databaseProvider } from '@/state/database-provider';
-import { createTestApp, renderTestApp, storedSession, type TestApp } from './__fixtures__/test-app';
+import { databaseProvider } from '@/state/database-provider';
+import type { PlatformFacilities } from '@/state/platform';
+import { createTestApp, renderTestApp, storedSession } from './__fixtures__/test-app';
+import { startApp } from './belvanto-pos-app';
 import { main, resetStartupForTests } from './main';
 
 /** Push messaging whose permission prompt stays open until the test answers it. */
@@ -32,9 +34,10 @@ class PromptingPush extends MemoryPushMessaging {
   }
 }
 
-function renderApp(push: MemoryPushMessaging, app: TestApp = createTestApp({ stored: storedSession })) {
-  const startup = () => main({ initializePush: () => FCMHandler.initialize(push) });
-  return renderTestApp(app, { startup });
+/** The app with its own start-up sequence, which takes push messaging from the container's platform. */
+function renderApp(push: MemoryPushMessaging, platform: Partial<PlatformFacilities> = {}) {
+  const app = createTestApp({ stored: storedSession, platform: { push, ...platform } });
+  return renderTestApp(app, { startup: () => startApp(app.store) }).then(() => app);
 }
 
 const firstScreen = () => screen.findByRole('header', { name: 'Dashboard' });
@@ -93,27 +96,23 @@ describe('start-up', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'startup-db-'));
     const file = path.join(dir, 'belvanto_pos.db');
     const opens: string[] = [];
-    const app = createTestApp({ stored: storedSession });
-    const { store } = app;
-    store.set(databaseOpenerAtom, {
-      open: () => {
-        opens.push(file);
-        return createBetterSqlite3Opener(file)();
-      },
-    });
+    const database = () => {
+      opens.push(file);
+      return createBetterSqlite3Opener(file)();
+    };
     try {
-      await renderApp(new MemoryPushMessaging(), app);
+      const { store } = await renderApp(new MemoryPushMessaging(), { database });
       await firstScreen();
       expect(opens).toEqual([]);
       expect(existsSync(file)).toBe(false);
 
-      const database = store.get(databaseProvider);
-      await expect(database.orders.count()).resolves.toBe(0);
+      const opened = store.get(databaseProvider);
+      await expect(opened.orders.count()).resolves.toBe(0);
       expect(opens).toHaveLength(1);
       expect(existsSync(file)).toBe(true);
 
       await disposeContainer(store);
-      await expect(database.orders.count()).rejects.toBeInstanceOf(DatabaseClosedError);
+      await expect(opened.orders.count()).rejects.toBeInstanceOf(DatabaseClosedError);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

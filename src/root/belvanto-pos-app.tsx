@@ -3,12 +3,13 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as ContainerProvider } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FCMHandler } from '@/services/notification/fcm-handler';
 import { DialogHost } from '@/shared/widgets/dialog-host';
 import { SnackBarHost } from '@/shared/widgets/snack-bar';
 import { type AppStore, getAppStore } from '@/state/container';
+import { platformProvider } from '@/state/platform';
 import { AppThemeProvider, buildAppTheme, interFonts } from '@/theme';
 import { main } from './main';
 import { RootNavigator } from './root-navigator';
@@ -22,14 +23,15 @@ const theme = buildAppTheme();
 // The icon face loads with the text faces, so no icon pops in after the first screen shows.
 const appFonts = { ...interFonts, ...MaterialIcons.font };
 
-function startApp(): Promise<void> {
-  return main({ initializePush: () => FCMHandler.initialize() });
+/** The app's start-up sequence, on the push messaging of `store`'s platform. */
+export function startApp(store: AppStore): Promise<void> {
+  return main({ initializePush: () => FCMHandler.initialize(store.get(platformProvider).push) });
 }
 
 export interface BelvantoPosAppProps {
   /** The container; the app's own one unless a test passes its own. */
   readonly store?: AppStore;
-  /** The start-up sequence to wait for before anything is shown. */
+  /** The start-up sequence to wait for before anything is shown; the app's own unless given. */
   readonly startup?: () => Promise<void>;
 }
 
@@ -37,13 +39,15 @@ export interface BelvantoPosAppProps {
  * The root view: waits for start-up, then shows the router's pages inside the one container, with the
  * hosts of the app's dialogs and floating messages above them.
  */
-export function BelvantoPosApp({ store, startup = startApp }: BelvantoPosAppProps) {
+export function BelvantoPosApp({ store, startup }: BelvantoPosAppProps) {
+  const container = store ?? getAppStore();
   const [started, setStarted] = useState(false);
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  const start = useCallback(() => (startup ? startup() : startApp(container)), [startup, container]);
 
   useEffect(() => {
     let mounted = true;
-    startup()
+    start()
       .catch(() => undefined)
       .then(() => {
         if (mounted) setStarted(true);
@@ -51,7 +55,7 @@ export function BelvantoPosApp({ store, startup = startApp }: BelvantoPosAppProp
     return () => {
       mounted = false;
     };
-  }, [startup]);
+  }, [start]);
 
   // A face that fails to load falls back to the system face rather than keeping the app from starting.
   const ready = started && (fontsLoaded || fontError !== null);
@@ -61,7 +65,7 @@ export function BelvantoPosApp({ store, startup = startApp }: BelvantoPosAppProp
 
   if (!ready) return null;
   return (
-    <ContainerProvider store={store ?? getAppStore()}>
+    <ContainerProvider store={container}>
       <AppThemeProvider theme={theme}>
         <StatusBar style="dark" />
         <DialogHost>

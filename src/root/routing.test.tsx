@@ -32,6 +32,28 @@ async function confirmLogout(app: TestApp) {
   await act(() => untilStatus(app, 'unauthenticated'));
 }
 
+describe('the route table', () => {
+  it.each<{ location: string; title: string }>([
+    { location: '/', title: 'Dashboard' },
+    { location: '/history', title: 'Riwayat Penjualan' },
+    { location: '/products', title: 'Katalog Produk' },
+    { location: '/sync', title: 'Sinkronisasi Data' },
+    { location: '/members', title: 'Manajemen Member' },
+    { location: '/settings', title: 'Pengaturan' },
+    { location: '/settings/profile', title: 'Profil User' },
+    { location: '/settings/outlet', title: 'Informasi Outlet' },
+    { location: '/settings/printer', title: 'Pengaturan Printer' },
+    { location: '/settings/about', title: 'Tentang Belvanto' },
+    { location: '/pos', title: 'Kasir' },
+  ])('shows $title at $location', async ({ location, title }) => {
+    const app = createTestApp({ stored: storedSession });
+    const view = await renderTestApp(app, { initialUrl: location });
+    await act(() => sessionSettled(app));
+    expect(await page(title)).toBeOnTheScreen();
+    expect(view.getPathname()).toBe(location);
+  });
+});
+
 describe('the redirect on the sign-in state', () => {
   it('leaves the asked page alone while the stored sign-in is read, then keeps a signed-out user on /login', async () => {
     let finishReading!: () => void;

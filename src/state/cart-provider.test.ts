@@ -1,7 +1,8 @@
 import { createStore } from 'jotai';
 import type { CartState } from '@/core/cart';
 import { SecureStorageService } from '@/services/settings/secure-storage';
-import { cartNotifierProvider, cartProvider, cartSettingsSourceAtom } from './cart-provider';
+import { setTestPlatform } from './__fixtures__/test-platform';
+import { cartNotifierProvider, cartProvider } from './cart-provider';
 
 const kopi = { id: 1, name: 'Kopi Susu', price: 18000, imageUrl: null };
 
@@ -23,7 +24,7 @@ function storeWithRates(values: Record<string, string>) {
     deleteAll: async () => stored.clear(),
   });
   const store = createStore();
-  store.set(cartSettingsSourceAtom, { source: settings });
+  setTestPlatform(store, { settings });
   return { store, open };
 }
 

@@ -1,9 +1,9 @@
 import { createStore } from 'jotai';
 import { createMemorySecureStore } from '@/platform/secure-store/memory';
-import { nodeHttpAdapter } from '@/services/network/__fixtures__/node-http-adapter';
 import { startTestServer, type TestServer } from '@/services/network/__fixtures__/test-server';
 import { SecureStorageService } from '@/services/settings/secure-storage';
-import { dioClientOptionsAtom, dioClientProvider } from './dio-client-provider';
+import { setTestPlatform } from './__fixtures__/test-platform';
+import { dioClientProvider } from './dio-client-provider';
 
 // The native constants module is absent here: it serves the app configuration as the build would.
 jest.mock('expo-constants', () => ({
@@ -23,12 +23,7 @@ describe('dioClientProvider', () => {
   it('gives one client for the container, on the collaborators put in place', async () => {
     const store = createStore();
     const settings = new SecureStorageService(createMemorySecureStore({ sanctum_token: 'tok-1' }));
-    store.set(dioClientOptionsAtom, {
-      baseUrl: server.baseUrl,
-      settings,
-      adapter: nodeHttpAdapter,
-      log: () => {},
-    });
+    setTestPlatform(store, { apiBaseUrl: () => server.baseUrl, settings });
 
     const client = store.get(dioClientProvider);
     await client.get('pos/sync/pull');

@@ -1,25 +1,18 @@
 import { atom } from 'jotai';
-import { debugLog } from '@/services/debug-log';
-import { configuredApiBaseUrl } from '@/services/network/api-base-url';
-import { DioClient, type DioClientOptions } from '@/services/network/dio-client';
-import { SecureStorage } from '@/services/settings/secure-storage';
+import { DioClient } from '@/services/network/dio-client';
+import { platformProvider } from './platform';
 
 /**
- * Collaborators of the client that a test or harness puts in place of the app's own (its server, its
- * settings store, its transport). An object, so the container does not take it for an updater.
- */
-export const dioClientOptionsAtom = atom<Partial<DioClientOptions> | null>(null);
-
-/**
- * The one `DioClient` of the process, on the process-wide `SecureStorage` and the configured API base
- * address. Never closed: it holds no resource beyond kept-alive connections.
+ * The one `DioClient` of the process, on the platform's settings store, API base address and
+ * transport. Never closed: it holds no resource beyond kept-alive connections.
  */
 export const dioClientProvider = atom((get) => {
-  const overrides = get(dioClientOptionsAtom);
+  const platform = get(platformProvider);
   return new DioClient({
-    settings: SecureStorage,
-    log: debugLog,
-    ...overrides,
-    baseUrl: overrides?.baseUrl ?? configuredApiBaseUrl({ log: debugLog }),
+    baseUrl: platform.apiBaseUrl(),
+    settings: platform.settings,
+    adapter: platform.httpAdapter,
+    delay: platform.delay,
+    log: platform.log,
   });
 });

@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 import { SecureStorageService } from '@/services/settings/secure-storage';
-import { printerConfigProvider, printerListSourceAtom } from './printer-config-provider';
+import { setTestPlatform } from './__fixtures__/test-platform';
+import { printerConfigProvider } from './printer-config-provider';
 
 function storeWithSettings(values: Record<string, string>) {
   const stored = new Map(Object.entries(values));
@@ -17,7 +18,7 @@ function storeWithSettings(values: Record<string, string>) {
     deleteAll: async () => stored.clear(),
   });
   const store = createStore();
-  store.set(printerListSourceAtom, { source: settings });
+  setTestPlatform(store, { settings });
   return { store, settings, reads: () => reads };
 }
 

@@ -6,19 +6,12 @@ import { createStore } from 'jotai';
 import { CartItem, CartState } from '@/core/cart';
 import { MembersCompanion } from '@/database';
 import { createBetterSqlite3Opener } from '@/database/drivers/better-sqlite3-driver';
-import { createMemorySecureStore } from '@/platform/secure-store/memory';
-import { nodeHttpAdapter } from '@/services/network/__fixtures__/node-http-adapter';
 import { sendJson, startTestServer, type TestServer } from '@/services/network/__fixtures__/test-server';
-import { SecureStorageService } from '@/services/settings/secure-storage';
+import { setTestPlatform } from './__fixtures__/test-platform';
 import { type AppStore, disposeContainer } from './container';
-import { databaseOpenerAtom, databaseProvider } from './database-provider';
-import { dioClientOptionsAtom } from './dio-client-provider';
-import {
-  membersStreamProvider,
-  syncOptionsAtom,
-  syncServiceProvider,
-  unsyncedCountProvider,
-} from './sync-providers';
+import { databaseProvider } from './database-provider';
+import { platformProvider } from './platform';
+import { membersStreamProvider, syncServiceProvider, unsyncedCountProvider } from './sync-providers';
 
 let server: TestServer;
 let folder: string;
@@ -42,19 +35,11 @@ afterEach(async () => {
 function container() {
   const store = createStore();
   stores.push(store);
-  const settings = new SecureStorageService(createMemorySecureStore());
-  store.set(databaseOpenerAtom, { open: createBetterSqlite3Opener(join(folder, 'app.db')) });
-  store.set(dioClientOptionsAtom, {
-    baseUrl: server.baseUrl,
-    settings,
-    adapter: nodeHttpAdapter,
-    log: () => {},
-  });
   let n = 0;
-  store.set(syncOptionsAtom, {
-    settings,
+  setTestPlatform(store, {
+    database: createBetterSqlite3Opener(join(folder, 'app.db')),
+    apiBaseUrl: () => server.baseUrl,
     randomUuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
-    log: () => {},
   });
   return store;
 }
@@ -128,7 +113,10 @@ describe('sync providers', () => {
     expect(store.get(syncServiceProvider)).toBe(service);
     expect(container().get(syncServiceProvider)).not.toBe(service);
 
-    store.set(databaseOpenerAtom, { open: createBetterSqlite3Opener(join(folder, 'other.db')) });
+    store.set(platformProvider, {
+      ...store.get(platformProvider),
+      database: createBetterSqlite3Opener(join(folder, 'other.db')),
+    });
     expect(store.get(syncServiceProvider)).not.toBe(service);
   });
 });

@@ -1,31 +1,20 @@
 import { atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
-import type { RandomUuid } from '@/platform/uuid/types';
-import { debugLog } from '@/services/debug-log';
-import { SecureStorage } from '@/services/settings/secure-storage';
-import { SyncService, type SyncSettings } from '@/services/sync/sync-service';
+import { SyncService } from '@/services/sync/sync-service';
 import { databaseProvider } from './database-provider';
 import { dioClientProvider } from './dio-client-provider';
-import { platformRandomUuid } from './platform-uuid';
-
-/** Collaborators of the sync service that a test puts in place of the app's own; set before the first read. */
-export const syncOptionsAtom = atom<{
-  readonly settings?: SyncSettings;
-  readonly randomUuid?: RandomUuid;
-  readonly now?: () => number;
-  readonly log?: (line: string) => void;
-} | null>(null);
+import { platformProvider } from './platform';
 
 /** The one `SyncService`, built anew when the client or the database is. */
 export const syncServiceProvider = atom((get) => {
-  const options = get(syncOptionsAtom);
+  const platform = get(platformProvider);
   return new SyncService({
     client: get(dioClientProvider),
     database: get(databaseProvider),
-    settings: options?.settings ?? SecureStorage,
-    randomUuid: options?.randomUuid ?? platformRandomUuid(),
-    now: options?.now,
-    log: options?.log ?? debugLog,
+    settings: platform.settings,
+    randomUuid: platform.randomUuid,
+    now: platform.now,
+    log: platform.log,
   });
 });
 

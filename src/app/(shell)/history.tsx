@@ -1,1 +1,1 @@
-export { HistoryScreen as default } from '@/features/shell/placeholder-screens';
+export { HistoryScreen as default } from '@/features/history/history-screen';

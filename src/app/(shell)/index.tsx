@@ -1,1 +1,1 @@
-export { DashboardScreen as default } from '@/features/shell/placeholder-screens';
+export { DashboardScreen as default } from '@/features/dashboard/dashboard-screen';

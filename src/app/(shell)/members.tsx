@@ -1,1 +1,1 @@
-export { MemberListScreen as default } from '@/features/shell/placeholder-screens';
+export { MemberListScreen as default } from '@/features/members/member-list-screen';

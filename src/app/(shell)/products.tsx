@@ -1,1 +1,1 @@
-export { ProductListScreen as default } from '@/features/shell/placeholder-screens';
+export { ProductListScreen as default } from '@/features/products/product-list-screen';

@@ -1,1 +1,1 @@
-export { SyncScreen as default } from '@/features/shell/placeholder-screens';
+export { SyncScreen as default } from '@/features/sync/sync-screen';

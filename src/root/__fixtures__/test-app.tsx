@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { createStore } from 'jotai';
 import type { ReactElement } from 'react';
@@ -6,15 +5,15 @@ import {
   createMemoryConnectivityMonitor,
   type MemoryConnectivityMonitor,
 } from '@/platform/connectivity/memory';
+import { createMemoryHaptics, type MemoryHaptics } from '@/platform/haptics/memory';
 import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store/memory';
 import type { SecureKeyValueStore } from '@/platform/secure-store/types';
 import type { AuthStatus } from '@/services/auth/auth-state';
-import { nodeHttpAdapter } from '@/services/network/__fixtures__/node-http-adapter';
 import { SecureStorageService } from '@/services/settings/secure-storage';
-import { authOptionsAtom, authProvider } from '@/state/auth-provider';
-import { connectivityMonitorAtom } from '@/state/connectivity-provider';
+import { REFUSED_BASE_URL, setTestPlatform } from '@/state/__fixtures__/test-platform';
+import { authProvider } from '@/state/auth-provider';
 import type { AppStore } from '@/state/container';
-import { dioClientOptionsAtom } from '@/state/dio-client-provider';
+import type { PlatformFacilities } from '@/state/platform';
 import { BelvantoPosApp } from '../belvanto-pos-app';
 
 /** A signed-in session as the settings store keeps it. */
@@ -31,12 +30,16 @@ export interface TestAppOptions {
   readonly stored?: Record<string, string>;
   /** Holds every read of the settings store until it settles, so the sign-in stays unknown. */
   readonly readsWaitFor?: Promise<void>;
+  /** Facilities in place of the test set's (a database file, a push service). */
+  readonly platform?: Partial<PlatformFacilities>;
 }
 
+/** The container and the test adapters it runs on (unless `platform` put others in their place). */
 export interface TestApp {
   readonly store: AppStore;
   readonly secure: MemorySecureStore;
   readonly connectivity: MemoryConnectivityMonitor;
+  readonly haptics: MemoryHaptics;
 }
 
 function gated(store: SecureKeyValueStore, gate: Promise<void> | undefined): SecureKeyValueStore {
@@ -51,26 +54,25 @@ function gated(store: SecureKeyValueStore, gate: Promise<void> | undefined): Sec
   };
 }
 
-/** The app's container on real collaborators: settings in memory, real HTTP to `baseUrl`, no waits. */
+/** The app's container on the test platform: settings in memory, real HTTP to `baseUrl`, no waits. */
 export function createTestApp({
-  baseUrl = 'http://127.0.0.1:9/api/',
+  baseUrl = REFUSED_BASE_URL,
   stored = {},
   readsWaitFor,
+  platform,
 }: TestAppOptions = {}): TestApp {
   const store = createStore();
   const secure = createMemorySecureStore(stored);
-  const settings = new SecureStorageService(gated(secure, readsWaitFor));
   const connectivity = createMemoryConnectivityMonitor();
-  store.set(dioClientOptionsAtom, {
-    baseUrl,
-    settings,
-    adapter: nodeHttpAdapter,
-    delay: async () => undefined,
-    log: () => undefined,
+  const haptics = createMemoryHaptics();
+  setTestPlatform(store, {
+    settings: new SecureStorageService(gated(secure, readsWaitFor)),
+    connectivity,
+    haptics,
+    apiBaseUrl: () => baseUrl,
+    ...platform,
   });
-  store.set(authOptionsAtom, { settings, randomUUID });
-  store.set(connectivityMonitorAtom, { monitor: connectivity });
-  return { store, secure, connectivity };
+  return { store, secure, connectivity, haptics };
 }
 
 /** Waits until the session's status is `status`: real time, for the real I/O behind it. */
@@ -103,9 +105,10 @@ export async function sessionSettled(app: TestApp): Promise<void> {
  * library's waits step fake time, which is no measure of a real server's answer.
  */
 export function watchSignIns(app: TestApp): () => Promise<void> {
-  const login = jest.spyOn(app.store.get(authProvider), 'login');
+  // `login` is `attemptLogin` underneath; watching the latter sees both.
+  const attempt = jest.spyOn(app.store.get(authProvider), 'attemptLogin');
   return async () => {
-    await Promise.allSettled(login.mock.results.map((result) => result.value));
+    await Promise.allSettled(attempt.mock.results.map((result) => result.value));
   };
 }
 

@@ -7,10 +7,6 @@ import {
 } from './api-base-url';
 import { overrideFromPage } from './api-base-url-override.web';
 
-// The native constants module is absent here; this one serves an app configuration of the test's choosing.
-const mockConfig: { extra?: Record<string, unknown> } = {};
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: mockConfig } }));
-
 describe('parseApiBaseUrl', () => {
   it.each<{ given: string; normalised: string }>([
     { given: 'https://pos.example.co.id/api/', normalised: 'https://pos.example.co.id/api/' },
@@ -126,9 +122,10 @@ describe('configuredApiBaseUrl', () => {
     { extra: {}, outcome: /no address/ },
     { extra: undefined, outcome: /no address/ },
   ])('reads expo.extra.apiBaseUrl $extra', ({ extra, outcome }) => {
-    mockConfig.extra = extra;
-    if (typeof outcome === 'string') expect(configuredApiBaseUrl()).toBe(outcome);
-    else expect(() => configuredApiBaseUrl()).toThrow(outcome);
+    // The device build reads no page link.
+    const read = () => configuredApiBaseUrl({ readExtra: () => extra, readOverride: () => null });
+    if (typeof outcome === 'string') expect(read()).toBe(outcome);
+    else expect(read).toThrow(outcome);
   });
 
   it.each([
@@ -136,9 +133,9 @@ describe('configuredApiBaseUrl', () => {
     { link: 'https://evil.example/api/', outcome: 'https://pos.example.co.id/api/', logged: 1 },
     { link: 'not an address', outcome: 'https://pos.example.co.id/api/', logged: 1 },
   ])('takes a loopback page link and falls back from a refused one: $link', ({ link, outcome, logged }) => {
-    mockConfig.extra = { apiBaseUrl: 'https://pos.example.co.id/api/' };
     const lines: string[] = [];
     const address = configuredApiBaseUrl({
+      readExtra: () => ({ apiBaseUrl: 'https://pos.example.co.id/api/' }),
       readOverride: (accept) => accept(link),
       log: (line) => lines.push(line),
     });

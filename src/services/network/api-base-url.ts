@@ -84,26 +84,26 @@ export function parseApiBaseUrlOverride(value: unknown): string {
   return chosen.href;
 }
 
-function configuredValue(): unknown {
-  // Required on first use, not imported: tests never load the native constants module.
-  const { default: Constants }: typeof import('expo-constants') = require('expo-constants');
-  const extra: unknown = Constants.expoConfig?.extra;
+function apiBaseUrlOf(extra: unknown): unknown {
   return typeof extra === 'object' && extra !== null
     ? (extra as Record<string, unknown>).apiBaseUrl
     : undefined;
 }
 
 /**
- * The server's API base address: `expo.extra.apiBaseUrl` of the app configuration; the web build also
- * takes "?api=<address>" in the page link (kept for the browser tab, so redirects and reloads keep it).
+ * The server's API base address: `apiBaseUrl` of the app configuration's `extra` (`readExtra` reads
+ * it from the platform); the web build also takes "?api=<address>" in the page link (kept for the
+ * browser tab, so redirects and reloads keep it).
  */
 export function configuredApiBaseUrl({
+  readExtra,
   readOverride = readApiBaseUrlOverride,
   log = () => undefined,
 }: {
+  readExtra: () => unknown;
   readOverride?: typeof readApiBaseUrlOverride;
   log?: (line: string) => void;
-} = {}): string {
+}): string {
   let override: string | null = null;
   try {
     override = readOverride(parseApiBaseUrlOverride);
@@ -111,5 +111,5 @@ export function configuredApiBaseUrl({
     // A refused link must not keep the app from starting: the configured server is used instead.
     log(`Server address in the page link refused: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return override ?? parseApiBaseUrl(configuredValue());
+  return override ?? parseApiBaseUrl(apiBaseUrlOf(readExtra()));
 }

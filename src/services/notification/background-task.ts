@@ -1,6 +1,7 @@
-import { bindBackgroundHandler } from '@/platform/push';
-import { handleBackgroundMessage } from './fcm-handler';
+import { appPush, bindAppBackgroundHandler } from '@/state/platform-adapters';
+import { createBackgroundMessageHandler } from './fcm-handler';
 
 // For the app entry to import first. A push that wakes the app headless evaluates the entry and runs
-// none of the start-up, so the background task must find its handler from module scope.
-bindBackgroundHandler(handleBackgroundMessage);
+// none of the start-up (no container exists), so the background task must find its handler from
+// module scope, on the app's own push adapter.
+bindAppBackgroundHandler(createBackgroundMessageHandler(appPush));

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import { createMemoryConnectivityMonitor } from '@/platform/connectivity/memory';
-import { connectivityMonitorAtom } from '@/state/connectivity-provider';
+import { setTestPlatform } from '@/state/__fixtures__/test-platform';
 import { brandColors } from '@/theme';
 import { BANNER_FADE_MS, ConnectivityBanner } from './connectivity-banner';
 
 function renderBanner() {
   const monitor = createMemoryConnectivityMonitor({ answer: ['wifi'] });
   const store = createStore();
-  store.set(connectivityMonitorAtom, { monitor });
+  setTestPlatform(store, { connectivity: monitor });
   render(
     <Provider store={store}>
       <ConnectivityBanner />

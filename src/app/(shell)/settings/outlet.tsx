@@ -1,1 +1,1 @@
-export { OutletInfoScreen as default } from '@/features/shell/placeholder-screens';
+export { OutletInfoScreen as default } from '@/features/settings/outlet-info-screen';

@@ -1,1 +1,1 @@
-export { PrinterSettingsScreen as default } from '@/features/shell/placeholder-screens';
+export { PrinterSettingsScreen as default } from '@/features/printers/printer-settings-screen';

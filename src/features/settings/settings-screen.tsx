@@ -1,74 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useConfirmedLogout } from '@/features/shell/use-logout';
+import { useShellNavigation } from '@/features/shell/use-shell-navigation';
 import type { IconName } from '@/shared/widgets/app-text-field';
-import { ConnectivityBanner } from '@/shared/widgets/connectivity-banner';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { useAppTheme } from '@/theme';
-import { useConfirmedLogout } from './use-logout';
-import { useShellNavigation } from './use-shell-navigation';
-
-// Pages whose screens come later: each shows its title, so every route of the app can be visited.
-
-interface PlaceholderProps {
-  readonly title: string;
-  /** Settings child pages return to the settings page. */
-  readonly back?: boolean;
-  /** The pages that show the offline banner. */
-  readonly banner?: 'above' | 'below';
-}
-
-function PlaceholderPage({ title, back = false, banner }: PlaceholderProps) {
-  const theme = useAppTheme();
-  const router = useRouter();
-  return (
-    <View testID="page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      {banner === 'above' ? <ConnectivityBanner /> : null}
-      <TitleBar title={title} onBack={back ? () => router.back() : undefined} />
-      {banner === 'below' ? <ConnectivityBanner /> : null}
-    </View>
-  );
-}
-
-export function DashboardScreen() {
-  return <PlaceholderPage title="Dashboard" />;
-}
-
-export function HistoryScreen() {
-  return <PlaceholderPage title="Riwayat Penjualan" />;
-}
-
-export function ProductListScreen() {
-  return <PlaceholderPage title="Katalog Produk" />;
-}
-
-export function SyncScreen() {
-  return <PlaceholderPage title="Sinkronisasi Data" banner="below" />;
-}
-
-export function MemberListScreen() {
-  return <PlaceholderPage title="Manajemen Member" />;
-}
-
-export function ProfileScreen() {
-  return <PlaceholderPage title="Profil User" back />;
-}
-
-export function OutletInfoScreen() {
-  return <PlaceholderPage title="Informasi Outlet" back />;
-}
-
-export function PrinterSettingsScreen() {
-  return <PlaceholderPage title="Pengaturan Printer" back />;
-}
-
-export function AboutScreen() {
-  return <PlaceholderPage title="Tentang Belvanto" back />;
-}
-
-export function PosScreen() {
-  return <PlaceholderPage title="Kasir" banner="above" />;
-}
 
 interface SettingsEntry {
   readonly title: string;
