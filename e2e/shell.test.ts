@@ -86,8 +86,14 @@ test('the cashier signs in, moves around the shell on tablet and phone widths, a
   );
   await saveScreenshot(page, 'login');
 
+  // A wrong password first; the right one then lands on "/" with the refusal gone, well within its 3 s.
+  await signIn(page, email, 'bukan-passwordnya');
+  await page.getByText('Email atau password salah').waitFor(WAIT);
   await signIn(page, email, password);
   await waitForPath(page, '/');
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor(WAIT);
+  assert.equal(await page.getByText('Email atau password salah').count(), 0);
+  assert.equal(await page.getByTestId('snack-bar').count(), 0);
   await waitForSelected(page, 'rail-item-Dashboard');
   assert.deepEqual(await selectedIn(page, 'rail-item-'), ['rail-item-Dashboard']);
   const footer = page.getByTestId('rail-footer');
@@ -153,10 +159,12 @@ test('the cashier signs in, moves around the shell on tablet and phone widths, a
   assert.equal(pathOf(page), '/login');
   await refused.waitFor({ state: 'detached', ...WAIT });
 
-  // With the server down, signing in fails with the message and the page carries on.
+  // With the server down, signing in says so, not that the password is wrong, and the page carries on.
   await stack.stopServer();
   await signIn(page, email, password);
-  await page.getByText('Email atau password salah').waitFor(WAIT);
+  await page.getByText('Server tidak dapat dihubungi. Periksa koneksi lalu coba lagi.').waitFor(WAIT);
+  await saveScreenshot(page, 'login-unreachable');
+  assert.equal(await page.getByText('Email atau password salah').count(), 0);
   assert.equal(pathOf(page), '/login');
   assert.equal(await page.getByTestId('login-submit').getAttribute('aria-disabled'), null);
   assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), email);

@@ -27,6 +27,8 @@ test('the web build opens on the root view with no page errors', async () => {
   await page.goto(`${web.url}/`);
   await page.getByTestId('belvanto-pos-app').waitFor({ state: 'visible', timeout: 30_000 });
   assert.equal(await page.title(), 'Belvanto POS');
+  // Screen readers and the browser's spelling and hyphenation read the page as Indonesian.
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'id');
   // SQLite's web worker needs SharedArrayBuffer, which only a cross-origin isolated page gets.
   assert.equal(await page.evaluate(() => globalThis.crossOriginIsolated), true);
   await saveScreenshot(page, 'root-view');

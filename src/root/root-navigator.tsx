@@ -35,6 +35,7 @@ export function RootNavigator() {
       <Stack.Protected guard={shellAllowed}>
         <Stack.Screen name="(shell)" />
         <Stack.Screen name="pos" options={posTransition} />
+        <Stack.Screen name="+not-found" />
       </Stack.Protected>
       <Stack.Protected guard={loginAllowed}>
         <Stack.Screen name="login" />

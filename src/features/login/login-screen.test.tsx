@@ -1,8 +1,14 @@
 import type { ServerResponse } from 'node:http';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
-import { createMemoryHaptics, type MemoryHaptics } from '@/platform/haptics/memory';
-import { createTestApp, type TestApp, watchSignIns } from '@/root/__fixtures__/test-app';
+import type { MemoryHaptics } from '@/platform/haptics/memory';
+import {
+  createTestApp,
+  renderTestApp,
+  type TestApp,
+  untilStatus,
+  watchSignIns,
+} from '@/root/__fixtures__/test-app';
 import {
   type ReceivedRequest,
   refusedBaseUrl,
@@ -14,6 +20,10 @@ import { DialogHost } from '@/shared/widgets/dialog-host';
 import { SnackBarHost } from '@/shared/widgets/snack-bar';
 import { authProvider } from '@/state/auth-provider';
 import { brandColors } from '@/theme';
+import {
+  type TestServer as DemoServer,
+  startTestServer as startDemoServer,
+} from '../../../server/testing/test-server';
 import { developmentDemoLogin } from './demo-login';
 import { LoginScreen, type LoginScreenProps } from './login-screen';
 
@@ -42,18 +52,17 @@ const signedIn = {
   },
 };
 
-function renderLogin(app: TestApp, props: LoginScreenProps = {}) {
-  const haptics = createMemoryHaptics();
+function renderLogin(app: TestApp, props: LoginScreenProps = {}): MemoryHaptics {
   render(
     <Provider store={app.store}>
       <DialogHost>
         <SnackBarHost>
-          <LoginScreen demoLogin={null} haptics={haptics} {...props} />
+          <LoginScreen demoLogin={null} {...props} />
         </SnackBarHost>
       </DialogHost>
     </Provider>,
   );
-  return haptics;
+  return app.haptics;
 }
 
 // Also while the overlay hides the page from screen readers.
@@ -165,15 +174,20 @@ describe('LoginScreen', () => {
     expect(app.store.get(authProvider).state.status).not.toBe('authenticated');
   });
 
-  it('says the sign-in failed when the server cannot be reached', async () => {
+  it('says the server cannot be reached, not that the password is wrong, when nothing answers', async () => {
     const app = createTestApp({ baseUrl: await refusedBaseUrl() });
     const signIns = watchSignIns(app);
     renderLogin(app);
     type('kasir@warung.test', 'rahasia');
     await act(async () => fireEvent.press(submit()));
     await act(signIns);
-    expect(screen.getByText('Email atau password salah')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Server tidak dapat dihubungi. Periksa koneksi lalu coba lagi.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: brandColors.error });
+    expect(screen.queryByText('Email atau password salah')).toBeNull();
     expect(submit()).toBeEnabled();
+    expect(passwordField().props.value).toBe('rahasia');
   });
 
   it('signs in from the password\'s "done" key and stays put: the router moves on', async () => {
@@ -192,7 +206,7 @@ describe('LoginScreen', () => {
 
   it('shows an unexpected error as "Error: " and its text', async () => {
     const app = createTestApp({ baseUrl: server.baseUrl });
-    jest.spyOn(app.store.get(authProvider), 'login').mockRejectedValue(new Error('penyimpanan rusak'));
+    jest.spyOn(app.store.get(authProvider), 'attemptLogin').mockRejectedValue(new Error('penyimpanan rusak'));
     renderLogin(app);
     type('kasir@warung.test', 'rahasia');
     await act(async () => fireEvent.press(submit()));
@@ -223,6 +237,51 @@ describe('LoginScreen', () => {
     expect(opacity()).toBeCloseTo(0.875, 1);
     act(() => jest.advanceTimersByTime(200));
     expect(opacity()).toBe(1);
+  });
+});
+
+describe('signing in against the demo server', () => {
+  let demo: DemoServer;
+
+  beforeAll(async () => {
+    demo = await startDemoServer();
+  });
+  afterAll(() => demo.close());
+
+  async function signInThroughApp(app: TestApp, password: string) {
+    const signIns = watchSignIns(app);
+    fireEvent.changeText(await screen.findByLabelText('Email'), demo.server.demoLogin.email);
+    fireEvent.changeText(screen.getByLabelText('Password'), password);
+    await act(async () => fireEvent.press(screen.getByText('MASUK')));
+    await act(signIns);
+  }
+
+  it('takes the refusal away when the next sign-in succeeds, so the first page shows none', async () => {
+    const app = createTestApp({ baseUrl: demo.server.apiBaseUrl });
+    const view = await renderTestApp(app, { initialUrl: '/login' });
+    await act(() => untilStatus(app, 'unauthenticated'));
+
+    await signInThroughApp(app, 'bukan-passwordnya');
+    expect(screen.getByText('Email atau password salah')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/login');
+
+    // Well within the message's 3 seconds.
+    await signInThroughApp(app, demo.server.demoLogin.password);
+    expect(await screen.findByRole('header', { name: 'Dashboard' })).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/');
+    expect(screen.queryByText('Email atau password salah')).toBeNull();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('keeps "Email atau password salah" for credentials the server refuses', async () => {
+    const app = createTestApp({ baseUrl: demo.server.apiBaseUrl });
+    renderLogin(app);
+    const signIns = watchSignIns(app);
+    type(demo.server.demoLogin.email, 'bukan-passwordnya');
+    await act(async () => fireEvent.press(submit()));
+    await act(signIns);
+    expect(screen.getByText('Email atau password salah')).toBeOnTheScreen();
+    expect(screen.queryByText(/Server tidak dapat dihubungi/)).toBeNull();
   });
 });
 

@@ -10,22 +10,26 @@ import { AppTextField } from '@/shared/widgets/app-text-field';
 import { LoadingOverlay } from '@/shared/widgets/loading-overlay';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { authProvider } from '@/state/auth-provider';
+import { platformProvider } from '@/state/platform';
 import { interFamily, useAppTheme } from '@/theme';
 import { type DemoLogin, developmentDemoLogin } from './demo-login';
 
 export const LOGIN_FADE_IN_MS = 400;
 export const WRONG_CREDENTIALS_MS = 3000;
 
-// Required on first use, not imported: expo-haptics is native, and tests pass their own.
-function platformHaptics(): Haptics {
-  const platform: typeof import('@/platform/haptics') = require('@/platform/haptics');
-  return platform.haptics;
-}
+/** What a failed sign-in tells the cashier: retype only when the server refused the credentials. */
+const failureMessages = {
+  failed: { text: 'Email atau password salah', durationMs: WRONG_CREDENTIALS_MS },
+  unreachable: {
+    text: 'Server tidak dapat dihubungi. Periksa koneksi lalu coba lagi.',
+    durationMs: undefined,
+  },
+} as const;
 
 /** A light tap; one that cannot be felt is no reason to stop the sign-in. */
-function tapLightly(haptics: Haptics | undefined): void {
+function tapLightly(haptics: Haptics): void {
   try {
-    (haptics ?? platformHaptics()).impact('light').catch(() => undefined);
+    haptics.impact('light').catch(() => undefined);
   } catch {
     // no vibration on this device
   }
@@ -34,7 +38,6 @@ function tapLightly(haptics: Haptics | undefined): void {
 export interface LoginScreenProps {
   /** Pre-filled fields; a development build's demo cashier unless given (none in production). */
   readonly demoLogin?: DemoLogin | null;
-  readonly haptics?: Haptics;
 }
 
 interface FieldErrors {
@@ -47,8 +50,9 @@ const noErrors: FieldErrors = { email: null, password: null };
 /**
  * The sign-in page. It never navigates: once the session reports a sign-in, the router moves on.
  */
-export function LoginScreen({ demoLogin = developmentDemoLogin(), haptics }: LoginScreenProps) {
+export function LoginScreen({ demoLogin = developmentDemoLogin() }: LoginScreenProps) {
   const theme = useAppTheme();
+  const { haptics } = useAtomValue(platformProvider);
   const auth = useAtomValue(authProvider);
   const snackBars = useSnackBars();
   const [email, setEmail] = useState(demoLogin?.email ?? '');
@@ -60,6 +64,8 @@ export function LoginScreen({ demoLogin = developmentDemoLogin(), haptics }: Log
   const mounted = useRef(true);
   // The "done" key still reaches the field under the overlay: one sign-in at a time.
   const signingIn = useRef(false);
+  // The last attempt's message goes when the next begins, so a success never lands under an old failure.
+  const hideFailure = useRef<(() => void) | null>(null);
   const fade = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -90,15 +96,17 @@ export function LoginScreen({ demoLogin = developmentDemoLogin(), haptics }: Log
 
     signingIn.current = true;
     setBusy(true);
+    hideFailure.current?.();
+    hideFailure.current = null;
     try {
       tapLightly(haptics);
-      const signedIn = await auth.login(email.trim(), password);
-      if (!mounted.current) return;
-      if (!signedIn) {
-        snackBars.show('Email atau password salah', { tone: 'error', durationMs: WRONG_CREDENTIALS_MS });
-      }
+      const outcome = await auth.attemptLogin(email.trim(), password);
+      if (!mounted.current || outcome === 'signedIn') return;
+      const { text, durationMs } = failureMessages[outcome];
+      hideFailure.current = snackBars.show(text, { tone: 'error', durationMs });
     } catch (error) {
-      if (mounted.current) snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
+      if (mounted.current)
+        hideFailure.current = snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
     } finally {
       signingIn.current = false;
       if (mounted.current) setBusy(false);

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Animated, Pressable, Text } from 'react-native';
+import { Animated, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { createTestApp, renderTestApp, sessionSettled, storedSession } from '@/root/__fixtures__/test-app';
-import { _CustomFloatingActionButtonLocation, FAB_SIZE, PHONE_BAR_HEIGHT } from './main-layout';
+import { _CustomFloatingActionButtonLocation, FAB_SIZE } from './cart-button';
+import { PHONE_BAR_HEIGHT } from './phone-navigation-bar';
 import { POS_CLOSE_MS, POS_OPEN_MS, posTransition } from './pos-transition';
 import { mobileItems, railItems } from './shell-destinations';
 
@@ -190,6 +192,21 @@ describe('"/pos" above the shell', () => {
     act(() => router.back());
     expect(view.getPathname()).toBe('/history');
     expect(screen.getByText('Hitung 1')).toBeOnTheScreen();
+  });
+
+  it('is not at rest on its first frame: the navigator animates it', async () => {
+    await openApp('/');
+    await act(async () => fireEvent.press(screen.getByTestId('rail-item-Kasir')));
+    let node: ReactTestInstance | null = screen.getByRole('header', { name: 'Kasir' });
+    let offset: unknown;
+    while (node !== null && offset === undefined) {
+      const transform = StyleSheet.flatten(node.props.style)?.transform;
+      offset = Array.isArray(transform)
+        ? transform.find((step) => 'translateY' in step)?.translateY
+        : undefined;
+      node = node.parent;
+    }
+    expect(offset).toBe(Dimensions.get('window').height);
   });
 
   it('slides up from one full height below, 400 ms in and 300 ms out, leaving the page below in place', () => {

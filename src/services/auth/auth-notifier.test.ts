@@ -7,7 +7,7 @@ import {
   startTestServer,
   type TestServer,
 } from '@/services/network/__fixtures__/test-server';
-import { DioClient } from '@/services/network/dio-client';
+import { DioClient, type DioClientOptions } from '@/services/network/dio-client';
 import { SecureStorageService } from '@/services/settings/secure-storage';
 import {
   type TestServer as DemoTestServer,
@@ -16,7 +16,11 @@ import {
 import { AuthNotifier } from './auth-notifier';
 import { AuthState } from './auth-state';
 
-function session(baseUrl: string, store = createMemorySecureStore()) {
+function session(
+  baseUrl: string,
+  store = createMemorySecureStore(),
+  clientOptions: Partial<DioClientOptions> = {},
+) {
   const settings = new SecureStorageService(store);
   const lines: string[] = [];
   const client = new DioClient({
@@ -25,6 +29,7 @@ function session(baseUrl: string, store = createMemorySecureStore()) {
     adapter: nodeHttpAdapter,
     delay: async () => undefined,
     log: () => undefined,
+    ...clientOptions,
   });
   const auth = new AuthNotifier({ client, settings, randomUUID, log: (line) => lines.push(line) });
   return { auth, client, settings, store, lines };
@@ -86,7 +91,7 @@ describe('session against the demo server', () => {
   it('refuses a wrong password, logs it and empties the store through the 401', async () => {
     const { auth, settings, lines } = session(demo.server.apiBaseUrl);
     await settled(auth);
-    await expect(auth.login(demo.server.demoLogin.email, 'salah')).resolves.toBe(false);
+    await expect(auth.attemptLogin(demo.server.demoLogin.email, 'salah')).resolves.toBe('failed');
     expect(auth.state).toEqual(AuthState.signedOut);
     expect(lines).toEqual([expect.stringMatching(/^Login Error: /)]);
     expect(await settings.getDeviceId()).toBeNull();
@@ -298,10 +303,50 @@ describe('sign-in answers', () => {
     expect(lines).toEqual([]);
   });
 
-  it('fails to sign in when the server cannot be reached', async () => {
-    const { auth, lines } = session(await refusedBaseUrl());
+  it.each<{ name: string; status: number; body: unknown }>([
+    { name: 'refused credentials (401)', status: 401, body: { message: 'wrong' } },
+    { name: 'refused input (422)', status: 422, body: { message: 'The email field is required.' } },
+    { name: 'a server error (500)', status: 500, body: { message: 'boom' } },
+    { name: 'another success status (201)', status: 201, body: { token: 'tok', user: {} } },
+    { name: 'an answer that is not an object', status: 200, body: ['tok'] },
+  ])('tells an answered failure, $name, as failed, and `login` gives false', async ({ status, body }) => {
+    const { auth } = answering(status, body);
+    await settled(auth);
+    await expect(auth.attemptLogin('a@b.c', 'p')).resolves.toBe('failed');
     await expect(auth.login('a@b.c', 'p')).resolves.toBe(false);
-    expect(lines).toEqual([expect.stringMatching(/^Login Error: /)]);
+    expect(auth.state).toEqual(AuthState.signedOut);
+  });
+
+  it('tells a sign-in that nothing answered, after the repetitions, as unreachable', async () => {
+    const { auth, lines } = session(await refusedBaseUrl());
+    await settled(auth);
+    await expect(auth.attemptLogin('a@b.c', 'p')).resolves.toBe('unreachable');
+    await expect(auth.login('a@b.c', 'p')).resolves.toBe(false);
+    expect(auth.state).toEqual(AuthState.signedOut);
+    expect(lines).toEqual([
+      expect.stringMatching(/^Login Error: .*ECONNREFUSED/),
+      expect.stringMatching(/^Login Error: .*ECONNREFUSED/),
+    ]);
+  });
+
+  it('tells a sign-in the server never answered (time-out) as unreachable', async () => {
+    server.handle(() => undefined);
+    server.received.length = 0;
+    const { auth, lines } = session(server.baseUrl, createMemorySecureStore(), {
+      connectTimeoutMs: 20,
+      receiveTimeoutMs: 20,
+    });
+    await settled(auth);
+    await expect(auth.attemptLogin('a@b.c', 'p')).resolves.toBe('unreachable');
+    // The first attempt and both repetitions.
+    expect(server.received).toHaveLength(3);
+    expect(lines).toEqual([expect.stringMatching(/^Login Error: timeout/)]);
+  });
+
+  it('tells a sign-in the server accepted as signedIn', async () => {
+    const { auth } = answering(200, { token: 'tok', user: { name: 'Dewi' } });
+    await expect(auth.attemptLogin('a@b.c', 'p')).resolves.toBe('signedIn');
+    expect(auth.state).toMatchObject({ status: 'authenticated', userName: 'Dewi' });
   });
 });
 

@@ -1,11 +1,15 @@
+import { APP_DEVICE_NAME, apiPaths } from '@protocol/wire-types';
 import { errorText, isAbsent, isJsonObject, type JsonObject } from '@/core/json-value';
 import { StateHolder } from '@/core/state-holder';
-import { parseIntegerText } from '@/core/text/integer-text';
-import { valueText } from '@/core/text/value-text';
+import {
+  expectOptionalInteger,
+  expectOptionalString,
+  toIntExactOrNull,
+  toOptionalText,
+} from '@/core/text/lenient-readers';
+import { classifyHttpFailure } from '@/services/network/http-error';
 import type { SecureStorageService } from '@/services/settings/secure-storage';
 import { AuthState } from './auth-state';
-
-export const DEVICE_NAME = 'Belvanto POS Mobile';
 
 /** What the session needs of the HTTP client. */
 export interface AuthHttpClient {
@@ -52,6 +56,18 @@ interface SignedInUser {
 
 class SignInAnswerError extends Error {}
 
+/**
+ * How a sign-in ended. `unreachable`: no answer came from the server (no connection, a time-out after
+ * the repetitions, a connection that could not be made safely), so the credentials were never judged;
+ * `failed`: every other failed sign-in, refused credentials first of all.
+ */
+export type LoginOutcome = 'signedIn' | 'failed' | 'unreachable';
+
+function failureOutcome(error: unknown): LoginOutcome {
+  const kind = classifyHttpFailure(error);
+  return kind === 'connection' || kind === 'timeout' || kind === 'badCertificate' ? 'unreachable' : 'failed';
+}
+
 /** The value at `key`, or the one inside "data" when the top level has none. */
 function topOrData(answer: JsonObject, key: string): unknown {
   if (!isAbsent(answer[key])) return answer[key];
@@ -59,35 +75,27 @@ function topOrData(answer: JsonObject, key: string): unknown {
 }
 
 function optionalText(user: JsonObject, key: string): string | null {
-  const value = user[key];
-  if (isAbsent(value)) return null;
-  if (typeof value !== 'string') throw new SignInAnswerError(`user "${key}" is not text`);
-  return value;
+  return expectOptionalString(user[key], `user "${key}"`);
 }
 
 function readRole(user: JsonObject): string {
   const roleName = optionalText(user, 'role_name');
   if (roleName !== null) return roleName;
   if (Array.isArray(user.roles) && user.roles.length > 0) {
-    const first = valueText(user.roles[0]);
+    const first = toOptionalText(user.roles[0]);
     if (first !== null) return first;
   }
   return optionalText(user, 'role') ?? 'Staff';
 }
 
 function readUser(user: JsonObject): SignedInUser {
-  const id = user.id;
-  if (!isAbsent(id) && !(typeof id === 'number' && Number.isSafeInteger(id))) {
-    throw new SignInAnswerError('user "id" is not an integer');
-  }
-  const outletIdText = valueText(user.outlet_id);
   return {
-    userId: isAbsent(id) ? null : id,
+    userId: expectOptionalInteger(user.id, 'user "id"'),
     userName: optionalText(user, 'name') ?? 'Kasir',
     userEmail: optionalText(user, 'email') ?? '-',
     userRole: readRole(user),
     // 12 and "12" both give 12; 3.5 or any other text gives none rather than failing.
-    outletId: outletIdText === null ? null : parseIntegerText(outletIdText),
+    outletId: toIntExactOrNull(user.outlet_id),
     outletName: optionalText(user, 'outlet_name') ?? 'Outlet',
   };
 }
@@ -138,14 +146,25 @@ export class AuthNotifier extends StateHolder<AuthState> {
 
   /** True when the server accepted the sign-in. Never rejects: failures are logged and give false. */
   async login(email: string, password: string): Promise<boolean> {
+    return (await this.attemptLogin(email, password)) === 'signedIn';
+  }
+
+  /**
+   * `login` that also tells why a sign-in failed, so the login screen does not send a cashier whose
+   * server is out of reach to retype a correct password. Never rejects.
+   */
+  async attemptLogin(email: string, password: string): Promise<LoginOutcome> {
     try {
       await this._ensureDeviceId(email);
-      const answer = await this.client.post('auth/login', { email, password, device_name: DEVICE_NAME });
-      if (answer.status !== 200) return false;
+      const answer = await this.client.post(apiPaths.login, {
+        email,
+        password,
+        device_name: APP_DEVICE_NAME,
+      });
+      if (answer.status !== 200) return 'failed';
       if (!isJsonObject(answer.data)) throw new SignInAnswerError('the answer is not a JSON object');
 
-      const token = topOrData(answer.data, 'token');
-      if (!isAbsent(token) && typeof token !== 'string') throw new SignInAnswerError('"token" is not text');
+      const token = expectOptionalString(topOrData(answer.data, 'token'), '"token"');
       const userObject = topOrData(answer.data, 'user');
       if (!isAbsent(userObject) && !isJsonObject(userObject))
         throw new SignInAnswerError('"user" is not an object');
@@ -153,10 +172,10 @@ export class AuthNotifier extends StateHolder<AuthState> {
       // sign the cashier in at the next start.
       const user = isAbsent(userObject) ? null : readUser(userObject);
 
-      if (typeof token === 'string') await this.settings.saveToken(token);
+      if (token !== null) await this.settings.saveToken(token);
       if (user === null) {
         this.setState(this.state.copyWith({ status: 'authenticated' }));
-        return true;
+        return 'signedIn';
       }
       if (user.userId !== null) await this.settings.saveUserId(user.userId);
       if (user.outletId !== null) await this.settings.saveOutletId(user.outletId);
@@ -165,17 +184,17 @@ export class AuthNotifier extends StateHolder<AuthState> {
       await this.settings.saveUserRole(user.userRole);
       await this.settings.saveOutletName(user.outletName);
       this.setState(new AuthState({ status: 'authenticated', ...user }));
-      return true;
+      return 'signedIn';
     } catch (error) {
       this.log(`Login Error: ${errorText(error)}`);
-      return false;
+      return failureOutcome(error);
     }
   }
 
   /** Signs out locally whatever the server says; unsent orders stay in the database. */
   async logout(): Promise<void> {
     try {
-      await this.client.post('auth/logout');
+      await this.client.post(apiPaths.logout);
     } catch {
       // The server is told when it can be; signing out never depends on it.
     }

@@ -38,10 +38,15 @@ export function ConnectivityBanner() {
       style={[styles.bar, { backgroundColor: theme.colors.amberBackground, opacity }]}
     >
       <MaterialIcons name="wifi-off" size={18} color={theme.colors.amber} />
-      <Text style={[interText(13, 500), styles.title, { color: theme.colors.amber }]}>
-        Mode Offline — Stok adalah estimasi
-      </Text>
-      <Text style={[interText(11, 400), { color: theme.colors.label }]}>Data akan disinkronkan otomatis</Text>
+      {/* One row while both fit; on a phone the second text moves below the first. */}
+      <View style={styles.texts}>
+        <Text style={[interText(13, 500), styles.title, { color: theme.colors.amber }]}>
+          Mode Offline — Stok adalah estimasi
+        </Text>
+        <Text style={[interText(11, 400), styles.note, { color: theme.colors.label }]}>
+          Data akan disinkronkan otomatis
+        </Text>
+      </View>
     </Animated.View>
   );
 }
@@ -56,5 +61,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  title: { flex: 1 },
+  texts: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: 8,
+    rowGap: 2,
+  },
+  // Grows to push the note to the end of a wide bar; both shrink and wrap on a bar narrower than either.
+  title: { flexGrow: 1, flexShrink: 1 },
+  note: { flexShrink: 1 },
 });

@@ -20,8 +20,11 @@ export interface SnackBarOptions {
 }
 
 export interface SnackBars {
-  /** Shows a floating message at the bottom of the app, in place of the one shown. */
-  show(message: string, options?: SnackBarOptions): void;
+  /**
+   * Shows a floating message at the bottom of the app, in place of the one shown. The function it gives
+   * takes this message away early; once another has replaced it, it does nothing.
+   */
+  show(message: string, options?: SnackBarOptions): () => void;
   /** Keeps messages this far above the bottom edge (a bottom bar's height); 0 to let go. */
   setBottomInset(inset: number): void;
 }
@@ -45,12 +48,14 @@ export function SnackBarHost({ children }: { readonly children: ReactNode }) {
   const nextId = useRef(1);
 
   const show = useCallback((message: string, options: SnackBarOptions = {}) => {
+    const id = nextId.current++;
     setShown({
-      id: nextId.current++,
+      id,
       message,
       tone: options.tone ?? 'plain',
       durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_MS,
     });
+    return () => setShown((now) => (now?.id === id ? null : now));
   }, []);
   const context = useMemo<SnackBars>(() => ({ show, setBottomInset }), [show]);
 
