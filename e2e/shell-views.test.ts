@@ -1,21 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, saveScreenshot, watchPageErrors } from './browser';
-import { type DemoStack, startDemoStack } from './demo-stack';
+import { test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { saveScreenshot, watchPageErrors } from './browser';
+import { startJourneyHooks } from './journey';
 
-let stack: DemoStack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startDemoStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = startJourneyHooks();
 
 const WAIT = { timeout: 30_000 };
 
@@ -25,10 +14,10 @@ async function waitForPath(page: Page, pathname: string): Promise<void> {
 
 /** A page signed in as the demo cashier, on "/". */
 async function signedIn(width: number, height = 800): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width, height } });
+  const context = await journey.browser.newContext({ viewport: { width, height } });
   const page = await context.newPage();
-  await page.goto(stack.appUrl('/login'));
-  const { email, password } = stack.server.demoLogin;
+  await page.goto(journey.stack.appUrl('/login'));
+  const { email, password } = journey.stack.server.demoLogin;
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByTestId('login-submit').click();
@@ -142,7 +131,7 @@ test('an unknown address shows an Indonesian page with a way back to the dashboa
   for (const width of [1280, 400]) {
     const { context, page } = await signedIn(width);
     const errors = watchPageErrors(page);
-    await page.goto(stack.appUrl('/tidak-ada/sama-sekali'));
+    await page.goto(journey.stack.appUrl('/tidak-ada/sama-sekali'));
     await page.getByRole('heading', { name: 'Halaman tidak ditemukan' }).waitFor(WAIT);
     assert.equal(await page.getByText('Unmatched Route').count(), 0);
     assert.equal(new URL(page.url()).pathname, '/tidak-ada/sama-sekali');
@@ -156,9 +145,9 @@ test('an unknown address shows an Indonesian page with a way back to the dashboa
   }
 
   // Signed out, the address leads to the login page like any other.
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await journey.browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
-  await page.goto(stack.appUrl('/tidak-ada'));
+  await page.goto(journey.stack.appUrl('/tidak-ada'));
   await waitForPath(page, '/login');
   await page.getByText('Masuk ke akun kasir Anda').waitFor(WAIT);
   await context.close();

@@ -1,21 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, saveScreenshot, watchPageErrors } from './browser';
-import { type DemoStack, startDemoStack } from './demo-stack';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { saveScreenshot, watchPageErrors } from './browser';
+import { startJourneyHooks } from './journey';
 
-let stack: DemoStack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startDemoStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = startJourneyHooks();
 
 const WAIT = { timeout: 30_000 };
 
@@ -65,14 +54,14 @@ function unexpected(errors: readonly string[], loginUrl: string): string[] {
 test('the cashier signs in, moves around the shell on tablet and phone widths, and signs out', {
   timeout: 180_000,
 }, async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await journey.browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const errors = watchPageErrors(page);
-  const loginUrl = `${stack.server.apiBaseUrl}auth/login`;
-  const { email, password } = stack.server.demoLogin;
+  const loginUrl = `${journey.stack.server.apiBaseUrl}auth/login`;
+  const { email, password } = journey.stack.server.demoLogin;
 
   // Signed out: the router keeps the cashier on the login page; a production build pre-fills nothing.
-  await page.goto(stack.appUrl('/'));
+  await page.goto(journey.stack.appUrl('/'));
   await waitForPath(page, '/login');
   await page.getByText('Masuk ke akun kasir Anda').waitFor(WAIT);
   assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), '');
@@ -160,7 +149,7 @@ test('the cashier signs in, moves around the shell on tablet and phone widths, a
   await refused.waitFor({ state: 'detached', ...WAIT });
 
   // With the server down, signing in says so, not that the password is wrong, and the page carries on.
-  await stack.stopServer();
+  await journey.stack.stopServer();
   await signIn(page, email, password);
   await page.getByText('Server tidak dapat dihubungi. Periksa koneksi lalu coba lagi.').waitFor(WAIT);
   await saveScreenshot(page, 'login-unreachable');

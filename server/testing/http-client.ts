@@ -18,6 +18,27 @@ export interface RequestOptions {
   agent?: http.Agent;
 }
 
+/** Collects an answer's body; JSON where it parses, the text otherwise (an empty body is none). */
+function readAnswer<T>(
+  res: http.IncomingMessage,
+  done: (answer: JsonAnswer<T>) => void,
+  fail: (e: Error) => void,
+) {
+  const chunks: Buffer[] = [];
+  res.on('data', (chunk: Buffer) => chunks.push(chunk));
+  res.on('error', fail);
+  res.on('end', () => {
+    const text = Buffer.concat(chunks).toString('utf8');
+    let parsed: unknown = text;
+    try {
+      parsed = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      // Not JSON: the text stands as the body.
+    }
+    done({ status: res.statusCode ?? 0, headers: res.headers, body: parsed as T, text });
+  });
+}
+
 export function requestJson<T = unknown>(url: string, options: RequestOptions = {}): Promise<JsonAnswer<T>> {
   const { body } = options;
   const payload =
@@ -40,19 +61,7 @@ export function requestJson<T = unknown>(url: string, options: RequestOptions = 
       { method: options.method ?? 'GET', headers, agent: options.agent },
       (res) => {
         answered = true;
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('error', reject);
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let parsed: unknown = text;
-          try {
-            parsed = text === '' ? undefined : JSON.parse(text);
-          } catch {
-            // Not JSON: the text stands as the body.
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: parsed as T, text });
-        });
+        readAnswer<T>(res, resolve, reject);
       },
     );
     // A server that refuses a large body may answer and close before it has all been written.
@@ -83,20 +92,14 @@ export function requestWithUnfinishedBody(
       { method: options.method ?? 'POST', headers: options.headers },
       (res) => {
         answered = true;
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('error', reject);
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let body: unknown = text;
-          try {
-            body = JSON.parse(text);
-          } catch {
-            // Not JSON: the text stands as the body.
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text });
-          request.destroy();
-        });
+        readAnswer(
+          res,
+          (answer) => {
+            resolve(answer);
+            request.destroy();
+          },
+          reject,
+        );
       },
     );
     request.on('error', (error: NodeJS.ErrnoException) => {
