@@ -1,7 +1,7 @@
 import { buildDynamicQrisPayload, qrisPayloadProblem } from '@protocol/qris';
 import { apiPaths } from '@protocol/wire-types';
 import { errorText, isJsonObject } from '@/core/json-value';
-import { valueText } from '@/core/text/value-text';
+import { toOptionalText } from '@/core/text/lenient-readers';
 
 /** Where the static payload is stored: the settings store's `getQrisBase64`. */
 export interface QrisSettingsSource {
@@ -61,7 +61,7 @@ export class DynamicQrisService {
       if (!isJsonObject(body)) throw new Error('answer is not a JSON object');
       if (body.success !== true || body.data === null || body.data === undefined) return null;
       if (!isJsonObject(body.data)) throw new Error('"data" is not an object');
-      const text = valueText(body.data.qris_text);
+      const text = toOptionalText(body.data.qris_text);
       if (text === null || text === '') return null;
       const problem = qrisPayloadProblem(text);
       if (problem !== null) throw new Error(`server payload refused: ${problem}`);
