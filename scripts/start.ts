@@ -1,47 +1,58 @@
 // The demo stack in one command: the back-office server and the POS web app (built when no build
-// exists), loopback only.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// exists), loopback only. Ctrl-C stops both; so does either one failing.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { startWebServer } from '../tools/web-server/web-server';
+import { StackAbortedError, startStack } from '../tools/demo-stack/demo-stack';
+import { appLink, demoStackParts } from '../tools/demo-stack/parts';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
 const rebuild = process.argv.includes('--rebuild');
 
-function startBackOffice(): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    stdio: 'inherit',
+function buildWebApp(signal: AbortSignal): Promise<void> {
+  console.log('Building the web app (expo export -p web)...');
+  return new Promise((resolve, reject) => {
+    const build = spawn('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit', signal });
+    build.once('error', reject);
+    build.once('close', (code) => (code === 0 ? resolve() : reject(new Error('The web build failed.'))));
   });
-  child.on('exit', (code, signal) => {
-    if (signal === null && code !== 0) {
-      console.error(`Back-office server stopped (exit ${code})`);
-      process.exit(code ?? 1);
-    }
-  });
-  return child;
 }
 
-async function main(): Promise<void> {
-  if (rebuild || !existsSync(path.join(dist, 'index.html'))) {
-    console.log('Building the web app (expo export -p web)...');
-    const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('web build failed');
-  }
-  const backOffice = startBackOffice();
-  const port = Number(process.env.WEB_PORT ?? 8081);
-  const web = await startWebServer({ root: dist, port, host: process.env.WEB_HOST ?? '127.0.0.1' });
-  console.log(`POS web app: ${web.url}/`);
-  const stop = () => {
-    backOffice.kill('SIGTERM');
-    web.close().finally(() => process.exit(0));
+function builtApiBaseUrl(): string | undefined {
+  const appJson = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')) as {
+    expo?: { extra?: { apiBaseUrl?: string } };
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  return appJson.expo?.extra?.apiBaseUrl;
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  process.exit(1);
-});
+async function main(): Promise<number> {
+  const stopping = new AbortController();
+  const onSignal = () => {
+    if (!stopping.signal.aborted) console.log('Stopping the demo stack...');
+    stopping.abort();
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
+  const parts = demoStackParts({ repoRoot: root, webRoot: dist, env: process.env });
+  const needsBuild = rebuild || !existsSync(path.join(dist, 'index.html'));
+  const stack = await startStack(parts, {
+    signal: stopping.signal,
+    beforeStart: needsBuild ? buildWebApp : undefined,
+  });
+  const api = stack.urls.get('back-office server') ?? '';
+  const web = stack.urls.get('web server') ?? '';
+  console.log(`POS web app: ${appLink(web, api, builtApiBaseUrl())}`);
+  console.log('Press Ctrl-C to stop the demo stack.');
+  return (await stack.ended) === null ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    if (error instanceof StackAbortedError) process.exit(130);
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  },
+);

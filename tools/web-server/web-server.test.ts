@@ -1,40 +1,66 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { type RunningWebServer, startWebServer } from './web-server';
+import { type RunningWebServer, startWebServer, type WebServerLog } from './web-server';
 
-function get(
-  url: string,
-  rawPath: string,
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
-  const { hostname, port } = new URL(url);
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Sends a request line exactly as written (no client-side URL clean-up) and reads the answer. */
+function raw(port: number, requestLine: string): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    http
-      .get({ hostname, port, path: rawPath }, (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => {
-          body += chunk;
-        });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      })
-      .on('error', reject);
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const text = Buffer.concat(chunks).toString('latin1');
+      const [head, ...rest] = text.split('\r\n\r\n');
+      const [statusLine, ...headerLines] = head.split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of headerLines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
+    });
+    socket.write(`${requestLine} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, 'latin1');
   });
 }
+
+function silentLog(): WebServerLog & { warnings: string[] } {
+  const warnings: string[] = [];
+  return { warnings, warn: (message) => warnings.push(message), error: () => {} };
+}
+
+const SHELL = '<html>shell</html>';
+const APP_JS = 'console.log("app")';
 
 describe('web build server', () => {
   let base: string;
   let server: RunningWebServer;
+  let log: ReturnType<typeof silentLog>;
 
   beforeAll(async () => {
     base = mkdtempSync(path.join(os.tmpdir(), 'web-server-'));
     const root = path.join(base, 'dist');
     mkdirSync(path.join(root, 'assets'), { recursive: true });
-    writeFileSync(path.join(root, 'index.html'), '<html>shell</html>');
+    mkdirSync(path.join(base, 'outside'));
+    writeFileSync(path.join(root, 'index.html'), SHELL);
     writeFileSync(path.join(root, 'assets', 'sqlite.wasm'), 'wasm');
+    writeFileSync(path.join(root, 'assets', 'app.js'), APP_JS);
     writeFileSync(path.join(base, 'secret.txt'), 'outside');
-    server = await startWebServer({ root });
+    writeFileSync(path.join(base, 'outside', 'secret.txt'), 'outside');
+    symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'leak.txt'));
+    symlinkSync(path.join(base, 'outside'), path.join(root, 'leak-dir'));
+    symlinkSync(path.join('assets', 'app.js'), path.join(root, 'alias.js'));
+    symlinkSync(path.join(root, 'assets'), path.join(root, 'alias-dir'));
+    log = silentLog();
+    server = await startWebServer({ root, log });
   });
 
   afterAll(async () => {
@@ -42,40 +68,93 @@ describe('web build server', () => {
     rmSync(base, { recursive: true, force: true });
   });
 
-  it('sends the cross-origin isolation headers on every answer', async () => {
-    for (const p of ['/', '/assets/sqlite.wasm', '/missing.js']) {
-      const { headers } = await get(server.url, p);
-      expect(headers['cross-origin-opener-policy']).toBe('same-origin');
-      expect(headers['cross-origin-embedder-policy']).toBe('require-corp');
-    }
+  it('does not warn when the build is there', () => {
+    expect(log.warnings).toEqual([]);
   });
 
-  it.each([
-    { rawPath: '/', status: 200, body: '<html>shell</html>', type: 'text/html; charset=utf-8' },
-    { rawPath: '/history', status: 200, body: '<html>shell</html>', type: 'text/html; charset=utf-8' },
-    {
-      rawPath: '/settings/printer?x=1',
-      status: 200,
-      body: '<html>shell</html>',
-      type: 'text/html; charset=utf-8',
-    },
-    { rawPath: '/assets/sqlite.wasm', status: 200, body: 'wasm', type: 'application/wasm' },
-    { rawPath: '/assets/missing.js', status: 404, body: 'Not found', type: 'text/plain; charset=utf-8' },
-  ])('serves $rawPath with $status', async ({ rawPath, status, body, type }) => {
-    const answer = await get(server.url, rawPath);
+  it.each<{ requestLine: string; status: number; body?: string; type?: string }>([
+    { requestLine: 'GET /', status: 200, body: SHELL, type: 'text/html; charset=utf-8' },
+    { requestLine: 'GET /history', status: 200, body: SHELL, type: 'text/html; charset=utf-8' },
+    { requestLine: 'GET /settings/printer?x=1', status: 200, body: SHELL },
+    { requestLine: 'GET http://other.test/history', status: 200, body: SHELL },
+    { requestLine: 'GET /assets/sqlite.wasm', status: 200, body: 'wasm', type: 'application/wasm' },
+    { requestLine: 'GET /assets/missing.js', status: 404, body: 'Not found' },
+    { requestLine: 'HEAD /assets/app.js', status: 200, body: '', type: 'text/javascript; charset=utf-8' },
+    { requestLine: 'POST /', status: 405 },
+    // a request target that is no URL
+    { requestLine: 'GET http://[/', status: 400 },
+    { requestLine: 'GET /%E0%A4%A', status: 400 },
+    // traversal: what URL normalisation clamps at the root is simply not found; escaped `..` is refused
+    { requestLine: 'GET /../secret.txt', status: 404 },
+    { requestLine: 'GET /%2e%2e/secret.txt', status: 404 },
+    { requestLine: 'GET /..\\secret.txt', status: 404 },
+    { requestLine: 'GET /..%2fsecret.txt', status: 400 },
+    { requestLine: 'GET /assets/..%2F..%2Fsecret.txt', status: 400 },
+    { requestLine: 'GET /assets/%2e%2e%2f%2e%2e%2fsecret.txt', status: 400 },
+    { requestLine: 'GET /..%5c..%5csecret.txt', status: 400 },
+    { requestLine: 'GET /a%00b', status: 400 },
+    { requestLine: 'GET /assets%00/app.js', status: 400 },
+    // links: out of the build never, inside it yes
+    { requestLine: 'GET /leak.txt', status: 404 },
+    { requestLine: 'GET /leak-dir/secret.txt', status: 404 },
+    { requestLine: 'GET /alias.js', status: 200, body: APP_JS },
+    { requestLine: 'GET /alias-dir/app.js', status: 200, body: APP_JS },
+  ])('$requestLine answers $status, and the server goes on', async ({ requestLine, status, body, type }) => {
+    const answer = await raw(server.port, requestLine);
     expect(answer.status).toBe(status);
-    expect(answer.body).toBe(body);
-    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.body).not.toContain('outside');
+    if (body !== undefined) expect(answer.body).toBe(body);
+    if (type !== undefined) expect(answer.headers['content-type']).toBe(type);
+    expect((await raw(server.port, 'GET /')).status).toBe(200);
   });
 
+  it.each(['GET /', 'GET /assets/sqlite.wasm', 'GET /missing.js', 'GET http://[/', 'DELETE /'])(
+    'sends isolation and security headers on %s',
+    async (requestLine) => {
+      const { headers } = await raw(server.port, requestLine);
+      expect(headers).toMatchObject({
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+      });
+      const policy = new Map(
+        headers['content-security-policy'].split(';').map((directive) => {
+          const [name, ...sources] = directive.trim().split(/\s+/);
+          return [name, sources] as const;
+        }),
+      );
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      // wasm may compile, but no eval and no inline script
+      expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    },
+  );
+});
+
+describe('web build server without a build', () => {
+  let base: string;
+
+  beforeAll(() => {
+    base = mkdtempSync(path.join(os.tmpdir(), 'web-server-empty-'));
+  });
+
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
   it.each([
-    '/../secret.txt',
-    '/..%2fsecret.txt',
-    '/assets/..%2F..%2Fsecret.txt',
-    '/%2e%2e/secret.txt',
-    '/a%00b',
-  ])('never serves a file outside the build for %s', async (rawPath) => {
-    const answer = await get(server.url, rawPath);
-    expect(answer.body).not.toContain('outside');
+    { name: 'an empty folder', root: () => base },
+    { name: 'a missing folder', root: () => path.join(base, 'dist') },
+  ])('warns for $name and answers 404', async ({ root }) => {
+    const log = silentLog();
+    const server = await startWebServer({ root: root(), log });
+    try {
+      expect(log.warnings).toEqual([expect.stringContaining('no web build')]);
+      expect(log.warnings[0]).toContain(root());
+      expect((await raw(server.port, 'GET /history')).status).toBe(404);
+    } finally {
+      await server.close();
+    }
   });
 });

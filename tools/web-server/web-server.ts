@@ -1,5 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { createReadStream, existsSync } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -25,16 +25,63 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// SQLite on web runs in a worker over SharedArrayBuffer, which browsers only allow in a cross-origin
-// isolated page.
-const ISOLATION_HEADERS = {
+/**
+ * What the build needs and no more: React Native Web writes inline styles, SQLite compiles its wasm and
+ * runs in a worker (started from a blob: address), logos may be data:, blob: or remote addresses, and the app talks to the back office
+ * and the print bridge on other origins (loopback or https, chosen at run time).
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https: ws: wss:",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS = {
+  // SQLite on web runs in a worker over SharedArrayBuffer, which browsers only allow in a cross-origin
+  // isolated page.
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
   'Cross-Origin-Resource-Policy': 'same-origin',
   'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
 } as const;
 
-export interface WebServerOptions {
+function sendText(
+  res: http.ServerResponse,
+  status: number,
+  text: string,
+  headers: http.OutgoingHttpHeaders = {},
+) {
+  res
+    .writeHead(status, {
+      ...headers,
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+    })
+    .end(text);
+}
+
+export interface WebServerLog {
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+export interface WebHandlerOptions {
+  log?: WebServerLog;
+}
+
+export interface WebServerOptions extends WebHandlerOptions {
   /** Folder of the exported web build. */
   root: string;
   port?: number;
@@ -47,18 +94,19 @@ export interface RunningWebServer {
   close(): Promise<void>;
 }
 
-async function fileAt(filePath: string): Promise<string | null> {
+/** The path of a request target, or null when it is not a URL (`GET http://[/`). */
+function requestPath(target: string | undefined): string | null {
   try {
-    const info = await stat(filePath);
-    if (info.isFile()) return filePath;
-    if (info.isDirectory()) return fileAt(path.join(filePath, 'index.html'));
+    return new URL(target ?? '/', 'http://localhost').pathname;
   } catch {
-    // missing: the caller decides between the app shell and 404
+    return null;
   }
-  return null;
 }
 
-/** Maps a request path to a file inside root, or null when it would leave root. */
+/**
+ * Maps a request path to a file name inside root, or null when the path is hostile: bad escapes, NUL or
+ * other control bytes, backslashes, or a `..` that survived URL normalisation because it was escaped.
+ */
 export function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
@@ -66,36 +114,74 @@ export function resolveInside(root: string, urlPath: string): string | null {
   } catch {
     return null;
   }
-  if (decoded.includes('\0')) return null;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control bytes are what this refuses
+  if (/[\u0000-\u001f\u007f\\]/.test(decoded)) return null;
+  if (decoded.split('/').includes('..')) return null;
   const resolved = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
-  const rootWithSep = root.endsWith(path.sep) ? root : root + path.sep;
-  return resolved === root || resolved.startsWith(rootWithSep) ? resolved : null;
+  return isInside(root, resolved) ? resolved : null;
 }
 
-export function createWebHandler(rootDir: string): http.RequestListener {
+function isInside(root: string, candidate: string): boolean {
+  const rootWithSep = root.endsWith(path.sep) ? root : root + path.sep;
+  return candidate === root || candidate.startsWith(rootWithSep);
+}
+
+/**
+ * The real file behind a name, or null when it is missing or its real path (after every link) is
+ * outside the build: a link inside the build that points inside is fine.
+ */
+async function fileAt(root: string, filePath: string): Promise<{ file: string; size: number } | null> {
+  let real: string;
+  let realRoot: string;
+  try {
+    [real, realRoot] = await Promise.all([realpath(filePath), realpath(root)]);
+  } catch {
+    return null;
+  }
+  if (!isInside(realRoot, real)) return null;
+  try {
+    const info = await stat(real);
+    if (info.isFile()) return { file: real, size: info.size };
+    if (info.isDirectory()) return fileAt(root, path.join(real, 'index.html'));
+  } catch {
+    // vanished in between: not found
+  }
+  return null;
+}
+
+export function createWebHandler(
+  rootDir: string,
+  { log = console }: WebHandlerOptions = {},
+): http.RequestListener {
   const root = path.resolve(rootDir);
-  return async (req, res) => {
-    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) res.setHeader(name, value);
+  const serve = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
     }
-    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const urlPath = requestPath(req.url);
+    if (urlPath === null) {
+      sendText(res, 400, 'Bad request');
+      return;
+    }
     const target = resolveInside(root, urlPath);
     if (target === null) {
-      res.writeHead(400).end('Bad path');
+      sendText(res, 400, 'Bad path');
       return;
     }
-    let file = await fileAt(target);
+    let found = await fileAt(root, target);
     // Routes are client-side: an unknown path without an extension gets the app shell.
-    if (file === null && path.extname(urlPath) === '') file = await fileAt(path.join(root, 'index.html'));
-    if (file === null) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    if (found === null && path.extname(urlPath) === '')
+      found = await fileAt(root, path.join(root, 'index.html'));
+    if (found === null) {
+      sendText(res, 404, 'Not found');
       return;
     }
+    const { file, size } = found;
     const ext = path.extname(file).toLowerCase();
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+      'Content-Length': size,
       'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
     });
     if (req.method === 'HEAD') {
@@ -106,17 +192,35 @@ export function createWebHandler(rootDir: string): http.RequestListener {
       .on('error', () => res.destroy())
       .pipe(res);
   };
+  return (req, res) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    serve(req, res).catch((error: unknown) => {
+      // One bad request must never take the server (and the stack around it) down.
+      log.error(
+        `Web server: ${req.method} ${req.url}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      if (res.headersSent) res.destroy();
+      else sendText(res, 500, 'Internal error');
+    });
+  };
 }
 
 export function startWebServer({
   root,
   port = 0,
   host = '127.0.0.1',
+  log = console,
 }: WebServerOptions): Promise<RunningWebServer> {
-  const server = http.createServer(createWebHandler(root));
+  const rootDir = path.resolve(root);
+  if (!existsSync(path.join(rootDir, 'index.html'))) {
+    log.warn(`Web server: no web build in ${rootDir} (index.html is missing); run \`npm run build:web\``);
+  }
+  const server = http.createServer(createWebHandler(rootDir, { log }));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
+      server.off('error', reject);
+      server.on('error', (error) => log.error(`Web server: ${error.message}`));
       const address = server.address() as AddressInfo;
       const shownHost = host.includes(':') ? `[${host}]` : host;
       resolve({
@@ -124,8 +228,12 @@ export function startWebServer({
         url: `http://${shownHost}:${address.port}`,
         close: () =>
           new Promise<void>((done, fail) => {
-            server.closeAllConnections();
+            if (!server.listening) {
+              done();
+              return;
+            }
             server.close((error) => (error ? fail(error) : done()));
+            server.closeAllConnections();
           }),
       });
     });

@@ -1,0 +1,254 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import {
+  PortInUseError,
+  type RunningStack,
+  StackAbortedError,
+  type StackPart,
+  startStack,
+} from './demo-stack';
+import { appLink, demoStackParts, portSetting } from './parts';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+/** Back-office servers run by this test process, found through /proc rather than through our own code. */
+function backOfficeChildren(): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const [state, ppid] = stat
+          .slice(stat.lastIndexOf(')') + 2)
+          .split(' ')
+          .slice(0, 2);
+        const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        return Number(ppid) === process.pid && state !== 'Z' && command.includes('server/main.ts');
+      } catch {
+        return false; // gone while we looked
+      }
+    })
+    .map(Number);
+}
+
+function listen(port = 0): Promise<net.Server> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+const portOf = (server: net.Server) => (server.address() as net.AddressInfo).port;
+const closeServer = (server: net.Server) => new Promise<void>((resolve) => server.close(() => resolve()));
+
+async function freePort(): Promise<number> {
+  const probe = await listen();
+  const port = portOf(probe);
+  await closeServer(probe);
+  return port;
+}
+
+function refusesConnections(url: string): Promise<boolean> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(true));
+  });
+}
+
+function httpGet(url: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => {
+          body += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
+
+function logSink() {
+  const errors: string[] = [];
+  return { errors, error: (message: string) => errors.push(message) };
+}
+
+describe('demo stack', () => {
+  let webRoot: string;
+  let output: PassThrough;
+
+  beforeAll(() => {
+    webRoot = mkdtempSync(path.join(os.tmpdir(), 'demo-stack-web-'));
+    writeFileSync(path.join(webRoot, 'index.html'), '<html>shell</html>');
+  });
+
+  afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
+
+  beforeEach(() => {
+    output = new PassThrough();
+    output.resume();
+  });
+
+  afterEach(() => {
+    // Whatever a case did, it must not leave a server behind.
+    expect(backOfficeChildren()).toEqual([]);
+  });
+
+  function parts(ports: { backOffice: number; web: number }): StackPart[] {
+    return demoStackParts({
+      repoRoot,
+      webRoot,
+      env: {
+        ...process.env,
+        DEMO_SERVER_DB: ':memory:',
+        DEMO_SERVER_PORT: String(ports.backOffice),
+        WEB_PORT: String(ports.web),
+        LOG_LEVEL: 'silent',
+      },
+      stdout: output,
+      stderr: output,
+      log: { warn: () => {}, error: () => {} },
+    });
+  }
+
+  it.each<{
+    busy: 'backOffice' | 'web';
+    name: string;
+    setting: string;
+    when: 'before start' | 'while starting';
+  }>([
+    { busy: 'backOffice', name: 'back-office server', setting: 'DEMO_SERVER_PORT', when: 'before start' },
+    { busy: 'web', name: 'web server', setting: 'WEB_PORT', when: 'before start' },
+    // taken between the check and the start: each part's own failure is recognised
+    { busy: 'backOffice', name: 'back-office server', setting: 'DEMO_SERVER_PORT', when: 'while starting' },
+    { busy: 'web', name: 'web server', setting: 'WEB_PORT', when: 'while starting' },
+  ])(
+    'names the busy $name port and $setting ($when), leaving nothing running',
+    async ({ busy, name, setting, when }) => {
+      const port = await freePort();
+      let occupant = when === 'before start' ? await listen(port) : null;
+      let built = false;
+      const ports = { backOffice: 0, web: 0, [busy]: port };
+      try {
+        const starting = startStack(parts(ports), {
+          log: logSink(),
+          beforeStart: async () => {
+            built = true;
+            occupant ??= await listen(port);
+          },
+        });
+        const error = await starting.then(
+          () => null,
+          (failure: unknown) => failure,
+        );
+        expect(error).toBeInstanceOf(PortInUseError);
+        const message = (error as Error).message;
+        expect(message).toContain(`Port ${port} on 127.0.0.1 is already in use, so the ${name} cannot start`);
+        expect(message).toContain(`${setting}=`);
+        // nothing is built for a stack that cannot start
+        expect(built).toBe(when === 'while starting');
+      } finally {
+        if (occupant) await closeServer(occupant);
+      }
+    },
+  );
+
+  it('refuses a port setting that is not a port, naming the setting', () => {
+    expect(() => portSetting({ WEB_PORT: '80a' }, 'WEB_PORT', 8081)).toThrow(
+      'WEB_PORT must be a port number from 0 to 65535, not "80a".',
+    );
+    expect(portSetting({ WEB_PORT: '' }, 'WEB_PORT', 8081)).toBe(8081);
+  });
+
+  describe('once running', () => {
+    let stack: RunningStack;
+    let log: ReturnType<typeof logSink>;
+    let stopping: AbortController;
+
+    beforeEach(async () => {
+      log = logSink();
+      stopping = new AbortController();
+      stack = await startStack(parts({ backOffice: 0, web: 0 }), { log, signal: stopping.signal });
+    });
+
+    afterEach(() => stack.stop());
+
+    const urls = () => [stack.urls.get('back-office server')!, stack.urls.get('web server')!];
+
+    it('serves the back office and the web build', async () => {
+      const [api, web] = urls();
+      expect(api).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/$/);
+      expect(await httpGet(`${web}/history`)).toEqual({ status: 200, body: '<html>shell</html>' });
+      expect((await httpGet(api)).status).toBeGreaterThanOrEqual(200);
+      expect(appLink(web, api, 'http://127.0.0.1:8787/api/')).toBe(`${web}/?api=${encodeURIComponent(api)}`);
+      expect(appLink(web, api, api)).toBe(`${web}/`);
+    });
+
+    it('says so when a part stops on its own, and stops the rest', async () => {
+      const [server] = backOfficeChildren();
+      process.kill(server, 'SIGKILL');
+      const outcome = await stack.ended;
+      expect(outcome).toBe(
+        'The back-office server stopped on its own (signal SIGKILL); stopping the web server.',
+      );
+      expect(log.errors).toEqual([outcome]);
+      for (const url of urls()) expect(await refusesConnections(url)).toBe(true);
+    });
+
+    it('stops every part when told to (Ctrl-C)', async () => {
+      stopping.abort();
+      expect(await stack.ended).toBeNull();
+      for (const url of urls()) expect(await refusesConnections(url)).toBe(true);
+      expect(log.errors).toEqual([]);
+    });
+  });
+
+  it('stops a part that was still starting when told to stop', async () => {
+    const stopping = new AbortController();
+    const [backOffice, web] = parts({ backOffice: 0, web: 0 });
+    const abortOnceSpawned: StackPart = {
+      ...backOffice,
+      start: (signal) => {
+        const started = backOffice.start(signal);
+        stopping.abort();
+        return started;
+      },
+    };
+    await expect(startStack([abortOnceSpawned, web], { signal: stopping.signal })).rejects.toBeInstanceOf(
+      StackAbortedError,
+    );
+  });
+
+  it('a child stops itself when its parent goes away', async () => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--import',
+        path.join(__dirname, 'exit-with-parent.ts'),
+        '-e',
+        "process.send('up'); setInterval(() => {}, 1e6)",
+      ],
+      { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
+    );
+    await new Promise((resolve) => child.once('message', resolve));
+    const exited = new Promise((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
+    // what a parent's death does to the channel
+    child.disconnect();
+    expect(await exited).toBe('SIGTERM');
+  });
+});

@@ -1,0 +1,215 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { DEFAULT_HOST, DEFAULT_PORT } from '../../server/cli-options';
+import { startWebServer, type WebServerLog } from '../web-server/web-server';
+import {
+  isAddressInUse,
+  type PartAddress,
+  PortInUseError,
+  StackAbortedError,
+  type StackPart,
+  type StartedPart,
+} from './demo-stack';
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export const DEFAULT_WEB_PORT = 8081;
+export const DEFAULT_WEB_HOST = '127.0.0.1';
+
+const EXIT_WITH_PARENT = path.join(__dirname, 'exit-with-parent.ts');
+
+export interface ChildPartOptions extends PartAddress {
+  command: string;
+  args: readonly string[];
+  cwd?: string;
+  env?: Environment;
+  /** The output line that says the child is ready; its first group, when it has one, is its address. */
+  ready: RegExp;
+  stdout?: NodeJS.WritableStream;
+  stderr?: NodeJS.WritableStream;
+  startTimeoutMs?: number;
+  /** How long a child may take to stop before it is killed. */
+  stopGraceMs?: number;
+}
+
+function describeExit(code: number | null, signal: NodeJS.Signals | null): string {
+  return signal ? `signal ${signal}` : `exit code ${code}`;
+}
+
+/**
+ * A part run as a child process. Its output is passed on; what it writes to stderr before it is ready
+ * is held back, so a busy port is reported once, in our words, instead of as a stack trace.
+ */
+export function childProcessPart(options: ChildPartOptions): StackPart {
+  const { name, host, port, portSetting } = options;
+  return { name, host, port, portSetting, start: (signal) => startChild(options, signal) };
+}
+
+function startChild(options: ChildPartOptions, signal: AbortSignal): Promise<StartedPart> {
+  const {
+    stdout = process.stdout,
+    stderr = process.stderr,
+    startTimeoutMs = 60_000,
+    stopGraceMs = 5_000,
+  } = options;
+  if (signal.aborted) return Promise.reject(new StackAbortedError());
+  const child = spawn(options.command, [...options.args], {
+    cwd: options.cwd,
+    env: options.env as NodeJS.ProcessEnv | undefined,
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+  const closed = new Promise<string>((resolve) => {
+    child.once('close', (code, exitSignal) => resolve(describeExit(code, exitSignal)));
+  });
+  let stopping = false;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      stopping = true;
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), stopGraceMs);
+      await closed;
+      clearTimeout(killer);
+    }
+    await closed;
+  };
+
+  return new Promise<StartedPart>((resolve, reject) => {
+    let ready = false;
+    let pendingLine = '';
+    const heldErrors: Buffer[] = [];
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      signal.removeEventListener('abort', onAbort);
+      outcome();
+    };
+    const fail = (error: Error) => settle(() => stop().then(() => reject(error)));
+    const onAbort = () => fail(new StackAbortedError());
+    const timer = setTimeout(
+      () => fail(new Error(`The ${options.name} did not start within ${startTimeoutMs / 1000} s.`)),
+      startTimeoutMs,
+    );
+    signal.addEventListener('abort', onAbort, { once: true });
+
+    child.stdout?.on('data', (chunk: Buffer) => {
+      stdout.write(chunk);
+      if (ready) return;
+      const lines = (pendingLine + chunk.toString('utf8')).split('\n');
+      pendingLine = lines.pop() ?? '';
+      for (const line of lines) {
+        const match = options.ready.exec(line);
+        if (!match) continue;
+        ready = true;
+        for (const held of heldErrors.splice(0)) stderr.write(held);
+        const exited = closed.then((how) => (stopping ? new Promise<string>(() => {}) : how));
+        settle(() => resolve({ url: match[1] ?? '', exited, stop }));
+        return;
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (ready) stderr.write(chunk);
+      else heldErrors.push(chunk);
+    });
+    child.once('error', (error) => {
+      if (!ready) fail(new Error(`The ${options.name} could not be run: ${error.message}`));
+    });
+    closed.then((how) => {
+      if (ready || stopping) return;
+      const output = Buffer.concat(heldErrors).toString('utf8');
+      if (/EADDRINUSE/.test(output)) {
+        settle(() => reject(new PortInUseError(options)));
+        return;
+      }
+      for (const held of heldErrors.splice(0)) stderr.write(held);
+      settle(() => reject(new Error(`The ${options.name} failed to start (${how}).`)));
+    });
+  });
+}
+
+export interface WebServerPartOptions {
+  root: string;
+  host: string;
+  port: number;
+  log?: WebServerLog;
+}
+
+/** The web server runs in this process: it ends only with it. */
+export function webServerPart({ root, host, port, log }: WebServerPartOptions): StackPart {
+  const part: StackPart = {
+    name: 'web server',
+    host,
+    port,
+    portSetting: 'WEB_PORT',
+    start: async () => {
+      try {
+        const web = await startWebServer({ root, host, port, log });
+        return { url: web.url, exited: new Promise<string>(() => {}), stop: () => web.close() };
+      } catch (error) {
+        throw isAddressInUse(error) ? new PortInUseError(part) : error;
+      }
+    },
+  };
+  return part;
+}
+
+/** A port from the environment; unset or empty gives the default. */
+export function portSetting(env: Environment, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(port >= 0 && port <= 65535))
+    throw new Error(`${name} must be a port number from 0 to 65535, not "${value}".`);
+  return port;
+}
+
+export interface DemoStackOptions {
+  /** The repository, where server/main.ts lives. */
+  repoRoot: string;
+  /** The web build to serve. */
+  webRoot: string;
+  env: Environment;
+  stdout?: NodeJS.WritableStream;
+  stderr?: NodeJS.WritableStream;
+  log?: WebServerLog;
+}
+
+/** The back-office server (a child process, as `npm run server` runs it) and the web server. */
+export function demoStackParts({
+  repoRoot,
+  webRoot,
+  env,
+  stdout,
+  stderr,
+  log,
+}: DemoStackOptions): StackPart[] {
+  const host = env.DEMO_SERVER_HOST || DEFAULT_HOST;
+  const port = portSetting(env, 'DEMO_SERVER_PORT', DEFAULT_PORT);
+  const backOffice = childProcessPart({
+    name: 'back-office server',
+    host,
+    port,
+    portSetting: 'DEMO_SERVER_PORT',
+    command: process.execPath,
+    args: ['--import', 'tsx', '--import', EXIT_WITH_PARENT, path.join(repoRoot, 'server', 'main.ts')],
+    cwd: repoRoot,
+    // The port checked is the port the server is given.
+    env: { ...env, DEMO_SERVER_HOST: host, DEMO_SERVER_PORT: String(port) },
+    ready: /^Demo back-office server: (\S+)/,
+    stdout,
+    stderr,
+  });
+  const web = webServerPart({
+    root: webRoot,
+    host: env.WEB_HOST || DEFAULT_WEB_HOST,
+    port: portSetting(env, 'WEB_PORT', DEFAULT_WEB_PORT),
+    log,
+  });
+  return [backOffice, web];
+}
+
+/** The app's address; when the back office is not where the build expects it, the link says where. */
+export function appLink(webUrl: string, apiBaseUrl: string, builtApiBaseUrl: string | undefined): string {
+  return apiBaseUrl === builtApiBaseUrl ? `${webUrl}/` : `${webUrl}/?api=${encodeURIComponent(apiBaseUrl)}`;
+}
