@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { type DemoStack, startDemoStack } from './demo-stack';
 
@@ -34,4 +34,15 @@ export function startJourneyHooks(): Journey {
       return browser;
     },
   };
+}
+
+/** Until the offline banner has faded in completely, so a screenshot or a measure sees it at rest. */
+export async function bannerFadedIn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="connectivity-banner"]') as Element).opacity ===
+      '1',
+    undefined,
+    { timeout: 30_000 },
+  );
 }

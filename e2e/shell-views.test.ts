@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { saveScreenshot, watchPageErrors } from './browser';
-import { startJourneyHooks } from './journey';
+import { bannerFadedIn, startJourneyHooks } from './journey';
 
 const journey = startJourneyHooks();
 
@@ -195,13 +195,7 @@ test('the offline banner fits a phone: each text on its own line, none cut or ov
   await context.setOffline(true);
   const banner = page.getByTestId('connectivity-banner');
   await banner.waitFor(WAIT);
-  await page.waitForFunction(
-    () =>
-      getComputedStyle(document.querySelector('[data-testid="connectivity-banner"]') as Element).opacity ===
-      '1',
-    undefined,
-    WAIT,
-  );
+  await bannerFadedIn(page);
 
   // Wide: one row, the note at the end.
   const wide = await bannerLayout(page);

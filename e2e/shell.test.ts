@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { saveScreenshot, watchPageErrors } from './browser';
-import { startJourneyHooks } from './journey';
+import { bannerFadedIn, startJourneyHooks } from './journey';
 
 const journey = startJourneyHooks();
 
@@ -114,13 +114,7 @@ test('the cashier signs in, moves around the shell on tablet and phone widths, a
   await page.getByRole('heading', { name: 'Kasir' }).waitFor(WAIT);
   await context.setOffline(true);
   await page.getByText('Mode Offline — Stok adalah estimasi').waitFor(WAIT);
-  await page.waitForFunction(
-    () =>
-      getComputedStyle(document.querySelector('[data-testid="connectivity-banner"]') as Element).opacity ===
-      '1',
-    undefined,
-    WAIT,
-  );
+  await bannerFadedIn(page);
   await saveScreenshot(page, 'pos-offline');
   await context.setOffline(false);
   await page.getByText('Mode Offline — Stok adalah estimasi').waitFor({ state: 'detached', ...WAIT });
