@@ -44,14 +44,20 @@ function listen(port = 0): Promise<net.Server> {
   });
 }
 
-const portOf = (server: net.Server) => (server.address() as net.AddressInfo).port;
 const closeServer = (server: net.Server) => new Promise<void>((resolve) => server.close(() => resolve()));
 
+/**
+ * A free port below the range the system hands out for port 0, so that no server of a test running
+ * beside this one can be given it between the probe and its use here.
+ */
 async function freePort(): Promise<number> {
-  const probe = await listen();
-  const port = portOf(probe);
-  await closeServer(probe);
-  return port;
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const probe = await listen(port).catch(() => null);
+    if (probe === null) continue;
+    await closeServer(probe);
+    return port;
+  }
 }
 
 function refusesConnections(url: string): Promise<boolean> {

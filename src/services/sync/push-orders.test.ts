@@ -125,9 +125,9 @@ describe('the push request', () => {
 
   it('uses a fresh request key per push and the same one for the repetition of a failed attempt', async () => {
     const { db, service, waits } = harnessFor({ baseUrl: server.baseUrl });
-    server.handle((_request, response, attempt) => {
-      // The first attempt loses its connection before any answer.
-      if (attempt === 1) response.socket?.destroy();
+    server.handle((request, response) => {
+      // The first push loses its connection before any answer.
+      if (request === pushes(server)[0]) response.socket?.destroy();
       else sendJson(response, 200, { results: [] });
     });
     await insertUnsentSale(db, A);

@@ -5,7 +5,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 
 export interface ReceivedRequest {
   method: string;
@@ -76,10 +76,20 @@ export async function startTestServer(): Promise<TestServer> {
   };
 }
 
-/** The API base address of a loopback port that was just given up, so connecting to it is refused. */
+/**
+ * The API base address of a loopback port where connecting is refused. Not a port just given up: in
+ * parallel test runs another test's server may be handed that port at once and answer. Port 1 lies
+ * below the range the system hands out for port 0, so no test server can take it.
+ */
 export async function refusedBaseUrl(): Promise<string> {
-  const server = createServer();
-  const port = await listen(server);
-  await shut(server);
+  const port = 1;
+  await new Promise<void>((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      reject(new Error(`something listens on 127.0.0.1:${port}; the tests need it refused`));
+    });
+    socket.once('error', () => resolve());
+  });
   return `http://127.0.0.1:${port}/api/`;
 }
