@@ -4,6 +4,11 @@ import type { AuthState, AuthStatus } from '@/services/auth/auth-state';
 export const LOGIN_LOCATION = '/login';
 export const HOME_LOCATION = '/';
 export const POS_LOCATION = '/pos';
+/** Pages pushed above the POS screen or a shell page. */
+export const PAYMENT_LOCATION = '/payment';
+export const MEMBER_PICKER_LOCATION = '/member-picker';
+/** With `?localId=<local id>` to edit that member; without, a new one. */
+export const MEMBER_FORM_LOCATION = '/member-form';
 
 /**
  * Where the router sends a navigation that leads to `location`, or null to stay. Nothing moves while the

@@ -35,6 +35,9 @@ export function RootNavigator() {
       <Stack.Protected guard={shellAllowed}>
         <Stack.Screen name="(shell)" />
         <Stack.Screen name="pos" options={posTransition} />
+        <Stack.Screen name="payment" />
+        <Stack.Screen name="member-picker" />
+        <Stack.Screen name="member-form" />
         <Stack.Screen name="+not-found" />
       </Stack.Protected>
       <Stack.Protected guard={loginAllowed}>

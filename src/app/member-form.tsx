@@ -1,0 +1,1 @@
+export { MemberFormScreen as default } from '@/features/members/member-form-screen';

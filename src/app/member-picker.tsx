@@ -1,0 +1,1 @@
+export { MemberPickerScreen as default } from '@/features/members/member-list-screen';

@@ -1,0 +1,1 @@
+export { PosPaymentScreen as default } from '@/features/payment/pos-payment-screen';

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '@/shared/widgets/placeholder-page';
+
+export function MemberFormScreen() {
+  return <PlaceholderPage title="Tambah Member" back />;
+}
