@@ -44,7 +44,7 @@ describe('the route table', () => {
     { location: '/settings/outlet', title: 'Informasi Outlet' },
     { location: '/settings/printer', title: 'Pengaturan Printer' },
     { location: '/settings/about', title: 'Tentang Belvanto' },
-    { location: '/pos', title: 'Kasir' },
+    { location: '/pos', title: 'Warung Sekar Sari' },
   ])('shows $title at $location', async ({ location, title }) => {
     const app = createTestApp({ stored: storedSession });
     const view = await renderTestApp(app, { initialUrl: location });

@@ -1,9 +1,12 @@
+import { eq, sql } from 'drizzle-orm';
 import { type Atom, atom } from 'jotai';
-import { atomWithObservable, loadable } from 'jotai/utils';
-import type { Loadable } from 'jotai/vanilla/utils/loadable';
+import { atomWithObservable } from 'jotai/utils';
 import { filterProducts } from '@/core/catalog/product-filter';
 import type { AppDatabase } from '@/database';
 import type { ModifierGroup, ModifierOption, Product, ProductVariant } from '@/database/records';
+import { productModifierGroups } from '@/database/schema';
+import type { Loadable } from '@/state/loadable';
+import { loadable } from '@/state/loadable';
 import { databaseProvider } from './database-provider';
 
 /** One modifier group linked to a product, with its options in table order. */
@@ -31,24 +34,38 @@ export const searchQueryProvider = atom('');
 /** The selected category's id, or none for all; shared by the POS panel and the product list. */
 export const selectedCategoryProvider = atom<number | null>(null);
 
-const filteredProducts = atom(async (get) =>
-  filterProducts(await get(productsStreamProvider), get(selectedCategoryProvider), get(searchQueryProvider)),
-);
+const productsLoadable = loadable(productsStreamProvider);
 
-/** The products of the grid, as loading, data or error. */
-export const filteredProductsProvider = loadable(filteredProducts);
+/**
+ * The products of the grid, as loading, data or error. Worked out synchronously once the products are
+ * there, so a keystroke or a chip gives the new list at once instead of a loading state in between
+ * (which would throw away the grid and its scroll position on every letter).
+ */
+export const filteredProductsProvider: Atom<Loadable<Product[]>> = atom((get) => {
+  const products = get(productsLoadable);
+  if (products.state !== 'hasData') return products;
+  return {
+    state: 'hasData',
+    data: filterProducts(products.data, get(selectedCategoryProvider), get(searchQueryProvider)),
+  };
+});
 
 /** Loads one product's details: the product (exactly one), its variants, its groups with options. */
 export async function loadProductDetails(
-  database: Pick<
-    AppDatabase,
-    'products' | 'productVariants' | 'productModifierGroups' | 'modifierGroups' | 'modifierOptions'
-  >,
+  database: Pick<AppDatabase, 'products' | 'productVariants' | 'modifierGroups' | 'modifierOptions' | 'read'>,
   productId: number,
 ): Promise<ProductDetails> {
   const product = await database.products.single({ where: { id: productId } });
   const variants = await database.productVariants.select({ where: { productId } });
-  const links = await database.productModifierGroups.select({ where: { productId } });
+  // The link table's primary key index would hand the links back by group id; the sheet shows the
+  // groups in the order the catalog gave them.
+  const links = await database.read((q) =>
+    q
+      .select()
+      .from(productModifierGroups)
+      .where(eq(productModifierGroups.productId, productId))
+      .orderBy(sql`rowid`),
+  );
   const groups: ModifierGroupWithOption[] = [];
   for (const link of links) {
     const group = await database.modifierGroups.single({ where: { id: link.modifierGroupId } });

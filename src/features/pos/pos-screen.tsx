@@ -1,5 +1,143 @@
-import { PlaceholderPage } from '@/shared/widgets/placeholder-page';
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { Product } from '@/database/records';
+import type { Haptics } from '@/platform/haptics/types';
+import { ConnectivityBanner } from '@/shared/widgets/connectivity-banner';
+import { ResponsiveLayout } from '@/shared/widgets/responsive-layout';
+import { cartProvider } from '@/state/cart-provider';
+import { platformProvider } from '@/state/platform';
+import { useAppTheme } from '@/theme';
+import { CartPanel } from './cart-panel';
+import { type PosTab, PosTabBar } from './pos-tab-bar';
+import { PosTopBar } from './pos-top-bar';
+import { ProductOptionsSheet } from './product-options-sheet';
+import { ProductPanel } from './product-panel';
 
-export function PosScreen() {
-  return <PlaceholderPage title="Kasir" banner="above" />;
+/** Parts of the width the product panel and the cart panel take side by side. */
+export const PRODUCT_PANEL_FLEX = 6;
+export const CART_PANEL_FLEX = 4;
+export const PANEL_DIVIDER = '#E5E7EB';
+
+/** A light tap; one that cannot be felt is no reason to keep the sheet closed. */
+function tapLightly(haptics: Haptics): void {
+  try {
+    haptics.impact('light').catch(() => undefined);
+  } catch {
+    // no vibration on this device
+  }
 }
+
+interface PanelSlotProps {
+  readonly testID: string;
+  readonly tablet: boolean;
+  readonly flex: number;
+  /** Phone only: whether this panel is the tab shown. */
+  readonly shown: boolean;
+  readonly children: ReactNode;
+}
+
+/**
+ * Where a panel sits: its share of the row on a tablet; on a phone, the whole area, stacked with the
+ * other panel. The hidden one stays mounted and laid out (search text, scroll position and cart list
+ * survive a tab switch), but is invisible, untouchable and silent to screen readers.
+ */
+function PanelSlot({ testID, tablet, flex, shown, children }: PanelSlotProps) {
+  const hidden = !tablet && !shown;
+  return (
+    <View
+      testID={testID}
+      style={tablet ? { flex } : [StyleSheet.absoluteFill, hidden ? styles.hidden : styles.shown]}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      aria-hidden={hidden}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}
+
+interface WorkAreaProps {
+  readonly layout: 'phone' | 'tablet';
+  readonly tab: PosTab;
+  readonly onSelectTab: (tab: PosTab) => void;
+  readonly onOpen: (product: Product) => void;
+}
+
+/**
+ * Product panel and cart panel, side by side on a tablet, one tab at a time on a phone. One component
+ * for both with the panels always in the same places, so crossing the width line keeps their state.
+ */
+function WorkArea({ layout, tab, onSelectTab, onOpen }: WorkAreaProps) {
+  const tablet = layout === 'tablet';
+  const { width } = useWindowDimensions();
+  const { totalQty } = useAtomValue(cartProvider);
+  const productWidth = tablet ? (width * PRODUCT_PANEL_FLEX) / (PRODUCT_PANEL_FLEX + CART_PANEL_FLEX) : width;
+  return (
+    <View testID={`pos-${layout}`} style={styles.area}>
+      <View style={tablet ? styles.row : styles.stack}>
+        <PanelSlot
+          testID="pos-product-slot"
+          tablet={tablet}
+          flex={PRODUCT_PANEL_FLEX}
+          shown={tab === 'products'}
+        >
+          <ProductPanel onOpen={onOpen} initialWidth={productWidth} />
+        </PanelSlot>
+        {tablet ? <View testID="pos-panel-divider" style={styles.divider} /> : null}
+        <PanelSlot testID="pos-cart-slot" tablet={tablet} flex={CART_PANEL_FLEX} shown={tab === 'cart'}>
+          <CartPanel />
+        </PanelSlot>
+      </View>
+      {tablet ? null : <PosTabBar selected={tab} onSelect={onSelectTab} totalQty={totalQty} />}
+    </View>
+  );
+}
+
+/** The point of sale: products on one side, the cart on the other; a tapped card opens its options. */
+export function PosScreen() {
+  const theme = useAppTheme();
+  const { haptics } = useAtomValue(platformProvider);
+  // The tab belongs to this opening of the screen.
+  const [tab, setTab] = useState<PosTab>('products');
+  const [optionsFor, setOptionsFor] = useState<Product | null>(null);
+  // A second tap before the sheet is up (or while it is) opens nothing more.
+  const sheetOpen = useRef(false);
+
+  const onOpen = useCallback(
+    (product: Product) => {
+      if (sheetOpen.current) return;
+      sheetOpen.current = true;
+      tapLightly(haptics);
+      setOptionsFor(product);
+    },
+    [haptics],
+  );
+  const onClose = useCallback(() => {
+    sheetOpen.current = false;
+    setOptionsFor(null);
+  }, []);
+
+  const area = (layout: 'phone' | 'tablet') => (
+    <WorkArea layout={layout} tab={tab} onSelectTab={setTab} onOpen={onOpen} />
+  );
+  return (
+    <View testID="pos-screen" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <ConnectivityBanner />
+      <PosTopBar />
+      <ResponsiveLayout testID="pos-layout" phone={area('phone')} tablet={area('tablet')} />
+      <ProductOptionsSheet product={optionsFor} onClose={onClose} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  area: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  stack: { flex: 1 },
+  divider: { width: 1, backgroundColor: PANEL_DIVIDER },
+  shown: { zIndex: 1 },
+  hidden: { opacity: 0, zIndex: 0 },
+});

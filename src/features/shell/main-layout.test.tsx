@@ -185,7 +185,7 @@ describe('"/pos" above the shell', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('rail-item-Kasir')));
     expect(view.getPathname()).toBe('/pos');
-    expect(screen.getByRole('header', { name: 'Kasir' })).toBeOnTheScreen();
+    expect(screen.getByTestId('pos-top-bar')).toBeOnTheScreen();
     // The shell stays under it as it was.
     expect(selectedRailLabels()).toEqual(['Penjualan']);
 
@@ -197,7 +197,7 @@ describe('"/pos" above the shell', () => {
   it('is not at rest on its first frame: the navigator animates it', async () => {
     await openApp('/');
     await act(async () => fireEvent.press(screen.getByTestId('rail-item-Kasir')));
-    let node: ReactTestInstance | null = screen.getByRole('header', { name: 'Kasir' });
+    let node: ReactTestInstance | null = screen.getByTestId('pos-top-bar');
     let offset: unknown;
     while (node !== null && offset === undefined) {
       const transform = StyleSheet.flatten(node.props.style)?.transform;
