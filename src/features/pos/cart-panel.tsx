@@ -1,10 +1,79 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAtomValue } from 'jotai';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import type { CartItem } from '@/core/cart';
+import { cartProvider } from '@/state/cart-provider';
+import { argbToColor, brandArgb, useAppTheme, withOpacity } from '@/theme';
+import { CartLineTile } from './cart-line-tile';
+import { CartMemberRow } from './cart-member-row';
+import { CartSummary } from './cart-summary';
 
-/** The POS screen's cart side: lines, member, voucher, summary and "BAYAR". */
-export function CartPanel() {
+const pillBackground = argbToColor(withOpacity(brandArgb.primary, 0.1));
+
+function EmptyCart() {
+  const theme = useAppTheme();
   return (
-    <View testID="cart-panel">
-      <Text>Keranjang</Text>
+    <View testID="cart-empty" style={styles.empty}>
+      <MaterialIcons name="shopping-cart" size={56} color={theme.colors.border} />
+      <Text style={[theme.typography.titleMedium, { color: theme.colors.label }]}>Keranjang kosong</Text>
+      <Text style={[theme.typography.bodySmall, { color: theme.colors.hint }]}>
+        Tap produk untuk menambahkan
+      </Text>
     </View>
   );
 }
+
+const lineKey = (item: CartItem) => item.id;
+
+/** The POS screen's cart side: lines, member, voucher, summary and "BAYAR". */
+export function CartPanel() {
+  const theme = useAppTheme();
+  const { colors, typography } = theme;
+  const cart = useAtomValue(cartProvider);
+  const divider = <View style={theme.divider.style} />;
+
+  return (
+    <View testID="cart-panel" style={[styles.panel, { backgroundColor: colors.white }]}>
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={[typography.titleLarge, { color: colors.foreground }]}>
+          Keranjang
+        </Text>
+        {cart.isNotEmpty ? (
+          <View testID="cart-item-pill" style={[styles.pill, { backgroundColor: pillBackground }]}>
+            <Text style={[typography.labelMedium, { color: colors.primary }]}>{`${cart.totalQty} item`}</Text>
+          </View>
+        ) : null}
+      </View>
+      <CartMemberRow member={cart.selectedMember} />
+      {divider}
+      {cart.isEmpty ? (
+        <EmptyCart />
+      ) : (
+        <FlatList
+          style={styles.lines}
+          data={cart.items}
+          keyExtractor={lineKey}
+          renderItem={({ item }) => <CartLineTile item={item} />}
+          ItemSeparatorComponent={() => divider}
+        />
+      )}
+      {cart.isNotEmpty ? <CartSummary cart={cart} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  lines: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+});
