@@ -1,10 +1,304 @@
-import { PlaceholderPage } from '@/shared/widgets/placeholder-page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { Href } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '@/core/json-value';
+import { avatarLetter } from '@/core/members/member-fields';
+import type { Member } from '@/database/records';
+import { MEMBER_FORM_LOCATION, POS_LOCATION } from '@/root/app-router';
+import { AppProgress } from '@/shared/widgets/app-button';
+import { useDialogs } from '@/shared/widgets/dialog-host';
+import { useSnackBars } from '@/shared/widgets/snack-bar';
+import { TitleBar } from '@/shared/widgets/title-bar';
+import { cartMemberSyncProvider } from '@/state/cart-member-sync';
+import { cartNotifierProvider } from '@/state/cart-provider';
+import { loadable } from '@/state/loadable';
+import { membersStreamProvider, syncServiceProvider } from '@/state/sync-providers';
+import { argbToColor, brandArgb, useAppTheme, withOpacity } from '@/theme';
+import { showDeleteMemberDialog } from './delete-member-dialog';
+import { usePageNavigation } from './use-page-navigation';
 
+const membersLoadable = loadable(membersStreamProvider);
+
+export const WALK_IN_ROW_LABEL = 'Pelanggan Umum';
+const AVATAR_SIZE = 40;
+const avatarBackground = argbToColor(withOpacity(brandArgb.primary, 0.1));
+const newMemberHref = MEMBER_FORM_LOCATION as Href;
+
+function editMemberHref(member: Member): Href {
+  return { pathname: MEMBER_FORM_LOCATION, params: { localId: member.localId } } as Href;
+}
+
+function Avatar({ member }: { readonly member: Member | null }) {
+  const theme = useAppTheme();
+  const letter = member === null ? null : avatarLetter(member.name);
+  if (letter === null) {
+    return (
+      <View style={[styles.avatar, { backgroundColor: theme.colors.divider }]}>
+        <MaterialIcons name="person" size={22} color={theme.colors.hint} />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.avatar, { backgroundColor: avatarBackground }]}>
+      <Text style={[theme.typography.titleMedium, { color: theme.colors.primary }]}>{letter}</Text>
+    </View>
+  );
+}
+
+interface MemberRowProps {
+  readonly member: Member;
+  readonly selecting: boolean;
+  readonly onPick: (member: Member) => void;
+  readonly onEdit: (member: Member) => void;
+  readonly onDelete: (member: Member) => void;
+}
+
+function MemberRow({ member, selecting, onPick, onEdit, onDelete }: MemberRowProps) {
+  const theme = useAppTheme();
+  const { colors, typography } = theme;
+  const about = (
+    <>
+      <Avatar member={member} />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[typography.titleMedium, { color: colors.foreground }]}>
+          {member.name}
+        </Text>
+        <Text numberOfLines={1} style={[typography.bodyMedium, { color: colors.label }]}>
+          {member.phone ?? 'No phone'}
+        </Text>
+      </View>
+      {member.isSynced ? null : (
+        <View accessible accessibilityLabel="Belum sync" testID={`unsynced-${member.localId}`}>
+          <MaterialIcons name="sync-problem" size={20} color={colors.amber} />
+        </View>
+      )}
+    </>
+  );
+  return (
+    <View style={styles.row}>
+      {/* The buttons sit beside the pick area, not inside it, so screen readers reach them. */}
+      {selecting ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Pilih ${member.name}`}
+          onPress={() => onPick(member)}
+          style={({ pressed }) => [styles.about, pressed && styles.pressed]}
+        >
+          {about}
+        </Pressable>
+      ) : (
+        <View style={styles.about}>{about}</View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Edit ${member.name}`}
+        hitSlop={4}
+        onPress={() => onEdit(member)}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name="edit" size={20} color={colors.label} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Hapus ${member.name}`}
+        hitSlop={4}
+        onPress={() => onDelete(member)}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name="delete" size={20} color={colors.error} />
+      </Pressable>
+    </View>
+  );
+}
+
+function WalkInRow({ onPick }: { readonly onPick: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={WALK_IN_ROW_LABEL}
+      onPress={onPick}
+      style={({ pressed }) => [styles.row, styles.walkIn, pressed && styles.pressed]}
+    >
+      <Avatar member={null} />
+      <Text style={[theme.typography.titleMedium, styles.texts, { color: theme.colors.foreground }]}>
+        {WALK_IN_ROW_LABEL}
+      </Text>
+    </Pressable>
+  );
+}
+
+function EmptyMembers({ onAdd }: { readonly onAdd: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centre}>
+      <MaterialIcons name="people" size={64} color={theme.colors.hint} />
+      <Text style={[theme.typography.bodyLarge, { color: theme.colors.label }]}>Belum ada data member</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Tambah Member Baru"
+        onPress={onAdd}
+        style={({ pressed }) => [
+          theme.filledButton.container,
+          styles.addButton,
+          pressed && { opacity: 0.85 },
+        ]}
+      >
+        <MaterialIcons name="add" size={20} color={theme.colors.white} />
+        <Text style={theme.filledButton.label}>Tambah Member Baru</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The outlet's members: to manage them, or (`selecting`) to attach one, or none, to the sale. Every
+ * change goes through the members table, which the list follows.
+ */
+export function MemberList({ selecting }: { readonly selecting: boolean }) {
+  const theme = useAppTheme();
+  const members = useAtomValue(membersLoadable);
+  const cart = useAtomValue(cartNotifierProvider);
+  const sync = useAtomValue(syncServiceProvider);
+  // Started here: a member reaches the cart only through this list.
+  useAtomValue(cartMemberSyncProvider);
+  const dialogs = useDialogs();
+  const snackBars = useSnackBars();
+  const navigation = usePageNavigation(POS_LOCATION as Href);
+  const mounted = useRef(true);
+  // One deletion at a time: a second tap on a bin must not open a second dialog.
+  const deleting = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const pick = (member: Member | null) => navigation.close(() => cart.selectMember(member));
+  const addMember = () => navigation.push(newMemberHref);
+  const editMember = (member: Member) => navigation.push(editMemberHref(member));
+
+  const deleteMember = async (member: Member) => {
+    if (deleting.current || !navigation.onTop()) return;
+    deleting.current = true;
+    try {
+      if (!(await showDeleteMemberDialog(dialogs, member.name))) return;
+      await sync.deleteMember(member.id, member.localId);
+      if (mounted.current) snackBars.show('Member berhasil dihapus', { tone: 'success' });
+    } catch (error) {
+      if (mounted.current) snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      deleting.current = false;
+    }
+  };
+
+  let body: ReactNode;
+  if (members.state === 'loading') {
+    body = (
+      <View testID="members-loading" style={styles.centre}>
+        <AppProgress />
+      </View>
+    );
+  } else if (members.state === 'hasError') {
+    body = (
+      <View style={styles.centre}>
+        <Text style={[theme.typography.bodyMedium, { color: theme.colors.error }]}>
+          {`Error: ${errorText(members.error)}`}
+        </Text>
+      </View>
+    );
+  } else if (members.data.length === 0) {
+    body = <EmptyMembers onAdd={addMember} />;
+  } else {
+    body = (
+      <FlatList
+        testID="member-list"
+        data={members.data}
+        keyExtractor={(member) => member.localId}
+        style={[theme.card, styles.list]}
+        ListHeaderComponent={
+          selecting ? (
+            <>
+              <WalkInRow onPick={() => pick(null)} />
+              <View style={theme.divider.style} />
+            </>
+          ) : null
+        }
+        ItemSeparatorComponent={() => <View style={theme.divider.style} />}
+        renderItem={({ item }) => (
+          <MemberRow
+            member={item}
+            selecting={selecting}
+            onPick={pick}
+            onEdit={editMember}
+            onDelete={(member) => void deleteMember(member)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View testID="page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <TitleBar
+        title={selecting ? 'Pilih Member' : 'Manajemen Member'}
+        onBack={selecting ? () => navigation.close() : undefined}
+        actions={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Tambah Member"
+            hitSlop={8}
+            onPress={addMember}
+          >
+            <MaterialIcons name="add" size={24} color={theme.topBar.foregroundColor} />
+          </Pressable>
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+/** "/members": the list to manage members, a page of the shell. */
 export function MemberListScreen() {
-  return <PlaceholderPage title="Manajemen Member" />;
+  return <MemberList selecting={false} />;
 }
 
 /** The member list in selection mode, pushed from the cart's member row. */
 export function MemberPickerScreen() {
-  return <PlaceholderPage title="Pilih Member" back />;
+  return <MemberList selecting />;
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  list: { flexGrow: 0, flexShrink: 1, margin: 12 },
+  row: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  about: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 8,
+  },
+  walkIn: { gap: 12, paddingLeft: 16, paddingVertical: 8 },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, minWidth: 0 },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  addButton: { width: 'auto', flexDirection: 'row', gap: 8 },
+});
