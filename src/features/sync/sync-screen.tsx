@@ -1,5 +1,102 @@
-import { PlaceholderPage } from '@/shared/widgets/placeholder-page';
+import { useIsFocused } from 'expo-router';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ConnectivityBanner } from '@/shared/widgets/connectivity-banner';
+import { LoadingOverlay } from '@/shared/widgets/loading-overlay';
+import { useSnackBars } from '@/shared/widgets/snack-bar';
+import { TitleBar } from '@/shared/widgets/title-bar';
+import { loadable } from '@/state/loadable';
+import {
+  catalogCountsProvider,
+  startSyncProvider,
+  syncActivityProvider,
+  syncActivityStateProvider,
+} from '@/state/sync-activity';
+import { unsyncedCountProvider } from '@/state/sync-providers';
+import { useAppTheme } from '@/theme';
+import { SyncCard } from './sync-card';
+import { BUSY_MESSAGES, pendingBadge, syncReport } from './sync-messages';
 
-export function SyncScreen() {
-  return <PlaceholderPage title="Sinkronisasi Data" banner="below" />;
+const unsyncedCount = loadable(unsyncedCountProvider);
+const productCount = loadable(catalogCountsProvider.products);
+const categoryCount = loadable(catalogCountsProvider.categories);
+const memberCount = loadable(catalogCountsProvider.members);
+
+/** What the device holds, once all three counts are in; nothing while any loads or failed. */
+function useDeviceFootnote(): string | undefined {
+  const products = useAtomValue(productCount);
+  const categories = useAtomValue(categoryCount);
+  const members = useAtomValue(memberCount);
+  if (products.state !== 'hasData' || categories.state !== 'hasData' || members.state !== 'hasData')
+    return undefined;
+  return `Di perangkat: ${products.data} produk, ${categories.data} kategori, ${members.data} pelanggan`;
 }
+
+/**
+ * Moves data by hand: downloads the master data and uploads unsent sales and members. The busy flag
+ * is the app's, so a sync started here keeps the screen busy after leaving and coming back.
+ */
+export function SyncScreen() {
+  const theme = useAppTheme();
+  const activity = useAtomValue(syncActivityProvider);
+  const { running } = useAtomValue(syncActivityStateProvider);
+  const startSync = useSetAtom(startSyncProvider);
+  const unsynced = useAtomValue(unsyncedCount);
+  const footnote = useDeviceFootnote();
+  const snackBars = useSnackBars();
+
+  // Read when a sync ends: a page above this one (the POS) hides it, and then it says nothing.
+  const focused = useIsFocused();
+  const focusedRef = useRef(focused);
+  focusedRef.current = focused;
+
+  // Whichever sync screen is shown when a sync ends reports it; a screen that is gone says nothing.
+  useEffect(
+    () =>
+      activity.onFinished((outcome) => {
+        if (!focusedRef.current) return;
+        const report = syncReport(outcome);
+        snackBars.show(report.text, { tone: report.tone });
+      }),
+    [activity, snackBars],
+  );
+
+  const badge = unsynced.state === 'hasData' ? pendingBadge(unsynced.data) : undefined;
+  return (
+    <View testID="page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <TitleBar title="Sinkronisasi Data" />
+      <ConnectivityBanner />
+      <LoadingOverlay loading={running !== null} message={running === null ? '' : BUSY_MESSAGES[running]}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.column}>
+            <SyncCard
+              testID="sync-download"
+              title="Download Master Data"
+              description="Update produk, outlet, dan pelanggan dari server."
+              icon="cloud-download"
+              buttonLabel="DOWNLOAD SEKARANG"
+              footnote={footnote}
+              onPress={() => void startSync('pull')}
+            />
+            <SyncCard
+              testID="sync-upload"
+              title="Upload Transaksi"
+              description="Kirim transaksi penjualan lokal ke server."
+              icon="cloud-upload"
+              buttonLabel="UPLOAD SEKARANG"
+              badge={badge}
+              onPress={() => void startSync('push')}
+            />
+          </View>
+        </ScrollView>
+      </LoadingOverlay>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16 },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 16 },
+});

@@ -386,3 +386,42 @@ describe('the stored sign-in at start', () => {
     expect(auth.state).toEqual(state);
   });
 });
+
+describe('reloadSession', () => {
+  const signedIn = { sanctum_token: 'tok', user_name: 'Dewi', outlet_name: 'Warung', outlet_id: '1' };
+
+  it('takes the names and ids a pull stored over the old ones', async () => {
+    const { auth, settings } = session('http://127.0.0.1:9/api/', createMemorySecureStore(signedIn));
+    await settled(auth);
+    await settings.saveUserData({ id: 9, name: 'Sari', email: 's@w.id', role_name: 'Supervisor' });
+    await settings.saveOutletData({ id: 3, name: 'Warung Baru' });
+    const seen: AuthState[] = [];
+    auth.subscribe((state) => seen.push(state));
+
+    await auth.reloadSession();
+    const expected = new AuthState({
+      status: 'authenticated',
+      userName: 'Sari',
+      userEmail: 's@w.id',
+      userRole: 'Supervisor',
+      outletName: 'Warung Baru',
+      userId: 9,
+      outletId: 3,
+    });
+    expect(auth.state).toEqual(expected);
+    expect(seen).toEqual([expected]);
+  });
+
+  it.each<{ name: string; stored: Record<string, string>; clearFirst?: boolean }>([
+    { name: 'never signs a signed-out session in', stored: { user_name: 'Dewi' } },
+    // The client's 401 empties the store; signing out is then the session's own business.
+    { name: 'leaves the session alone once the token is gone', stored: signedIn, clearFirst: true },
+  ])('$name', async ({ stored, clearFirst }) => {
+    const { auth, store } = session('http://127.0.0.1:9/api/', createMemorySecureStore(stored));
+    await settled(auth);
+    const before = auth.state;
+    if (clearFirst) await store.deleteAll();
+    await auth.reloadSession();
+    expect(auth.state).toBe(before);
+  });
+});

@@ -127,15 +127,38 @@ export class AuthNotifier extends StateHolder<AuthState> {
       this.setState(AuthState.signedOut);
       return;
     }
+    this.setState(await this._readStoredSession());
+  }
+
+  /**
+   * Reads the session's names and ids again from the settings store, which a catalog pull rewrites,
+   * so the rail and the top bar show the server's current ones. Only while signed in with a token
+   * still stored: a sign-out meanwhile (or the 401 that emptied the store) is not undone.
+   */
+  async reloadSession(): Promise<void> {
+    if (this.state.status !== 'authenticated') return;
+    if ((await this.settings.getToken()) === null) return;
+    const reloaded = await this._readStoredSession();
+    if (this.state.status !== 'authenticated') return;
+    this.setState(reloaded);
+  }
+
+  private async _readStoredSession(): Promise<AuthState> {
     const userName = await this.settings.getUserName();
     const userEmail = await this.settings.getUserEmail();
     const userRole = await this.settings.getUserRole();
     const outletName = await this.settings.getOutletName();
     const userId = await this.settings.getUserId();
     const outletId = await this.settings.getOutletId();
-    this.setState(
-      new AuthState({ status: 'authenticated', userName, userEmail, userRole, outletName, userId, outletId }),
-    );
+    return new AuthState({
+      status: 'authenticated',
+      userName,
+      userEmail,
+      userRole,
+      outletName,
+      userId,
+      outletId,
+    });
   }
 
   /** "DEV-" and 8 hex digits, made once; an existing id is never changed. */

@@ -90,7 +90,7 @@ describe('member sync answers', () => {
     await harness.db.members.insert(
       MembersCompanion.insert({ localId: 'done', name: 'Done', isSynced: true }),
     );
-    await harness.service.pushMembers();
+    expect(await harness.service.pushMembers()).toEqual({ confirmed: 0, failed: 0 });
     expect(server.received).toEqual([]);
   });
 
@@ -168,7 +168,8 @@ describe('member sync answers', () => {
   )('an answer with $name', async ({ status, body, id, synced, log }) => {
     server.handle((_request, response) => sendJson(response, status ?? 200, body));
     await harness.db.members.insert(rina);
-    await harness.service.pushMembers();
+    const pushed = await harness.service.pushMembers();
+    expect(pushed).toEqual(synced ? { confirmed: 1, failed: 0 } : { confirmed: 0, failed: 1 });
     expect(await harness.db.members.single()).toMatchObject({ id, isSynced: synced });
     expect(harness.logs).toEqual(log ? [expect.stringMatching(log)] : []);
   });
@@ -221,7 +222,7 @@ describe('member sync without the server', () => {
     const { db, service } = harness;
     await db.members.insertAll([rina, MembersCompanion.insert({ localId: 'member-budi', name: 'Budi' })]);
 
-    await service.pushMembers();
+    expect(await service.pushMembers()).toEqual({ confirmed: 0, failed: 2 });
     expect(harness.logs).toEqual([
       expect.stringMatching(/^Sync member error: .*ECONNREFUSED/),
       expect.stringMatching(/^Sync member error: .*ECONNREFUSED/),

@@ -21,7 +21,7 @@ afterEach(() => harness.close());
 
 async function pull(data: unknown): Promise<void> {
   answerPull(server, data);
-  await harness.service.pullCatalog();
+  expect(await harness.service.pullCatalog()).toEqual({ stored: true });
 }
 
 describe('what a pull stores', () => {
@@ -503,7 +503,7 @@ describe('a pull that fails', () => {
       response.writeHead(204);
       response.end();
     });
-    await harness.service.pullCatalog();
+    expect(await harness.service.pullCatalog()).toEqual({ stored: false, status: 204 });
     expect(harness.logs).toEqual([]);
   });
 });

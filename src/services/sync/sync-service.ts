@@ -56,6 +56,18 @@ export interface SyncServiceOptions {
   readonly pushBatchLimits?: PushBatchLimits;
 }
 
+/**
+ * How a pull that raised no error ended: everything stored, or a success status other than 200 that
+ * the pull does not act upon, so nothing changed.
+ */
+export type PullResult = { readonly stored: true } | { readonly stored: false; readonly status: number };
+
+/** What one `pushMembers` did: members the server confirmed, and members that stay unsent. */
+export interface MemberPushResult {
+  readonly confirmed: number;
+  readonly failed: number;
+}
+
 // The push body is JSON text already; axios would parse it again only to hand it on unchanged.
 const sendAsIs: AxiosRequestConfig['transformRequest'] = [(data: unknown) => data];
 
@@ -274,12 +286,13 @@ export class SyncService {
   /**
    * Brings the outlet's master data onto the device: rates, outlet, user and printers into the
    * settings store, then catalog, recent sales, members and vouchers into the database in one
-   * transaction. Adds and updates, never deletes. Any failure is logged and raised.
+   * transaction. Adds and updates, never deletes. Any failure is logged and raised; an answer with
+   * another success status changes nothing, and the result says so.
    */
-  async pullCatalog(): Promise<void> {
+  async pullCatalog(): Promise<PullResult> {
     try {
       const response = await this.client.get(apiPaths.syncPull);
-      if (response.status !== 200) return;
+      if (response.status !== 200) return { stored: false, status: response.status };
       const answer = requireObject(response.data, 'the pull answer');
       if (isAbsent(answer.data)) throw new AnswerShapeError('the pull answer has no "data"');
       const data = requireObject(answer.data, '"data"');
@@ -318,6 +331,7 @@ export class SyncService {
         importCatalog(tx, data, { outletId, now: this.now, randomUuid: this.randomUuid, log: this.log }),
       );
       this.log('Sync: Master data saved to database');
+      return { stored: true };
     } catch (error) {
       this.log(`Sync Error: ${errorText(error)}`);
       throw error;
@@ -328,20 +342,28 @@ export class SyncService {
 
   /**
    * Sends every unsynced member, one request each, and records the server id of each one confirmed.
-   * A member's own failure is logged and the next one follows; a database failure is raised.
+   * A member's own failure is logged and the next one follows; a database failure is raised. The
+   * result counts the members confirmed and those whose request failed (or was not answered with 200).
    */
-  async pushMembers(): Promise<void> {
+  async pushMembers(): Promise<MemberPushResult> {
     const pending = await this.db.members.select({ where: { isSynced: false } });
+    let confirmed = 0;
+    let failed = 0;
     for (const member of pending) {
       let serverId: number;
       try {
         const response = await this.client.post(apiPaths.memberSync, memberSyncBody(member));
-        if (response.status !== 200) continue;
+        if (response.status !== 200) {
+          failed++;
+          continue;
+        }
         serverId = serverIdOf(response.data);
       } catch (error) {
         this.log(`Sync member error: ${errorText(error)}`);
+        failed++;
         continue;
       }
+      confirmed++;
       // Synced only as it was sent: an edit saved while the request was out must still go out.
       const { localId, name, phone, email, address } = member;
       const marked = await this.db.members.update(
@@ -350,6 +372,7 @@ export class SyncService {
       );
       if (marked === 0) await this.db.members.update({ localId }, { id: serverId });
     }
+    return { confirmed, failed };
   }
 
   /** Deletes the member on the device and, when it has a server id, on the server (failures logged). */

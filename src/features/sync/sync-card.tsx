@@ -1,0 +1,70 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppButton } from '@/shared/widgets/app-button';
+import { argbToColor, brandArgb, useAppTheme, withOpacity } from '@/theme';
+
+export interface SyncCardProps {
+  readonly title: string;
+  readonly description: string;
+  readonly icon: ComponentProps<typeof MaterialIcons>['name'];
+  readonly buttonLabel: string;
+  /** Shown after the title in an amber pill. */
+  readonly badge?: string;
+  /** What the device holds, under the description. */
+  readonly footnote?: string;
+  readonly onPress: () => void;
+  readonly testID?: string;
+}
+
+const ICON_TILE_FILL = argbToColor(withOpacity(brandArgb.primary, 0.1));
+
+/** One card of the sync screen: icon tile, title with its badge, description, and a full-width button. */
+export function SyncCard({
+  title,
+  description,
+  icon,
+  buttonLabel,
+  badge,
+  footnote,
+  onPress,
+  testID,
+}: SyncCardProps) {
+  const theme = useAppTheme();
+  return (
+    <View testID={testID} style={[theme.card, styles.card]}>
+      <View style={styles.head}>
+        <View style={[styles.tile, { backgroundColor: ICON_TILE_FILL }]}>
+          <MaterialIcons name={icon} size={28} color={theme.colors.primary} />
+        </View>
+        <View style={styles.texts}>
+          <View style={styles.titleRow}>
+            <Text accessibilityRole="header" style={[theme.typography.titleMedium, styles.title]}>
+              {title}
+            </Text>
+            {badge !== undefined ? (
+              <View style={[styles.badge, { backgroundColor: theme.colors.amberBackground }]}>
+                <Text style={[theme.typography.labelMedium, { color: theme.colors.amber }]}>{badge}</Text>
+              </View>
+            ) : null}
+          </View>
+          <Text style={[theme.typography.bodyMedium, { color: theme.colors.label }]}>{description}</Text>
+          {footnote !== undefined ? (
+            <Text style={[theme.typography.bodySmall, { color: theme.colors.label }]}>{footnote}</Text>
+          ) : null}
+        </View>
+      </View>
+      <AppButton label={buttonLabel} onPress={onPress} testID={testID ? `${testID}-button` : undefined} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 20, gap: 20 },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  tile: { width: 56, height: 56, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  title: { flexShrink: 1 },
+  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },
+});

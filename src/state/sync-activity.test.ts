@@ -1,0 +1,215 @@
+import type { ServerResponse } from 'node:http';
+import { MembersCompanion } from '@/database';
+import { createTestApp, sessionSettled, type TestApp } from '@/root/__fixtures__/test-app';
+import { sendJson, startTestServer, type TestServer } from '@/services/network/__fixtures__/test-server';
+import { insertUnsentSale } from '@/services/sync/__fixtures__/sales';
+import type { Loadable } from '@/state/loadable';
+import {
+  type TestServer as DemoServer,
+  startTestServer as startDemoServer,
+} from '../../server/testing/test-server';
+import { authProvider } from './auth-provider';
+import { cartNotifierProvider } from './cart-provider';
+import { type ProductDetails, productDetailsProvider } from './catalog-providers';
+import { disposeContainer } from './container';
+import { databaseProvider } from './database-provider';
+import { printerConfigProvider } from './printer-config-provider';
+import { type SyncOutcome, startSyncProvider, syncActivityProvider } from './sync-activity';
+import { syncServiceProvider } from './sync-providers';
+
+const apps: TestApp[] = [];
+afterEach(async () => {
+  await Promise.all(
+    apps.splice(0).map(async (app) => {
+      await app.store.get(syncServiceProvider).pushesSettled();
+      await disposeContainer(app.store);
+    }),
+  );
+});
+
+function appAt(baseUrl: string, stored?: Record<string, string>): TestApp {
+  const app = createTestApp({ baseUrl, stored });
+  apps.push(app);
+  return app;
+}
+
+function start(app: TestApp, kind: 'pull' | 'push'): Promise<SyncOutcome> | null {
+  return app.store.set(startSyncProvider, kind);
+}
+
+/** The details load of `productId`, once it has settled. */
+async function settledDetails(app: TestApp, productId: number): Promise<Loadable<ProductDetails>> {
+  const details = productDetailsProvider(productId);
+  let now = app.store.get(details);
+  if (now.state !== 'loading') return now;
+  await new Promise<void>((resolve) => {
+    const stop = app.store.sub(details, () => {
+      now = app.store.get(details);
+      if (now.state === 'loading') return;
+      stop();
+      resolve();
+    });
+  });
+  return now;
+}
+
+const signedInSession = {
+  sanctum_token: 'token-1',
+  user_name: 'Lama',
+  outlet_name: 'Outlet Lama',
+  outlet_id: '1',
+};
+
+describe('a sync against the demo server', () => {
+  let demo: DemoServer;
+  beforeAll(async () => {
+    demo = await startDemoServer();
+  });
+  afterAll(() => demo.close());
+
+  async function signedIn(): Promise<TestApp> {
+    const app = appAt(demo.server.apiBaseUrl);
+    await sessionSettled(app);
+    const { email, password } = demo.server.demoLogin;
+    if (!(await app.store.get(authProvider).login(email, password))) throw new Error('sign-in refused');
+    return app;
+  }
+
+  it('pulls, then discards kept details and reads names, printers and the cart rates again', async () => {
+    const app = await signedIn();
+    const { store } = app;
+    demo.server.db
+      .prepare("UPDATE users SET name = 'Sari Baru' WHERE email = ?")
+      .run(demo.server.demoLogin.email);
+    // Read before the pull, so each of them holds a value the pull makes stale.
+    expect((await settledDetails(app, 1)).state).toBe('hasError');
+    expect(await store.get(printerConfigProvider)).toEqual([]);
+    const cart = store.get(cartNotifierProvider);
+    await cart.loadSettings();
+    expect(cart.state.taxRate).toBe(0);
+
+    await expect(start(app, 'pull')).resolves.toEqual({ kind: 'pull', result: 'stored' });
+    expect(await store.get(databaseProvider).products.count()).toBeGreaterThan(0);
+    expect((await settledDetails(app, 1)).state).toBe('hasData');
+    expect((await store.get(printerConfigProvider)).map((p) => p.name)).toEqual([
+      'Printer Kasir',
+      'Printer Dapur',
+    ]);
+    expect(store.get(authProvider).state).toMatchObject({
+      userName: 'Sari Baru',
+      outletName: 'Warung Sekar Sari',
+    });
+    expect({ tax: cart.state.taxRate, service: cart.state.serviceChargeRate }).toEqual({
+      tax: 0.11,
+      service: 0.05,
+    });
+  });
+
+  it('counts what is left after a push: refused orders and members that did not go', async () => {
+    const app = await signedIn();
+    const db = app.store.get(databaseProvider);
+    const outletId = app.store.get(authProvider).state.outletId ?? 1;
+    await insertUnsentSale(db, '33333333-0000-4000-8000-000000000001', { outletId });
+    // Another outlet's order: the server refuses it.
+    await insertUnsentSale(db, '33333333-0000-4000-8000-000000000002', { outletId: outletId + 100 });
+    await db.members.insertAll([
+      MembersCompanion.insert({ localId: 'member-ok', name: 'Rina' }),
+      // Longer than the server takes.
+      MembersCompanion.insert({ localId: 'member-long', name: 'R'.repeat(300) }),
+    ]);
+
+    await expect(start(app, 'push')).resolves.toEqual({
+      kind: 'push',
+      result: 'pushed',
+      confirmedOrders: 1,
+      remainingOrders: 1,
+      failedMembers: 1,
+    });
+  });
+});
+
+/** Holds the next answer until the test sends it; `held` resolves once the request has arrived. */
+function holdAnswer(server: TestServer) {
+  let response: ServerResponse | null = null;
+  const held = new Promise<void>((arrived) =>
+    server.handle((_request, waiting) => {
+      response = waiting;
+      arrived();
+    }),
+  );
+  return {
+    held,
+    send(status: number, body: unknown) {
+      if (response === null) throw new Error('no request is held');
+      sendJson(response, status, body);
+    },
+  };
+}
+
+describe('the busy flag', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  it('is the app’s: while a pull runs no second pull or push starts, and afterwards one can', async () => {
+    const answer = holdAnswer(server);
+    const app = appAt(server.baseUrl, signedInSession);
+    const activity = app.store.get(syncActivityProvider);
+    const heard: SyncOutcome[] = [];
+    const stopHearing = activity.onFinished((outcome) => heard.push(outcome));
+
+    const pull = start(app, 'pull');
+    await answer.held;
+    expect(activity.state.running).toBe('pull');
+    expect(start(app, 'pull')).toBeNull();
+    expect(start(app, 'push')).toBeNull();
+    expect(server.received).toHaveLength(1);
+
+    answer.send(500, { message: 'boom' });
+    const outcome = await pull;
+    expect(outcome).toMatchObject({ kind: 'pull', result: 'failed' });
+    expect(heard).toEqual([outcome]);
+    expect(activity.state.running).toBeNull();
+
+    stopHearing();
+    server.handle((_request, response) => sendJson(response, 200, { success: true, results: [] }));
+    await expect(start(app, 'push')).resolves.toMatchObject({ kind: 'push', result: 'pushed' });
+    expect(heard).toHaveLength(1);
+  });
+});
+
+describe('a pull that does not complete', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  it.each<{ name: string; status: number; body: unknown; outcome: Partial<SyncOutcome>; taxRate: number }>([
+    {
+      // The rates are saved before the catalog part fails on its "categories".
+      name: 'a pull that fails after saving new rates still gives them to the cart',
+      status: 200,
+      body: { data: { tax_config: { tax_rate: 0.1, service_charge_rate: 0.02 }, categories: 'none' } },
+      outcome: { kind: 'pull', result: 'failed' },
+      taxRate: 0.1,
+    },
+    {
+      name: 'another success status is no update',
+      status: 202,
+      body: { data: { tax_config: { tax_rate: 0.1, service_charge_rate: 0.02 } } },
+      outcome: { kind: 'pull', result: 'notStored', status: 202 },
+      taxRate: 0,
+    },
+  ])('$name', async ({ status, body, outcome, taxRate }) => {
+    server.handle((_request, response) => sendJson(response, status, body));
+    const app = appAt(server.baseUrl, signedInSession);
+    const cart = app.store.get(cartNotifierProvider);
+    await cart.loadSettings();
+
+    await expect(start(app, 'pull')).resolves.toMatchObject(outcome);
+    expect(cart.state.taxRate).toBe(taxRate);
+  });
+});
