@@ -1,7 +1,11 @@
-import type { ServerResponse } from 'node:http';
 import { MembersCompanion } from '@/database';
 import { createTestApp, sessionSettled, type TestApp } from '@/root/__fixtures__/test-app';
-import { sendJson, startTestServer, type TestServer } from '@/services/network/__fixtures__/test-server';
+import {
+  holdAnswer,
+  sendJson,
+  startTestServer,
+  type TestServer,
+} from '@/services/network/__fixtures__/test-server';
 import { insertUnsentSale } from '@/services/sync/__fixtures__/sales';
 import type { Loadable } from '@/state/loadable';
 import {
@@ -127,24 +131,6 @@ describe('a sync against the demo server', () => {
     });
   });
 });
-
-/** Holds the next answer until the test sends it; `held` resolves once the request has arrived. */
-function holdAnswer(server: TestServer) {
-  let response: ServerResponse | null = null;
-  const held = new Promise<void>((arrived) =>
-    server.handle((_request, waiting) => {
-      response = waiting;
-      arrived();
-    }),
-  );
-  return {
-    held,
-    send(status: number, body: unknown) {
-      if (response === null) throw new Error('no request is held');
-      sendJson(response, status, body);
-    },
-  };
-}
 
 describe('the busy flag', () => {
   let server: TestServer;

@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import type { MemoryHaptics } from '@/platform/haptics/memory';
@@ -10,7 +9,7 @@ import {
   watchSignIns,
 } from '@/root/__fixtures__/test-app';
 import {
-  type ReceivedRequest,
+  holdAnswer,
   refusedBaseUrl,
   sendJson,
   startTestServer,
@@ -76,21 +75,6 @@ function type(email: string, password: string) {
   fireEvent.changeText(passwordField(), password);
 }
 
-/** Holds the answer to the sign-in until the test sends it. */
-function holdAnswer() {
-  let answer: ((respond: (response: ServerResponse) => void) => void) | null = null;
-  const held = new Promise<void>((arrived) => {
-    server.handle((_request: ReceivedRequest, response) => {
-      answer = (respond) => respond(response);
-      arrived();
-    });
-  });
-  return {
-    held,
-    send: (status: number, body: unknown) => answer?.((response) => sendJson(response, status, body)),
-  };
-}
-
 describe('LoginScreen', () => {
   it('starts with empty fields and, pressed so, shows both messages and sends nothing', async () => {
     const app = createTestApp({ baseUrl: server.baseUrl });
@@ -146,7 +130,7 @@ describe('LoginScreen', () => {
   });
 
   it('is busy while signing in, then says a refused sign-in failed and can be used again', async () => {
-    const answer = holdAnswer();
+    const answer = holdAnswer(server);
     const app = createTestApp({ baseUrl: server.baseUrl });
     const signIns = watchSignIns(app);
     const haptics: MemoryHaptics = renderLogin(app);

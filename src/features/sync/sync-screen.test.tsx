@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import {
@@ -9,6 +8,7 @@ import {
   type TestApp,
 } from '@/root/__fixtures__/test-app';
 import {
+  holdAnswer,
   refusedBaseUrl,
   sendJson,
   startTestServer,
@@ -210,24 +210,6 @@ describe('SyncScreen when the pull does not go through', () => {
     expect(uploadCard().getByText('1 tertunda')).toBeOnTheScreen();
   });
 });
-
-/** Holds the next answer until the test sends it; `held` resolves once the request has arrived. */
-function holdAnswer(server: TestServer) {
-  let response: ServerResponse | null = null;
-  const held = new Promise<void>((arrived) =>
-    server.handle((_request, waiting) => {
-      response = waiting;
-      arrived();
-    }),
-  );
-  return {
-    held,
-    send(status: number, body: unknown) {
-      if (response === null) throw new Error('no request is held');
-      sendJson(response, status, body);
-    },
-  };
-}
 
 describe('the busy flag outlives the screen', () => {
   let server: TestServer;

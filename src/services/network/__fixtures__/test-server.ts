@@ -93,3 +93,28 @@ export async function refusedBaseUrl(): Promise<string> {
   });
   return `http://127.0.0.1:${port}/api/`;
 }
+
+export interface HeldAnswer {
+  /** Resolves once the request has arrived. */
+  readonly held: Promise<void>;
+  /** Answers the held request. */
+  send(status: number, body: unknown): void;
+}
+
+/** Holds the server's next answer until the test sends it. */
+export function holdAnswer(server: TestServer): HeldAnswer {
+  let response: ServerResponse | null = null;
+  const held = new Promise<void>((arrived) =>
+    server.handle((_request, waiting) => {
+      response = waiting;
+      arrived();
+    }),
+  );
+  return {
+    held,
+    send(status, body) {
+      if (response === null) throw new Error('no request is held');
+      sendJson(response, status, body);
+    },
+  };
+}
