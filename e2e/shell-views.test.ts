@@ -28,12 +28,12 @@ async function signedIn(width: number, height = 800): Promise<{ context: Browser
 
 interface Sample {
   readonly t: number;
-  /** How far the POS page's title sits below its place at rest, in pixels; null while it is absent. */
+  /** How far the POS page's top bar sits below its place at rest, in pixels; null while it is absent. */
   readonly top: number | null;
 }
 
 /**
- * Records, on every frame, where the POS page's title is, until it has stood still (or stayed away)
+ * Records, on every frame, where the POS page's top bar is, until it has stood still (or stayed away)
  * for a dozen frames after having been seen; the bound keeps a page that never moves from sampling for
  * ever. Started before the step that moves the page. Given as source: the test runner's compiler wraps
  * named functions in a helper the page does not have.
@@ -45,10 +45,8 @@ const SAMPLER = `(() => {
   let still = 0;
   const started = performance.now();
   const tick = () => {
-    const title = [...document.querySelectorAll('[role="heading"]')].find(
-      (element) => element.textContent === 'Kasir',
-    );
-    const top = title ? title.getBoundingClientRect().top : null;
+    const bar = document.querySelector('[data-testid="pos-top-bar"]');
+    const top = bar ? bar.getBoundingClientRect().top : null;
     const last = window.posSamples.at(-1);
     window.posSamples.push({ t: performance.now(), top });
     if (top !== null) seen = true;

@@ -111,7 +111,9 @@ test('the cashier signs in, moves around the shell on tablet and phone widths, a
   // "/pos" opens above the page and closes back to it; the banner there follows the browser's network.
   await page.getByTestId('cart-fab').click();
   await waitForPath(page, '/pos');
-  await page.getByRole('heading', { name: 'Kasir' }).waitFor(WAIT);
+  await page.getByTestId('pos-top-bar').waitFor(WAIT);
+  // The local database has opened (its engine is fetched on first use) and found no catalog yet.
+  await page.getByText('Tidak ada produk').waitFor(WAIT);
   await context.setOffline(true);
   await page.getByText('Mode Offline — Stok adalah estimasi').waitFor(WAIT);
   await bannerFadedIn(page);
@@ -120,7 +122,7 @@ test('the cashier signs in, moves around the shell on tablet and phone widths, a
   await page.getByText('Mode Offline — Stok adalah estimasi').waitFor({ state: 'detached', ...WAIT });
   await page.goBack();
   await waitForPath(page, '/settings/about');
-  await page.getByRole('heading', { name: 'Kasir' }).waitFor({ state: 'detached', ...WAIT });
+  await page.getByTestId('pos-top-bar').waitFor({ state: 'detached', ...WAIT });
   await page.getByRole('heading', { name: 'Tentang Belvanto' }).waitFor(WAIT);
 
   // Signing out asks first, then the router shows the login page.

@@ -14,6 +14,7 @@ import { AppProgress } from '@/shared/widgets/app-button';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
+import { useWindowBound } from '@/shared/widgets/window-bound';
 import { cartMemberSyncProvider } from '@/state/cart-member-sync';
 import { databaseProvider } from '@/state/database-provider';
 import { platformProvider } from '@/state/platform';
@@ -40,7 +41,8 @@ function SaveButton({ saving, onPress }: { readonly saving: boolean; readonly on
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="SIMPAN"
-      accessibilityState={{ disabled: saving, busy: saving }}
+      aria-disabled={saving}
+      aria-busy={saving}
       disabled={saving}
       onPress={onPress}
       testID="member-save"
@@ -63,6 +65,7 @@ function SaveButton({ saving, onPress }: { readonly saving: boolean; readonly on
 /** The form for a new member (`member` none) or for editing `member`; it closes itself once saved. */
 export function MemberForm({ member }: { readonly member: Member | null }) {
   const theme = useAppTheme();
+  const bound = useWindowBound();
   const db = useAtomValue(databaseProvider);
   const sync = useAtomValue(syncServiceProvider);
   const { now, log } = useAtomValue(platformProvider);
@@ -122,7 +125,7 @@ export function MemberForm({ member }: { readonly member: Member | null }) {
   };
 
   return (
-    <View testID="page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+    <View testID="page" style={[styles.page, bound, { backgroundColor: theme.pageBackground }]}>
       <TitleBar title={member === null ? 'Tambah Member' : 'Edit Member'} onBack={() => navigation.close()} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.fields}>
@@ -176,6 +179,7 @@ type Loaded = { readonly state: 'loading' } | { readonly state: 'done'; readonly
 /** Reads the member to edit once: the form keeps what was typed even when the row changes meanwhile. */
 function EditMember({ localId }: { readonly localId: string }) {
   const theme = useAppTheme();
+  const bound = useWindowBound();
   const db = useAtomValue(databaseProvider);
   const navigation = usePageNavigation(MEMBERS_HREF);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
@@ -199,7 +203,7 @@ function EditMember({ localId }: { readonly localId: string }) {
   if (failure !== null) message = `Error: ${failure}`;
   else if (loaded.state === 'done') message = 'Member tidak ditemukan';
   return (
-    <View testID="page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+    <View testID="page" style={[styles.page, bound, { backgroundColor: theme.pageBackground }]}>
       <TitleBar title="Edit Member" onBack={() => navigation.close()} />
       <View style={styles.centre}>
         {message === null ? (

@@ -11,6 +11,7 @@ import { AppProgress } from '@/shared/widgets/app-button';
 import { useDialogs } from '@/shared/widgets/dialog-host';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
+import { useWindowBound } from '@/shared/widgets/window-bound';
 import { cartMemberSyncProvider } from '@/state/cart-member-sync';
 import { cartNotifierProvider } from '@/state/cart-provider';
 import { loadable } from '@/state/loadable';
@@ -159,6 +160,7 @@ function EmptyMembers({ onAdd }: { readonly onAdd: () => void }) {
  */
 export function MemberList({ selecting }: { readonly selecting: boolean }) {
   const theme = useAppTheme();
+  const bound = useWindowBound();
   const members = useAtomValue(membersLoadable);
   const cart = useAtomValue(cartNotifierProvider);
   const sync = useAtomValue(syncServiceProvider);
@@ -243,7 +245,7 @@ export function MemberList({ selecting }: { readonly selecting: boolean }) {
   }
 
   return (
-    <View testID="page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+    <View testID="page" style={[styles.page, bound, { backgroundColor: theme.pageBackground }]}>
       <TitleBar
         title={selecting ? 'Pilih Member' : 'Manajemen Member'}
         onBack={selecting ? () => navigation.close() : undefined}

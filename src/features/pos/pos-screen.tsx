@@ -5,6 +5,7 @@ import type { Product } from '@/database/records';
 import type { Haptics } from '@/platform/haptics/types';
 import { ConnectivityBanner } from '@/shared/widgets/connectivity-banner';
 import { ResponsiveLayout } from '@/shared/widgets/responsive-layout';
+import { useWindowBound } from '@/shared/widgets/window-bound';
 import { cartProvider } from '@/state/cart-provider';
 import { platformProvider } from '@/state/platform';
 import { useAppTheme } from '@/theme';
@@ -98,6 +99,8 @@ function WorkArea({ layout, tab, onSelectTab, onOpen }: WorkAreaProps) {
 /** The point of sale: products on one side, the cart on the other; a tapped card opens its options. */
 export function PosScreen() {
   const theme = useAppTheme();
+  // The grid and the cart lines scroll inside their panels; the summary and "BAYAR" stay in view.
+  const bound = useWindowBound();
   const { haptics } = useAtomValue(platformProvider);
   // The tab belongs to this opening of the screen.
   const [tab, setTab] = useState<PosTab>('products');
@@ -123,7 +126,7 @@ export function PosScreen() {
     <WorkArea layout={layout} tab={tab} onSelectTab={setTab} onOpen={onOpen} />
   );
   return (
-    <View testID="pos-screen" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+    <View testID="pos-screen" style={[styles.page, bound, { backgroundColor: theme.pageBackground }]}>
       <ConnectivityBanner />
       <PosTopBar />
       <ResponsiveLayout testID="pos-layout" phone={area('phone')} tablet={area('tablet')} />

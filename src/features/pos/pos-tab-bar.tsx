@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSnackBarBottomInset } from '@/shared/widgets/snack-bar';
 import { useAppTheme } from '@/theme';
 
 export type PosTab = 'products' | 'cart';
 
 const UNSELECTED_GREY = '#9CA3AF';
+const BAR_MIN_HEIGHT = 60;
 
 const tabs: readonly {
   readonly tab: PosTab;
@@ -28,9 +30,13 @@ export interface PosTabBarProps {
 export function PosTabBar({ selected, onSelect, totalQty }: PosTabBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const [height, setHeight] = useState(BAR_MIN_HEIGHT + insets.bottom);
+  // Floating messages rise above the tabs rather than hide the cart's total and "BAYAR".
+  useSnackBarBottomInset(height);
   return (
     <View
       testID="pos-tab-bar"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       accessibilityRole="tablist"
       style={[
         styles.bar,
@@ -51,7 +57,7 @@ export function PosTabBar({ selected, onSelect, totalQty }: PosTabBarProps) {
             testID={`pos-tab-${tab}`}
             accessibilityRole="tab"
             accessibilityLabel={badge ? `${label}, ${totalQty} item` : label}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => onSelect(tab)}
             style={styles.tab}
           >
@@ -79,7 +85,7 @@ export function PosTabBar({ selected, onSelect, totalQty }: PosTabBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', borderTopWidth: 1, minHeight: 60 },
+  bar: { flexDirection: 'row', borderTopWidth: 1, minHeight: BAR_MIN_HEIGHT },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 8 },
   badge: {
     position: 'absolute',

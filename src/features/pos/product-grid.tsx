@@ -49,8 +49,12 @@ export function ProductGrid({ products, cart, onOpen, initialWidth }: ProductGri
   const [height, setHeight] = useState(800);
   const layout = gridLayout(width ?? initialWidth);
   const onLayout = (event: LayoutChangeEvent) => {
-    setWidth(event.nativeEvent.layout.width);
-    setHeight(event.nativeEvent.layout.height);
+    const measured = event.nativeEvent.layout;
+    // Hidden under two pages the grid measures 0: a new column count would rebuild the list and lose
+    // its scroll position.
+    if (measured.width <= 0 || measured.height <= 0) return;
+    setWidth(measured.width);
+    setHeight(measured.height);
   };
   const visibleRows = Math.max(1, Math.ceil(height / layout.rowHeight));
 

@@ -231,7 +231,8 @@ function VariantChip({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={name}
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
+      aria-selected={selected}
       onPress={onPress}
       style={[
         styles.chip,
@@ -260,7 +261,7 @@ function ModifierRow({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={option.name}
-      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       onPress={onPress}
       style={styles.modifierRow}
     >

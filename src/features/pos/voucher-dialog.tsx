@@ -33,7 +33,8 @@ function VoucherRow({ voucher, qualifies, selected, onPick }: VoucherRowProps) {
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={`Voucher ${voucher.code}`}
-      accessibilityState={{ disabled: !qualifies, checked: selected }}
+      aria-disabled={!qualifies}
+      aria-checked={selected}
       disabled={!qualifies}
       onPress={() => onPick(voucher)}
       testID={`voucher-row-${voucher.code}`}

@@ -35,6 +35,7 @@ export function PhoneNavigationBar({ location }: { readonly location: string }) 
           <Pressable
             key={item.location}
             accessibilityRole="tab"
+            accessibilityLabel={item.label}
             aria-selected={selected}
             testID={`phone-item-${item.label}`}
             onPress={() => _onMobileTap(index)}

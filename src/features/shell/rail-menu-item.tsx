@@ -17,6 +17,7 @@ export function MenuItem({ item, selected, onPress }: MenuItemProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={item.label}
       aria-selected={selected}
       testID={`rail-item-${item.label}`}
       onPress={onPress}

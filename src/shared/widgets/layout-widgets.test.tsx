@@ -28,6 +28,19 @@ describe('ResponsiveLayout', () => {
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.queryAllByText(/telepon|tablet/)).toHaveLength(1);
   });
+
+  it('keeps its view while it is hidden and measures a width of 0', () => {
+    render(<ResponsiveLayout phone={<Text>telepon</Text>} tablet={<Text>tablet</Text>} />);
+    const layout = (width: number) =>
+      fireEvent(screen.getByTestId('responsive-layout'), 'layout', {
+        nativeEvent: { layout: { width, height: width === 0 ? 0 : 800 } },
+      });
+    layout(1280);
+    layout(0);
+    expect(screen.getByText('tablet')).toBeOnTheScreen();
+    layout(400);
+    expect(screen.getByText('telepon')).toBeOnTheScreen();
+  });
 });
 
 describe('LoadingOverlay', () => {

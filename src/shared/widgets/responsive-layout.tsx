@@ -23,7 +23,12 @@ export function ResponsiveLayout({ phone, tablet, testID = 'responsive-layout' }
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);
   const width = measured ?? window.width;
-  const onLayout = (event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.width);
+  // A page under two others is taken out of the layout and reports a width of 0; it keeps the view it
+  // had rather than switching to the phone one while nobody sees it.
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measuredWidth = event.nativeEvent.layout.width;
+    if (measuredWidth > 0) setMeasured(measuredWidth);
+  };
   return (
     <View testID={testID} style={styles.root} onLayout={onLayout}>
       {isTabletWidth(width) ? tablet : phone}

@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import {
   createContext,
   type ReactNode,
@@ -25,8 +26,11 @@ export interface SnackBars {
    * takes this message away early; once another has replaced it, it does nothing.
    */
   show(message: string, options?: SnackBarOptions): () => void;
-  /** Keeps messages this far above the bottom edge (a bottom bar's height); 0 to let go. */
-  setBottomInset(inset: number): void;
+  /**
+   * Keeps messages this far above the bottom edge (a bottom bar's height) until the function it gives
+   * is called. Of several claims the latest holds, so letting go of an older one changes nothing.
+   */
+  claimBottomInset(inset: number): () => void;
 }
 
 interface Shown {
@@ -44,8 +48,10 @@ const SnackBarContext = createContext<SnackBars | null>(null);
 export function SnackBarHost({ children }: { readonly children: ReactNode }) {
   const theme = useAppTheme();
   const [shown, setShown] = useState<Shown | null>(null);
-  const [bottomInset, setBottomInset] = useState(0);
+  const [claims, setClaims] = useState<readonly { readonly id: number; readonly inset: number }[]>([]);
   const nextId = useRef(1);
+  const nextClaim = useRef(1);
+  const bottomInset = claims.at(-1)?.inset ?? 0;
 
   const show = useCallback((message: string, options: SnackBarOptions = {}) => {
     const id = nextId.current++;
@@ -57,7 +63,12 @@ export function SnackBarHost({ children }: { readonly children: ReactNode }) {
     });
     return () => setShown((now) => (now?.id === id ? null : now));
   }, []);
-  const context = useMemo<SnackBars>(() => ({ show, setBottomInset }), [show]);
+  const claimBottomInset = useCallback((inset: number) => {
+    const id = nextClaim.current++;
+    setClaims((now) => [...now, { id, inset }]);
+    return () => setClaims((now) => now.filter((claim) => claim.id !== id));
+  }, []);
+  const context = useMemo<SnackBars>(() => ({ show, claimBottomInset }), [show, claimBottomInset]);
 
   useEffect(() => {
     if (shown === null) return;
@@ -75,7 +86,11 @@ export function SnackBarHost({ children }: { readonly children: ReactNode }) {
     <SnackBarContext.Provider value={context}>
       {children}
       {shown ? (
-        <View pointerEvents="box-none" style={[styles.dock, { paddingBottom: bottomInset }]}>
+        <View
+          testID="snack-bar-dock"
+          pointerEvents="box-none"
+          style={[styles.dock, { paddingBottom: bottomInset }]}
+        >
           <View
             testID="snack-bar"
             accessibilityRole="alert"
@@ -92,13 +107,14 @@ export function SnackBarHost({ children }: { readonly children: ReactNode }) {
   );
 }
 
-/** Keeps floating messages above a bar of `inset` at the bottom while the caller is shown. */
+/**
+ * Keeps floating messages above a bar of `inset` at the bottom while the caller's page is the one on
+ * top: a bar on a page beneath another (the shell's under "/pos") is not seen and places nothing.
+ */
 export function useSnackBarBottomInset(inset: number): void {
-  const { setBottomInset } = useSnackBars();
-  useEffect(() => {
-    setBottomInset(inset);
-    return () => setBottomInset(0);
-  }, [inset, setBottomInset]);
+  const { claimBottomInset } = useSnackBars();
+  const focused = useIsFocused();
+  useEffect(() => (focused ? claimBottomInset(inset) : undefined), [focused, inset, claimBottomInset]);
 }
 
 /** The app's floating messages. */
