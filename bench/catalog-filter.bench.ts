@@ -16,6 +16,7 @@ import {
 } from '../src/state/catalog-providers';
 import { disposeContainer } from '../src/state/container';
 import { databaseProvider } from '../src/state/database-provider';
+import { largeCatalog } from './large-catalog';
 
 const PRODUCTS = 10_000;
 const CATEGORIES = 8;
@@ -32,20 +33,8 @@ export interface CatalogFilterFigures {
   filterMeanMs: number;
 }
 
-const words = ['Kopi', 'Teh', 'Nasi', 'Mie', 'Roti', 'Es', 'Jus', 'Ayam', 'Sate', 'Soto', 'Kue', 'Susu'];
-const kinds = ['Susu', 'Manis', 'Goreng', 'Bakar', 'Spesial', 'Tarik', 'Pedas', 'Keju', 'Coklat', 'Jeruk'];
-
 function catalog(): Product[] {
-  return Array.from({ length: PRODUCTS }, (_, i) => ({
-    id: i + 1,
-    name: `${words[i % words.length]} ${kinds[(i * 7) % kinds.length]} ${i + 1}`,
-    // One in five has no sku; the rest mix letters, digits and the odd space.
-    sku: i % 5 === 0 ? null : i % 13 === 0 ? `PRD ${i}` : `SKU-${String(i).padStart(5, '0')}`,
-    price: 5_000 + (i % 40) * 1_000,
-    categoryId: 1 + (i % CATEGORIES),
-    imageUrl: null,
-    isActive: i % 10 !== 3,
-  }));
+  return largeCatalog(PRODUCTS, CATEGORIES, (i) => i % 10 !== 3);
 }
 
 type Step = { readonly search: string; readonly category: number | null };

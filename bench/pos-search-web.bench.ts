@@ -18,6 +18,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/seed/demo-data';
 import { filterProducts } from '../src/core/catalog/product-filter';
 import type { Product } from '../src/database/records';
 import { startWebServer } from '../tools/web-server/web-server';
+import { largeCatalog } from './large-catalog';
 
 const ACTIVE = 10_000;
 const INACTIVE = 500;
@@ -61,20 +62,9 @@ export interface PosSearchFigures {
   mountedAtEnd: number;
 }
 
-const words = ['Kopi', 'Teh', 'Nasi', 'Mie', 'Roti', 'Es', 'Jus', 'Ayam', 'Sate', 'Soto', 'Kue', 'Susu'];
-const kinds = ['Susu', 'Manis', 'Goreng', 'Bakar', 'Spesial', 'Tarik', 'Pedas', 'Keju', 'Coklat', 'Jeruk'];
-
 /** Rows in table order: unique names, most with a sku (a few with a space), every 21st inactive. */
 function catalog(): Product[] {
-  return Array.from({ length: ACTIVE + INACTIVE }, (_, i) => ({
-    id: i + 1,
-    name: `${words[i % words.length]} ${kinds[(i * 7) % kinds.length]} ${i + 1}`,
-    sku: i % 5 === 0 ? null : i % 13 === 0 ? `PRD ${i}` : `SKU-${String(i).padStart(5, '0')}`,
-    price: 5_000 + (i % 40) * 1_000,
-    categoryId: 1 + (i % CATEGORIES),
-    imageUrl: null,
-    isActive: i % 21 !== 20,
-  }));
+  return largeCatalog(ACTIVE + INACTIVE, CATEGORIES, (i) => i % 21 !== 20);
 }
 
 /** Replaces the demo outlet's categories and products by `products`, some with variants and modifiers. */
