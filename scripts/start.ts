@@ -1,5 +1,6 @@
-// The demo stack in one command: the back-office server and the POS web app (built when no build
-// exists), loopback only. Ctrl-C stops both; so does either one failing.
+// The demo stack in one command: the back-office server, the virtual printer its seeded printers point
+// at, and the POS web app (built when no build exists), loopback only. Ctrl-C stops them all; so does any
+// one failing.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -43,6 +44,7 @@ async function main(): Promise<number> {
   });
   const api = stack.urls.get('back-office server') ?? '';
   const web = stack.urls.get('web server') ?? '';
+  console.log(`Virtual printer (every print job): ${stack.urls.get('virtual printer page') ?? ''}`);
   console.log(`POS web app: ${appLink(web, api, builtApiBaseUrl())}`);
   console.log('Press Ctrl-C to stop the demo stack.');
   return (await stack.ended) === null ? 0 : 1;

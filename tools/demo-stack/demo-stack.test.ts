@@ -94,14 +94,19 @@ function logSink() {
 
 describe('demo stack', () => {
   let webRoot: string;
+  let printerData: string;
   let output: PassThrough;
 
   beforeAll(() => {
     webRoot = mkdtempSync(path.join(os.tmpdir(), 'demo-stack-web-'));
+    printerData = mkdtempSync(path.join(os.tmpdir(), 'demo-stack-printer-'));
     writeFileSync(path.join(webRoot, 'index.html'), '<html>shell</html>');
   });
 
-  afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
+  afterAll(() => {
+    rmSync(webRoot, { recursive: true, force: true });
+    rmSync(printerData, { recursive: true, force: true });
+  });
 
   beforeEach(() => {
     output = new PassThrough();
@@ -113,7 +118,9 @@ describe('demo stack', () => {
     expect(backOfficeChildren()).toEqual([]);
   });
 
-  function parts(ports: { backOffice: number; web: number }): StackPart[] {
+  type Ports = { backOffice: number; web: number; receiptPrinter?: number; printerPage?: number };
+
+  function parts(ports: Ports): StackPart[] {
     return demoStackParts({
       repoRoot,
       webRoot,
@@ -122,6 +129,10 @@ describe('demo stack', () => {
         DEMO_SERVER_DB: ':memory:',
         DEMO_SERVER_PORT: String(ports.backOffice),
         WEB_PORT: String(ports.web),
+        RECEIPT_PRINTER_PORT: String(ports.receiptPrinter ?? 0),
+        KITCHEN_PRINTER_PORT: '0',
+        VIRTUAL_PRINTER_HTTP_PORT: String(ports.printerPage ?? 0),
+        VIRTUAL_PRINTER_DATA_DIR: printerData,
         LOG_LEVEL: 'silent',
       },
       stdout: output,
@@ -131,7 +142,7 @@ describe('demo stack', () => {
   }
 
   it.each<{
-    busy: 'backOffice' | 'web';
+    busy: keyof Ports;
     name: string;
     setting: string;
     when: 'before start' | 'while starting';
@@ -141,13 +152,31 @@ describe('demo stack', () => {
     // taken between the check and the start: each part's own failure is recognised
     { busy: 'backOffice', name: 'back-office server', setting: 'DEMO_SERVER_PORT', when: 'while starting' },
     { busy: 'web', name: 'web server', setting: 'WEB_PORT', when: 'while starting' },
+    {
+      busy: 'receiptPrinter',
+      name: 'virtual printer "Printer Kasir"',
+      setting: 'RECEIPT_PRINTER_PORT',
+      when: 'before start',
+    },
+    {
+      busy: 'receiptPrinter',
+      name: 'virtual printer "Printer Kasir"',
+      setting: 'RECEIPT_PRINTER_PORT',
+      when: 'while starting',
+    },
+    {
+      busy: 'printerPage',
+      name: 'virtual printer page',
+      setting: 'VIRTUAL_PRINTER_HTTP_PORT',
+      when: 'while starting',
+    },
   ])(
     'names the busy $name port and $setting ($when), leaving nothing running',
     async ({ busy, name, setting, when }) => {
       const port = await freePort();
       let occupant = when === 'before start' ? await listen(port) : null;
       let built = false;
-      const ports = { backOffice: 0, web: 0, [busy]: port };
+      const ports: Ports = { backOffice: 0, web: 0, [busy]: port };
       try {
         const starting = startStack(parts(ports), {
           log: logSink(),
@@ -192,10 +221,15 @@ describe('demo stack', () => {
 
     afterEach(() => stack.stop());
 
-    const urls = () => [stack.urls.get('back-office server')!, stack.urls.get('web server')!];
+    const urls = () => [
+      stack.urls.get('back-office server')!,
+      stack.urls.get('web server')!,
+      stack.urls.get('virtual printer page')!,
+    ];
 
-    it('serves the back office and the web build', async () => {
-      const [api, web] = urls();
+    it('serves the back office, the web build and the virtual printer page', async () => {
+      const [api, web, printer] = urls();
+      expect((await httpGet(`${printer}jobs.json`)).body).toBe('[]');
       expect(api).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/$/);
       expect(await httpGet(`${web}/history`)).toEqual({ status: 200, body: '<html>shell</html>' });
       expect((await httpGet(api)).status).toBeGreaterThanOrEqual(200);
@@ -208,7 +242,7 @@ describe('demo stack', () => {
       process.kill(server, 'SIGKILL');
       const outcome = await stack.ended;
       expect(outcome).toBe(
-        'The back-office server stopped on its own (signal SIGKILL); stopping the web server.',
+        'The back-office server stopped on its own (signal SIGKILL); stopping the virtual printer page and the web server.',
       );
       expect(log.errors).toEqual([outcome]);
       for (const url of urls()) expect(await refusesConnections(url)).toBe(true);
@@ -224,7 +258,7 @@ describe('demo stack', () => {
 
   it('stops a part that was still starting when told to stop', async () => {
     const stopping = new AbortController();
-    const [backOffice, web] = parts({ backOffice: 0, web: 0 });
+    const [backOffice, , web] = parts({ backOffice: 0, web: 0 });
     const abortOnceSpawned: StackPart = {
       ...backOffice,
       start: (signal) => {

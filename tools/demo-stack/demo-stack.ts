@@ -20,6 +20,8 @@ export interface StartedPart {
 }
 
 export interface StackPart extends PartAddress {
+  /** Further ports the part listens on, each with its own setting; checked with the main one. */
+  readonly otherAddresses?: readonly PartAddress[];
   /** Rejects with `PortInUseError` when its port is taken; gives up when `signal` aborts. */
   start(signal: AbortSignal): Promise<StartedPart>;
 }
@@ -87,8 +89,9 @@ export function checkPort(part: PartAddress): Promise<Error | null> {
   });
 }
 
-async function checkPorts(parts: readonly StackPart[]): Promise<void> {
-  const seen = new Map<number, StackPart>();
+async function checkPorts(stackParts: readonly StackPart[]): Promise<void> {
+  const parts = stackParts.flatMap((part): PartAddress[] => [part, ...(part.otherAddresses ?? [])]);
+  const seen = new Map<number, PartAddress>();
   for (const part of parts) {
     const other = seen.get(part.port);
     if (part.port !== 0 && other) {

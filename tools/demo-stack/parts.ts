@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { DEFAULT_HOST, DEFAULT_PORT } from '../../server/cli-options';
+import { virtualPrinterPart, virtualPrinterSettings } from '../virtual-printer/settings';
 import { startWebServer, type WebServerLog } from '../web-server/web-server';
 import {
   isAddressInUse,
@@ -10,8 +11,9 @@ import {
   type StackPart,
   type StartedPart,
 } from './demo-stack';
+import { type Environment, portSetting } from './port-setting';
 
-export type Environment = Readonly<Record<string, string | undefined>>;
+export { type Environment, portSetting };
 
 export const DEFAULT_WEB_PORT = 8081;
 export const DEFAULT_WEB_HOST = '127.0.0.1';
@@ -154,16 +156,6 @@ export function webServerPart({ root, host, port, log }: WebServerPartOptions): 
   return part;
 }
 
-/** A port from the environment; unset or empty gives the default. */
-export function portSetting(env: Environment, name: string, fallback: number): number {
-  const value = env[name];
-  if (value === undefined || value === '') return fallback;
-  const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
-  if (!(port >= 0 && port <= 65535))
-    throw new Error(`${name} must be a port number from 0 to 65535, not "${value}".`);
-  return port;
-}
-
 export interface DemoStackOptions {
   /** The repository, where server/main.ts lives. */
   repoRoot: string;
@@ -175,7 +167,10 @@ export interface DemoStackOptions {
   log?: WebServerLog;
 }
 
-/** The back-office server (a child process, as `npm run server` runs it) and the web server. */
+/**
+ * The back-office server (a child process, as `npm run server` runs it), the virtual printer its seeded
+ * printers point at, and the web server.
+ */
 export function demoStackParts({
   repoRoot,
   webRoot,
@@ -206,7 +201,8 @@ export function demoStackParts({
     port: portSetting(env, 'WEB_PORT', DEFAULT_WEB_PORT),
     log,
   });
-  return [backOffice, web];
+  const printer = virtualPrinterPart(virtualPrinterSettings(env, repoRoot), log);
+  return [backOffice, printer, web];
 }
 
 /** The app's address; when the back office is not where the build expects it, the link says where. */
