@@ -1,0 +1,59 @@
+import net, { type AddressInfo } from 'node:net';
+
+export interface PrinterConnection {
+  socket: net.Socket;
+  /** Everything received, once the peer has ended the connection (rejects on a reset). */
+  ended: Promise<Buffer>;
+}
+
+export interface RecordingPrinter {
+  port: number;
+  connections: PrinterConnection[];
+  /** Resolves with the next connection accepted after the call. */
+  nextConnection(): Promise<PrinterConnection>;
+  close(): Promise<void>;
+}
+
+/** A plain TCP listener on loopback that counts connections and keeps what each received. */
+export function startRecordingPrinter(): Promise<RecordingPrinter> {
+  const connections: PrinterConnection[] = [];
+  const waiting: ((connection: PrinterConnection) => void)[] = [];
+  const server = net.createServer((socket) => {
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    const ended = new Promise<Buffer>((resolve, reject) => {
+      socket.on('end', () => {
+        resolve(Buffer.concat(chunks));
+        socket.end();
+      });
+      socket.on('error', reject);
+    });
+    ended.catch(() => {});
+    const connection = { socket, ended };
+    connections.push(connection);
+    waiting.shift()?.(connection);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      resolve({
+        port: (server.address() as AddressInfo).port,
+        connections,
+        nextConnection: () => new Promise((found) => waiting.push(found)),
+        close: () =>
+          new Promise((done) => {
+            for (const { socket } of connections) socket.destroy();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+/** A loopback port nothing listens on. */
+export async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}

@@ -1,0 +1,366 @@
+import { closedPort, type RecordingPrinter, startRecordingPrinter } from './__fixtures__/recording-printer';
+import {
+  clientFrame,
+  handshakeHeaders,
+  handshakeRequest,
+  rawExchange,
+  TestWebSocketClient,
+} from './__fixtures__/websocket-client';
+import {
+  type PrintBridgeLog,
+  parseOriginList,
+  parsePrinterList,
+  type RunningPrintBridge,
+  startPrintBridge,
+} from './print-bridge';
+
+const ORIGIN = 'http://127.0.0.1:8081';
+const MAX_MESSAGE = 4096;
+
+const silentLog: PrintBridgeLog = { info: () => {}, warn: () => {} };
+
+describe('print bridge', () => {
+  let printer: RecordingPrinter;
+  // A listener the bridge was not told about: reaching it would make the bridge an open relay.
+  let bystander: RecordingPrinter;
+  let deadPort: number;
+  let bridge: RunningPrintBridge;
+
+  beforeAll(async () => {
+    [printer, bystander, deadPort] = await Promise.all([
+      startRecordingPrinter(),
+      startRecordingPrinter(),
+      closedPort(),
+    ]);
+    bridge = await startPrintBridge({
+      allowedOrigins: [ORIGIN, 'http://localhost:8081'],
+      allowedPrinters: [
+        { host: '127.0.0.1', port: printer.port },
+        { host: '127.0.0.1', port: deadPort },
+      ],
+      maxMessageBytes: MAX_MESSAGE,
+      log: silentLog,
+    });
+  });
+
+  afterAll(async () => {
+    await bridge.close();
+    await Promise.all([printer.close(), bystander.close()]);
+  });
+
+  const connectionsSoFar = () => printer.connections.length + bystander.connections.length;
+
+  /** A session that works end to end: the bridge is still serving. */
+  async function expectServing() {
+    const connected = printer.nextConnection();
+    const client = await TestWebSocketClient.connect(bridge.port, ORIGIN);
+    client.sendJson({ host: '127.0.0.1', port: printer.port });
+    expect(await client.nextJson()).toEqual({ ok: true });
+    client.sendBinary(Buffer.from('ok'));
+    await client.close();
+    expect((await (await connected).ended).toString()).toBe('ok');
+  }
+
+  describe('handshakes it refuses', () => {
+    it.each<{ name: string; request: (port: number) => string | Buffer; status: number }>([
+      {
+        name: 'another origin',
+        request: (port) => handshakeRequest(handshakeHeaders(port, 'http://evil.test')),
+        status: 403,
+      },
+      {
+        name: 'no origin',
+        request: (port) => handshakeRequest(handshakeHeaders(port, undefined)),
+        status: 403,
+      },
+      {
+        name: 'an allowed origin as a prefix',
+        request: (port) => handshakeRequest(handshakeHeaders(port, `${ORIGIN}.evil.test`)),
+        status: 403,
+      },
+      {
+        name: 'an allowed origin with a path',
+        request: (port) => handshakeRequest(handshakeHeaders(port, `${ORIGIN}/`)),
+        status: 403,
+      },
+      {
+        name: 'the "null" origin',
+        request: (port) => handshakeRequest(handshakeHeaders(port, 'null')),
+        status: 403,
+      },
+      {
+        name: 'an allowed origin over https',
+        request: (port) => handshakeRequest(handshakeHeaders(port, 'https://127.0.0.1:8081')),
+        status: 403,
+      },
+      {
+        name: 'a missing key',
+        request: (port) =>
+          handshakeRequest({ ...handshakeHeaders(port, ORIGIN), 'Sec-WebSocket-Key': undefined }),
+        status: 400,
+      },
+      {
+        name: 'a key that is not 16 bytes',
+        request: (port) =>
+          handshakeRequest({ ...handshakeHeaders(port, ORIGIN), 'Sec-WebSocket-Key': 'c2hvcnQ=' }),
+        status: 400,
+      },
+      {
+        name: 'another protocol version',
+        request: (port) =>
+          handshakeRequest({ ...handshakeHeaders(port, ORIGIN), 'Sec-WebSocket-Version': '8' }),
+        status: 400,
+      },
+      {
+        name: 'an upgrade to something else',
+        request: (port) => handshakeRequest({ ...handshakeHeaders(port, ORIGIN), Upgrade: 'h2c' }),
+        status: 400,
+      },
+      {
+        name: 'a POST upgrade',
+        request: (port) => handshakeRequest(handshakeHeaders(port, ORIGIN)).replace(/^GET/, 'POST'),
+        status: 400,
+      },
+      { name: 'garbage bytes', request: () => Buffer.from([0, 1, 2, 0xff, 13, 10, 13, 10]), status: 400 },
+      {
+        name: 'a header line without a colon',
+        request: () => 'GET / HTTP/1.1\r\nnonsense\r\n\r\n',
+        status: 400,
+      },
+      { name: 'a plain request', request: () => 'GET / HTTP/1.1\r\nHost: x\r\n\r\n', status: 426 },
+    ])('refuses $name with $status, connects nothing, and goes on serving', async ({ request, status }) => {
+      const before = connectionsSoFar();
+      const answer = await rawExchange(bridge.port, request(bridge.port));
+      expect(answer.status).toBe(status);
+      expect(answer.headers['sec-websocket-accept']).toBeUndefined();
+      expect(connectionsSoFar()).toBe(before);
+      await expectServing();
+    });
+  });
+
+  describe('targets it refuses', () => {
+    it.each<{ name: string; first: (client: TestWebSocketClient) => void; error: RegExp }>([
+      {
+        name: 'a port it was not told about',
+        first: (client) => client.sendJson({ host: '127.0.0.1', port: bystander.port }),
+        error: /not allowed/,
+      },
+      {
+        name: '"localhost" for 127.0.0.1',
+        first: (client) => client.sendJson({ host: 'localhost', port: printer.port }),
+        error: /not allowed/,
+      },
+      {
+        name: 'a host with a trailing space',
+        first: (client) => client.sendJson({ host: '127.0.0.1 ', port: printer.port }),
+        error: /not allowed/,
+      },
+      {
+        name: 'a short IPv4 form',
+        first: (client) => client.sendJson({ host: '127.1', port: printer.port }),
+        error: /not allowed/,
+      },
+      {
+        name: 'a hexadecimal IPv4 form',
+        first: (client) => client.sendJson({ host: '0x7f.0.0.1', port: printer.port }),
+        error: /not allowed/,
+      },
+      {
+        name: 'an IPv4-mapped IPv6 form',
+        first: (client) => client.sendJson({ host: '::ffff:127.0.0.1', port: printer.port }),
+        error: /not allowed/,
+      },
+      {
+        name: 'the IPv6 loopback',
+        first: (client) => client.sendJson({ host: '::1', port: printer.port }),
+        error: /not allowed/,
+      },
+      {
+        name: 'the port as text',
+        first: (client) => client.sendJson({ host: '127.0.0.1', port: String(printer.port) }),
+        error: /first message/,
+      },
+      {
+        name: 'a fractional port',
+        first: (client) => client.sendJson({ host: '127.0.0.1', port: printer.port + 0.5 }),
+        error: /first message/,
+      },
+      { name: 'no host', first: (client) => client.sendJson({ port: printer.port }), error: /first message/ },
+      {
+        name: 'an array',
+        first: (client) => client.sendJson(['127.0.0.1', printer.port]),
+        error: /first message/,
+      },
+      {
+        name: 'text that is not JSON',
+        first: (client) => client.sendText('127.0.0.1:9100'),
+        error: /first message/,
+      },
+    ])('refuses $name without connecting', async ({ first, error }) => {
+      const before = connectionsSoFar();
+      const client = await TestWebSocketClient.connect(bridge.port, ORIGIN);
+      first(client);
+      const answer = await client.nextJson();
+      expect(answer).toEqual({ ok: false, error: expect.stringMatching(error) });
+      expect(await client.closed).toEqual({ code: 1008, reason: (answer as { error: string }).error });
+      expect(connectionsSoFar()).toBe(before);
+    });
+
+    it('refuses bytes before a target', async () => {
+      const before = connectionsSoFar();
+      const client = await TestWebSocketClient.connect(bridge.port, ORIGIN);
+      client.sendBinary(Buffer.from([0x1b, 0x40]));
+      expect((await client.closed).code).toBe(1008);
+      expect(connectionsSoFar()).toBe(before);
+    });
+
+    it('answers a printer that refuses the connection with its error', async () => {
+      const client = await TestWebSocketClient.connect(bridge.port, ORIGIN);
+      client.sendJson({ host: '127.0.0.1', port: deadPort });
+      expect(await client.nextJson()).toEqual({
+        ok: false,
+        error: `Printer 127.0.0.1:${deadPort} could not be reached: ECONNREFUSED`,
+      });
+      expect((await client.closed).code).toBe(1011);
+    });
+  });
+
+  describe('relaying', () => {
+    async function openRelay() {
+      const connected = printer.nextConnection();
+      const client = await TestWebSocketClient.connect(bridge.port, ORIGIN);
+      client.sendJson({ host: '127.0.0.1', port: printer.port });
+      expect(await client.nextJson()).toEqual({ ok: true });
+      return { client, connection: await connected };
+    }
+
+    it.each<{ name: string; end: (client: TestWebSocketClient) => Promise<unknown> }>([
+      { name: 'a close frame', end: (client) => client.close() },
+      { name: 'a hang-up without a close frame', end: async (client) => client.hangUp() },
+    ])(
+      'relays bytes in order, answers a flush, and ends the printer connection on $name',
+      async ({ end }) => {
+        const { client, connection } = await openRelay();
+        const big = Buffer.alloc(MAX_MESSAGE, 0xaa);
+        client.sendBinary(Buffer.from([0x1b, 0x40]));
+        client.sendRaw(clientFrame(0x9, Buffer.from('are you there')));
+        client.sendBinary(big);
+        // One message in two frames, with a ping between them
+        client.sendRaw(clientFrame(0x2, Buffer.from('Nasi '), { fin: false }));
+        client.sendRaw(clientFrame(0x9, Buffer.from('still')));
+        client.sendRaw(clientFrame(0x0, Buffer.from('goreng\n')));
+        client.sendJson({ flush: true });
+        expect(await client.nextJson()).toEqual({ flushed: true });
+        expect(client.pongs.map(String)).toEqual(['are you there', 'still']);
+        client.sendBinary(Buffer.from([0x1d, 0x56, 0x00]));
+        await end(client);
+        expect(await connection.ended).toEqual(
+          Buffer.concat([
+            Buffer.from([0x1b, 0x40]),
+            big,
+            Buffer.from('Nasi goreng\n'),
+            Buffer.from([0x1d, 0x56, 0]),
+          ]),
+        );
+      },
+    );
+
+    it('closes the WebSocket with a reason when the printer connection fails', async () => {
+      const { client, connection } = await openRelay();
+      connection.socket.resetAndDestroy();
+      expect(await client.closed).toEqual({ code: 1011, reason: 'Printer connection failed: ECONNRESET' });
+    });
+
+    it('closes the WebSocket when the printer hangs up', async () => {
+      const { client, connection } = await openRelay();
+      connection.socket.end();
+      expect(await client.closed).toEqual({ code: 1000, reason: 'The printer closed the connection' });
+    });
+
+    const tooBig = MAX_MESSAGE + 1;
+    it.each<{ name: string; frames: () => Buffer[]; code: number }>([
+      { name: 'a frame over the cap', frames: () => [clientFrame(0x2, Buffer.alloc(tooBig))], code: 1009 },
+      {
+        name: 'a frame header claiming 2^63 bytes',
+        frames: () => [Buffer.from([0x82, 0xff, 0x7f, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff])],
+        code: 1009,
+      },
+      {
+        name: 'fragments that add up to over the cap',
+        frames: () => [
+          clientFrame(0x2, Buffer.alloc(MAX_MESSAGE / 2 + 1), { fin: false }),
+          clientFrame(0x0, Buffer.alloc(MAX_MESSAGE / 2 + 1)),
+        ],
+        code: 1009,
+      },
+      {
+        name: 'an unmasked frame',
+        frames: () => [Buffer.from([0x82, 0x02, 0x1b, 0x40])],
+        code: 1002,
+      },
+      {
+        name: 'an extension bit',
+        frames: () => [clientFrame(0x2, Buffer.from('x'), { rsv: 0x40 })],
+        code: 1002,
+      },
+      { name: 'an unknown opcode', frames: () => [clientFrame(0x3, Buffer.from('x'))], code: 1002 },
+      {
+        name: 'a fragmented ping',
+        frames: () => [clientFrame(0x9, Buffer.from('x'), { fin: false })],
+        code: 1002,
+      },
+      { name: 'a stray continuation', frames: () => [clientFrame(0x0, Buffer.from('x'))], code: 1002 },
+      {
+        name: 'text that is not UTF-8',
+        frames: () => [clientFrame(0x1, Buffer.from([0xc3, 0x28]))],
+        code: 1007,
+      },
+      {
+        name: 'an unknown text message',
+        frames: () => [clientFrame(0x1, Buffer.from('{"print":1}'))],
+        code: 1008,
+      },
+    ])('closes on $name with $code and sends nothing of it', async ({ frames, code }) => {
+      const { client, connection } = await openRelay();
+      // In one chunk with the bad frame: what came before it still counts.
+      client.sendRaw(Buffer.concat([clientFrame(0x2, Buffer.from('before')), ...frames()]));
+      expect((await client.closed).code).toBe(code);
+      expect((await connection.ended).toString()).toBe('before');
+      await expectServing();
+    });
+  });
+});
+
+describe('print bridge settings', () => {
+  it.each(['0.0.0.0', '::', '192.168.1.10', 'localhost'])('will not listen on %s', async (host) => {
+    await expect(startPrintBridge({ host, allowedOrigins: [ORIGIN], allowedPrinters: [] })).rejects.toThrow(
+      /loopback only/,
+    );
+  });
+
+  it('reads printer and origin lists', () => {
+    expect(parsePrinterList(' 127.0.0.1:9100, [::1]:9101 ,printer.lan:9100')).toEqual([
+      { host: '127.0.0.1', port: 9100 },
+      { host: '::1', port: 9101 },
+      { host: 'printer.lan', port: 9100 },
+    ]);
+    expect(parseOriginList('http://127.0.0.1:8081,http://[::1]:8081')).toEqual([
+      'http://127.0.0.1:8081',
+      'http://[::1]:8081',
+    ]);
+  });
+
+  it.each(['127.0.0.1', '127.0.0.1:0', '127.0.0.1:65536', '::1:9100', 'a b:9100', '127.0.0.1:91x'])(
+    'refuses the printer address "%s"',
+    (entry) => {
+      expect(() => parsePrinterList(entry)).toThrow(/Not a printer address/);
+    },
+  );
+
+  it.each(['*', 'http://127.0.0.1:8081/', '127.0.0.1:8081', 'file://x', 'null'])(
+    'refuses the origin "%s"',
+    (entry) => {
+      expect(() => parseOriginList(entry)).toThrow(/Not a page origin/);
+    },
+  );
+});
