@@ -1,9 +1,12 @@
 import type { SqlDriverOpener } from '@/database/sql-driver';
+import type { BluetoothPrinterChannel } from '@/platform/bluetooth-printer/types';
 import type { ConnectivityMonitor } from '@/platform/connectivity/types';
 import type { DocumentsDirectory } from '@/platform/documents/types';
 import type { Haptics } from '@/platform/haptics/types';
+import type { RuntimePermissions } from '@/platform/permissions/types';
 import type { BindBackgroundHandler, PushMessaging } from '@/platform/push/types';
 import type { CreateSecureStore, SecureKeyValueStore } from '@/platform/secure-store/types';
+import type { TcpSocketPort } from '@/platform/tcp-socket/types';
 import type { RandomUuid } from '@/platform/uuid/types';
 
 // The app's adapter of every platform port, named here and nowhere else. Each is required on first
@@ -18,6 +21,10 @@ const hapticsModule = (): { haptics: Haptics } => require('@/platform/haptics');
 const pushModule = (): { pushMessaging: PushMessaging; bindBackgroundHandler: BindBackgroundHandler } =>
   require('@/platform/push');
 const secureStoreModule = (): { createSecureStore: CreateSecureStore } => require('@/platform/secure-store');
+const tcpSocketModule = (): { tcpSocket: TcpSocketPort } => require('@/platform/tcp-socket');
+const bluetoothPrinterModule = (): { bluetoothPrinter: BluetoothPrinterChannel } =>
+  require('@/platform/bluetooth-printer');
+const permissionsModule = (): { runtimePermissions: RuntimePermissions } => require('@/platform/permissions');
 const uuidModule = (): { randomUuid: RandomUuid } => require('@/platform/uuid');
 const sqliteModule = (): typeof import('@/database/drivers/expo-sqlite-driver') =>
   require('@/database/drivers/expo-sqlite-driver');
@@ -51,6 +58,28 @@ export const appPush = {
 /** For the app entry only: loads the push adapter at once, since its background task must exist then. */
 export const bindAppBackgroundHandler: BindBackgroundHandler = (handler) =>
   pushModule().bindBackgroundHandler(handler);
+
+export const appTcpSocket = {
+  connect: (options) => tcpSocketModule().tcpSocket.connect(options),
+} satisfies TcpSocketPort;
+
+export const appBluetoothPrinter = {
+  isConnected: () => bluetoothPrinterModule().bluetoothPrinter.isConnected(),
+  connectedDevice: () => bluetoothPrinterModule().bluetoothPrinter.connectedDevice(),
+  pairedDevices: () => bluetoothPrinterModule().bluetoothPrinter.pairedDevices(),
+  connect: (device) => bluetoothPrinterModule().bluetoothPrinter.connect(device),
+  writeText: (text) => bluetoothPrinterModule().bluetoothPrinter.writeText(text),
+  writeBytes: (bytes) => bluetoothPrinterModule().bluetoothPrinter.writeBytes(bytes),
+  printImage: (encoded) => bluetoothPrinterModule().bluetoothPrinter.printImage(encoded),
+  printQrCode: (text, size, align) =>
+    bluetoothPrinterModule().bluetoothPrinter.printQrCode(text, size, align),
+  cutPaper: () => bluetoothPrinterModule().bluetoothPrinter.cutPaper(),
+} satisfies BluetoothPrinterChannel;
+
+export const appPermissions = {
+  request: (permissions) => permissionsModule().runtimePermissions.request(permissions),
+  check: (permission) => permissionsModule().runtimePermissions.check(permission),
+} satisfies RuntimePermissions;
 
 export const appRandomUuid: RandomUuid = () => uuidModule().randomUuid();
 

@@ -1,23 +1,31 @@
 import type { AxiosRequestConfig } from 'axios';
 import { atom } from 'jotai';
 import type { SqlDriverOpener } from '@/database/sql-driver';
+import type { BluetoothPrinterChannel } from '@/platform/bluetooth-printer/types';
 import type { ConnectivityMonitor } from '@/platform/connectivity/types';
 import type { DocumentsDirectory } from '@/platform/documents/types';
 import type { Haptics } from '@/platform/haptics/types';
+import type { RuntimePermissions } from '@/platform/permissions/types';
 import type { PushMessaging } from '@/platform/push/types';
+import type { TcpSocketPort } from '@/platform/tcp-socket/types';
 import type { RandomUuid } from '@/platform/uuid/types';
 import { debugLog } from '@/services/debug-log';
 import { configuredApiBaseUrl } from '@/services/network/api-base-url';
 import { type Delay, realDelay } from '@/services/network/retry-interceptor';
+import { createAxiosHttpGet, type HttpGet } from '@/services/printing/http-get';
+import { realTimeLimit, type TimeLimit } from '@/services/printing/time-limit';
 import { SecureStorage, type SecureStorageService } from '@/services/settings/secure-storage';
 import {
+  appBluetoothPrinter,
   appConfigExtra,
   appConnectivity,
   appDatabaseOpener,
   appDocuments,
   appHaptics,
+  appPermissions,
   appPush,
   appRandomUuid,
+  appTcpSocket,
 } from './platform-adapters';
 
 /** Everything the container's singletons take from the platform they run on. */
@@ -31,14 +39,23 @@ export interface PlatformFacilities {
   readonly push: PushMessaging;
   readonly haptics: Haptics;
   readonly randomUuid: RandomUuid;
+  /** Raw TCP to LAN printers. */
+  readonly tcp: TcpSocketPort;
+  /** The one Bluetooth printer connection of the app. */
+  readonly bluetoothPrinter: BluetoothPrinterChannel;
+  readonly permissions: RuntimePermissions;
+  /** A plain GET with a time limit, for the outlet logo. */
+  readonly httpGet: HttpGet;
   /** The server's API base address; read when the HTTP client is made, so a refused one fails there. */
   readonly apiBaseUrl: () => string;
   /** axios' transport; none leaves axios its own choice (XHR on the device and in the browser). */
   readonly httpAdapter: AxiosRequestConfig['adapter'] | undefined;
   /** Milliseconds since the epoch. */
   readonly now: () => number;
-  /** Waits between attempts. */
+  /** Waits between attempts, and the pauses printers need. */
   readonly delay: Delay;
+  /** Bounds each network step of printing. */
+  readonly timeLimit: TimeLimit;
   /** The debug log, one line per call. */
   readonly log: (line: string) => void;
 }
@@ -56,10 +73,15 @@ export const appPlatform: PlatformFacilities = {
   push: appPush,
   haptics: appHaptics,
   randomUuid: appRandomUuid,
+  tcp: appTcpSocket,
+  bluetoothPrinter: appBluetoothPrinter,
+  permissions: appPermissions,
+  httpGet: createAxiosHttpGet(undefined),
   apiBaseUrl: () => configuredApiBaseUrl({ readExtra: appConfigExtra, log: debugLog }),
   httpAdapter: undefined,
   now: Date.now,
   delay: realDelay,
+  timeLimit: realTimeLimit,
   log: debugLog,
 };
 

@@ -2,13 +2,17 @@ import {
   createBetterSqlite3Opener,
   createBetterSqlite3OpenerIn,
 } from '@/database/drivers/better-sqlite3-driver';
+import { MemoryBluetoothPrinter } from '@/platform/bluetooth-printer/memory';
 import { createMemoryConnectivityMonitor } from '@/platform/connectivity/memory';
 import type { DocumentsDirectory } from '@/platform/documents/types';
 import { createMemoryHaptics } from '@/platform/haptics/memory';
+import { MemoryRuntimePermissions } from '@/platform/permissions/memory';
 import { MemoryPushMessaging } from '@/platform/push/memory';
 import { createMemorySecureStore } from '@/platform/secure-store/memory';
+import { nodeTcpSocket } from '@/platform/tcp-socket/node';
 import { randomUuid } from '@/platform/uuid/node';
 import { nodeHttpAdapter } from '@/services/network/__fixtures__/node-http-adapter';
+import { createAxiosHttpGet } from '@/services/printing/http-get';
 import { SecureStorageService } from '@/services/settings/secure-storage';
 import type { AppStore } from '../container';
 import { type PlatformFacilities, platformProvider } from '../platform';
@@ -26,7 +30,8 @@ const noDocuments: DocumentsDirectory = {
  * A whole set of facilities for tests, each a memory or Node adapter unless `overrides` gives it: a
  * private in-memory database (a file in `documents` when that is given), settings in memory,
  * connectivity that changes on demand, push that records its calls, real HTTP over Node's adapter to
- * a refused address, waits that return at once and a silent log.
+ * a refused address, TCP over node:net, a simulated Bluetooth printer channel with nothing paired,
+ * permissions granted, waits that return at once, time limits that never run out and a silent log.
  */
 export function testPlatform(overrides: Partial<PlatformFacilities> = {}): PlatformFacilities {
   const documents = overrides.documents ?? noDocuments;
@@ -40,10 +45,15 @@ export function testPlatform(overrides: Partial<PlatformFacilities> = {}): Platf
     push: new MemoryPushMessaging(),
     haptics: createMemoryHaptics(),
     randomUuid,
+    tcp: nodeTcpSocket,
+    bluetoothPrinter: new MemoryBluetoothPrinter(),
+    permissions: new MemoryRuntimePermissions(),
+    httpGet: createAxiosHttpGet(overrides.httpAdapter ?? nodeHttpAdapter),
     apiBaseUrl: () => REFUSED_BASE_URL,
     httpAdapter: nodeHttpAdapter,
     now: Date.now,
     delay: async () => undefined,
+    timeLimit: () => new Promise(() => undefined),
     log: () => undefined,
     ...overrides,
   };

@@ -1,0 +1,409 @@
+import { format } from 'date-fns';
+
+import type { CartState } from '@/core/cart';
+import {
+  decodeLatin1,
+  _generateQRBitmap as makeQrImage,
+  printableLatin1,
+  qrCodeCommands,
+  splitAtQrMarker,
+} from '@/core/escpos';
+import { type PrinterRecord, readPrinterRecord, UNNAMED_PRINTER } from '@/core/printers';
+import {
+  _buildCashierReceipt,
+  _buildCheckerReceipt,
+  _buildKitchenReceipt,
+  type CashierReceiptContext,
+  reprintCart,
+} from '@/core/receipts';
+import type { Order, OrderItem, OrderItemModifier } from '@/database/records';
+import type { BluetoothPrinterChannel, BluetoothPrinterDevice } from '@/platform/bluetooth-printer/types';
+import { PRINTER_PERMISSIONS, type RuntimePermissions } from '@/platform/permissions/types';
+import type { TcpConnection, TcpSocketPort } from '@/platform/tcp-socket/types';
+import type { Delay } from '@/services/network/retry-interceptor';
+import type { SecureStorageService } from '@/services/settings/secure-storage';
+
+import type { HttpGet } from './http-get';
+import { type TimeLimit, withTimeLimit } from './time-limit';
+
+export const LAN_CONNECT_LIMIT_MS = 5000;
+/** A write or flush of one document; a receipt with its logo is tens of kilobytes. */
+export const LAN_WRITE_LIMIT_MS = 10_000;
+export const LOGO_FETCH_LIMIT_MS = 10_000;
+export const BLUETOOTH_CONNECT_LIMIT_MS = 10_000;
+/** One Bluetooth write: the serial profile carries a raster logo slowly. */
+export const BLUETOOTH_WRITE_LIMIT_MS = 30_000;
+
+const ESC = 0x1b;
+const GS = 0x1d;
+
+export type PrinterSettingsReader = Pick<
+  SecureStorageService,
+  | 'getPrintersJson'
+  | 'getOutletName'
+  | 'getOutletAddress'
+  | 'getPrintHeader'
+  | 'getPrintFooter'
+  | 'getUserName'
+  | 'getOutletLogo'
+>;
+
+export interface PrinterServiceOptions {
+  readonly settings: PrinterSettingsReader;
+  readonly tcp: TcpSocketPort;
+  readonly bluetooth: BluetoothPrinterChannel;
+  readonly permissions: RuntimePermissions;
+  readonly httpGet: HttpGet;
+  /** The server's API base address, for logo locations that are server paths. */
+  readonly apiBaseUrl: () => string;
+  /** Milliseconds since the epoch; read once per document. */
+  readonly now: () => number;
+  /** The pauses a Bluetooth printer needs between parts of a document. */
+  readonly delay: Delay;
+  /** Bounds every network step. */
+  readonly timeLimit: TimeLimit;
+  readonly log: (line: string) => void;
+  readonly vendorContactPhone?: string;
+  /** The QR image for Bluetooth printers; null sends the channel's own QR code instead. */
+  readonly qrImage?: (text: string, log: (line: string) => void) => Promise<Uint8Array | null>;
+}
+
+/** A failure of `testPrinter`, or a printer that could not be reached; shown as "Exception: " + message. */
+export class PrinterError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+export interface PrintFailure {
+  readonly printer: PrinterRecord;
+  readonly name: string | null;
+  readonly error: unknown;
+}
+
+const notFoundMessage = (name: string) =>
+  `Printer Bluetooth "${name}" tidak ditemukan. Pastikan sudah dipairing.`;
+const PERMISSION_REFUSED = 'Izin Bluetooth Connect ditolak';
+
+/** A text that a person or the server typed, as a printer can take it: no control codes, Latin-1. */
+const printable = (text: string) => decodeLatin1(printableLatin1(text));
+
+const latin1Bytes = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0) & 0xff);
+
+/**
+ * Prints documents on the outlet's printers: the receipts after a sale, a reprint from the history and
+ * the settings screen's test page, over TCP to LAN printers and over the Bluetooth channel.
+ */
+export class PrinterService {
+  private testQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: PrinterServiceOptions) {}
+
+  /**
+   * The sale's documents on every active printer, one after another. Never fails: a printer that fails
+   * is logged and given back, and the next one is served.
+   */
+  async printReceipts(
+    cart: CartState,
+    orderNumber: string,
+    paymentMethod: string,
+    qrisPayload: string | null = null,
+  ): Promise<PrintFailure[]> {
+    const failures: PrintFailure[] = [];
+    let printers: PrinterRecord[];
+    try {
+      printers = await this.options.settings.getPrintersJson();
+    } catch (error) {
+      this.options.log(`Error printing to printers: ${error}`);
+      return failures;
+    }
+    for (const printer of printers) {
+      const settings = readPrinterRecord(printer);
+      if (!settings.isActive) continue;
+      try {
+        const isBluetooth = settings.connection !== 'lan_wifi';
+        let document: Uint8Array;
+        if (settings.layout === 'kitchen') {
+          document = _buildKitchenReceipt(cart, orderNumber, this.ticketContext());
+        } else if (settings.layout === 'checker') {
+          document = _buildCheckerReceipt(cart, orderNumber, this.ticketContext());
+        } else {
+          document = await _buildCashierReceipt(
+            cart,
+            orderNumber,
+            paymentMethod,
+            isBluetooth,
+            settings.paperSize,
+            await this.receiptContext(),
+            { qrisString: qrisPayload },
+          );
+        }
+        await this._sendToPrinter(printer, document);
+      } catch (error) {
+        this.options.log(`Error printing to ${settings.name}: ${error}`);
+        failures.push({ printer, name: settings.name, error });
+      }
+    }
+    return failures;
+  }
+
+  /** A stored order again as a cashier receipt on every active printer; the first failure ends it. */
+  async printOrder(
+    modifiers: readonly OrderItemModifier[],
+    items: readonly OrderItem[],
+    order: Order,
+    paymentMethod: string,
+  ): Promise<void> {
+    const printers = await this.options.settings.getPrintersJson();
+    const cart = reprintCart(modifiers, items, order);
+    for (const printer of printers) {
+      const settings = readPrinterRecord(printer);
+      if (!settings.isActive) continue;
+      const isBluetooth = settings.connection !== 'lan_wifi';
+      const document = await _buildCashierReceipt(
+        cart,
+        order.orderNumber,
+        paymentMethod,
+        isBluetooth,
+        settings.paperSize,
+        await this.receiptContext(),
+      );
+      await this._sendToPrinter(printer, document);
+    }
+  }
+
+  /**
+   * Carries one document to one printer, the QR marker replaced by a QR code the printer can print.
+   * A printer that cannot be reached (no address, not paired, permission refused) fails.
+   */
+  async _sendToPrinter(printer: PrinterRecord, document: Uint8Array): Promise<void> {
+    const settings = readPrinterRecord(printer);
+    const split = splitAtQrMarker(document);
+    if (settings.connection === 'lan_wifi') {
+      const address = settings.ipAddress;
+      if (address === null) throw new PrinterError('IP Address belum dikonfigurasi');
+      try {
+        await this.overTcp(address, settings.port, async (connection) => {
+          await this.tcpWrite(connection, split.head);
+          if (split.payload !== null) {
+            await this.tcpWrite(connection, qrCodeCommands(split.payload));
+            if (split.tail.length > 0) await this.tcpWrite(connection, split.tail);
+          }
+        });
+      } catch (error) {
+        this.options.log(`Failed to print to ${address}: ${error}`);
+        throw error;
+      }
+      return;
+    }
+
+    const name = settings.bluetoothName;
+    if (name === null) throw new PrinterError('Nama Bluetooth belum dikonfigurasi');
+    const bt = this.options.bluetooth;
+    await this.reachBluetooth(name, 500, { askPermission: false });
+    await this.bluetoothLogo();
+    await this.btStep('write', bt.writeBytes(split.head));
+    await this.options.delay(500);
+    if (split.payload !== null) {
+      try {
+        const image = await this._generateQRBitmap(split.payload);
+        if (image) await this.btStep('print', bt.printImage(image));
+        else await this.btStep('print', bt.printQrCode(split.payload, 400, 1));
+        await this.btStep('write', bt.writeText('\n'));
+      } catch (error) {
+        this.options.log(`BT Print QR Error: ${error}`);
+      }
+      await this.options.delay(2000);
+      if (split.tail.length > 0) await this.btStep('write', bt.writeBytes(split.tail));
+    }
+  }
+
+  /** The PNG of the QR image a Bluetooth printer prints; null (logged) when the text cannot be encoded. */
+  _generateQRBitmap(text: string): Promise<Uint8Array | null> {
+    return (this.options.qrImage ?? makeQrImage)(text, this.options.log);
+  }
+
+  /** The logo's bytes: a server path under the API base address's origin, or an http(s) address. */
+  async _downloadImage(location: string): Promise<Uint8Array | null> {
+    try {
+      const url = location.startsWith('/')
+        ? `${this.options.apiBaseUrl().replace(/\/api\/?$/, '')}${location}`
+        : location;
+      if (!/^https?:\/\/[^/?#\s]+/i.test(url)) throw new Error(`Not an http(s) address: ${url.slice(0, 64)}`);
+      const answer = await withTimeLimit(
+        this.options.timeLimit,
+        LOGO_FETCH_LIMIT_MS,
+        'Logo fetch',
+        this.options.httpGet(url, { timeoutMs: LOGO_FETCH_LIMIT_MS }),
+      );
+      return answer.status === 200 ? answer.body : null;
+    } catch (error) {
+      this.options.log(`Error downloading image: ${error}`);
+      return null;
+    }
+  }
+
+  /**
+   * The settings screen's test page. Test prints run one at a time: a second one waits for the first.
+   * Fails with a `PrinterError` saying what is wrong.
+   */
+  testPrinter(printer: PrinterRecord): Promise<void> {
+    const run = this.testQueue.then(() => this.runTest(printer));
+    this.testQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async runTest(printer: PrinterRecord): Promise<void> {
+    const settings = readPrinterRecord(printer);
+    const name = printable(settings.name ?? UNNAMED_PRINTER);
+    const stamp = format(new Date(this.options.now()), 'dd/MM/yyyy HH:mm');
+    if (settings.connection === 'lan_wifi') {
+      const address = settings.ipAddress;
+      if (address === null) throw new PrinterError('IP Address belum dikonfigurasi');
+      const page = Uint8Array.from([
+        ...[ESC, 0x40, ESC, 0x61, 0x01],
+        ...latin1Bytes(`=== TEST PRINT ===\n${name}\n${stamp}\nKoneksi berhasil!\n`),
+        ...[ESC, 0x61, 0x01],
+        ...latin1Bytes('==================\n'),
+        ...[GS, 0x56, 0x00],
+      ]);
+      try {
+        await this.overTcp(address, settings.port, (connection) => this.tcpWrite(connection, page));
+      } catch (error) {
+        throw new PrinterError(`Tidak bisa terhubung ke ${address}:${settings.port} — ${error}`);
+      }
+      return;
+    }
+
+    const deviceName = settings.bluetoothName;
+    if (deviceName === null) throw new PrinterError('Nama Bluetooth belum dikonfigurasi');
+    await this.reachBluetooth(deviceName, 1000, { askPermission: true });
+    const bt = this.options.bluetooth;
+    for (const line of [
+      '=== TEST PRINT ===\n',
+      `${name}\n`,
+      `${stamp}\n`,
+      'Koneksi Bluetooth Berhasil!\n',
+      '==================\n\n\n',
+    ]) {
+      await this.btStep('write', bt.writeText(line));
+    }
+    await this.btStep('cut', bt.cutPaper());
+  }
+
+  /** One TCP connection for the work; closed whatever happens, the work's failure passed on. */
+  private async overTcp(
+    host: string,
+    port: number,
+    work: (connection: TcpConnection) => Promise<void>,
+  ): Promise<void> {
+    const { tcp, timeLimit } = this.options;
+    const opening = tcp.connect({ host, port, timeoutMs: LAN_CONNECT_LIMIT_MS });
+    let connection: TcpConnection;
+    try {
+      connection = await withTimeLimit(
+        timeLimit,
+        LAN_CONNECT_LIMIT_MS,
+        `Connect to ${host}:${port}`,
+        opening,
+      );
+    } catch (error) {
+      // A connection that opens after we gave up is closed at once.
+      opening.then((late) => late.close()).catch(() => undefined);
+      throw error;
+    }
+    try {
+      await work(connection);
+      await withTimeLimit(timeLimit, LAN_WRITE_LIMIT_MS, 'Flush', connection.flush());
+    } finally {
+      await connection.close().catch(() => undefined);
+    }
+  }
+
+  private tcpWrite(connection: TcpConnection, bytes: Uint8Array): Promise<void> {
+    return withTimeLimit(this.options.timeLimit, LAN_WRITE_LIMIT_MS, 'Write', connection.write(bytes));
+  }
+
+  private btStep<T>(what: string, step: Promise<T>): Promise<T> {
+    return withTimeLimit(this.options.timeLimit, BLUETOOTH_WRITE_LIMIT_MS, `Bluetooth ${what}`, step);
+  }
+
+  /**
+   * Makes the channel's connection lead to the named device: the open one when it already does,
+   * otherwise a new one to the paired device of that exact name, then the pause a printer needs.
+   */
+  private async reachBluetooth(
+    deviceName: string,
+    settleMs: number,
+    { askPermission }: { askPermission: boolean },
+  ): Promise<void> {
+    const { bluetooth, permissions, log } = this.options;
+    if (askPermission) {
+      const statuses = await permissions.request(PRINTER_PERMISSIONS);
+      if (statuses.bluetoothConnect !== 'granted') throw new PrinterError(PERMISSION_REFUSED);
+    }
+    if (await bluetooth.isConnected()) {
+      const open = await bluetooth.connectedDevice();
+      if (open?.name === deviceName) return;
+      log(
+        `BT connection leads to ${open?.name ?? 'an unknown device'}, not ${deviceName}: connecting to ${deviceName}`,
+      );
+    }
+    const paired = await bluetooth.pairedDevices();
+    const device: BluetoothPrinterDevice | undefined = paired.find(
+      (candidate) => candidate.name === deviceName,
+    );
+    if (!device) {
+      // The system withholds the bonded list without the permission; say so rather than "not paired".
+      if (paired.length === 0 && (await permissions.check('bluetoothConnect')) !== 'granted') {
+        throw new PrinterError(PERMISSION_REFUSED);
+      }
+      throw new PrinterError(notFoundMessage(deviceName));
+    }
+    await withTimeLimit(
+      this.options.timeLimit,
+      BLUETOOTH_CONNECT_LIMIT_MS,
+      `Bluetooth connect to ${deviceName}`,
+      bluetooth.connect(device),
+    );
+    await this.options.delay(settleMs);
+  }
+
+  /** The outlet logo first on a Bluetooth printer; any failure leaves the document without it. */
+  private async bluetoothLogo(): Promise<void> {
+    try {
+      const location = await this.options.settings.getOutletLogo();
+      if (location === null || location === '') return;
+      const bytes = await this._downloadImage(location);
+      if (!bytes) return;
+      await this.btStep('print', this.options.bluetooth.printImage(bytes));
+      await this.btStep('write', this.options.bluetooth.writeText('\n'));
+      await this.options.delay(1000);
+    } catch (error) {
+      this.options.log(`BT Native Logo Error: ${error}`);
+    }
+  }
+
+  private ticketContext() {
+    const now = new Date(this.options.now());
+    return { now: () => now, log: this.options.log };
+  }
+
+  private async receiptContext(): Promise<CashierReceiptContext> {
+    const { settings } = this.options;
+    return {
+      ...this.ticketContext(),
+      settings: {
+        outletName: await settings.getOutletName(),
+        outletAddress: await settings.getOutletAddress(),
+        printHeader: await settings.getPrintHeader(),
+        printFooter: await settings.getPrintFooter(),
+        userName: await settings.getUserName(),
+        outletLogo: await settings.getOutletLogo(),
+      },
+      fetchImage: (location) => this._downloadImage(location),
+      vendorContactPhone: this.options.vendorContactPhone,
+    };
+  }
+}
