@@ -118,7 +118,13 @@ describe('demo stack', () => {
     expect(backOfficeChildren()).toEqual([]);
   });
 
-  type Ports = { backOffice: number; web: number; receiptPrinter?: number; printerPage?: number };
+  type Ports = {
+    backOffice: number;
+    web: number;
+    receiptPrinter?: number;
+    printerPage?: number;
+    bridge?: number;
+  };
 
   function parts(ports: Ports): StackPart[] {
     return demoStackParts({
@@ -132,6 +138,7 @@ describe('demo stack', () => {
         RECEIPT_PRINTER_PORT: String(ports.receiptPrinter ?? 0),
         KITCHEN_PRINTER_PORT: '0',
         VIRTUAL_PRINTER_HTTP_PORT: String(ports.printerPage ?? 0),
+        PRINT_BRIDGE_PORT: String(ports.bridge ?? 0),
         VIRTUAL_PRINTER_DATA_DIR: printerData,
         LOG_LEVEL: 'silent',
       },
@@ -170,6 +177,8 @@ describe('demo stack', () => {
       setting: 'VIRTUAL_PRINTER_HTTP_PORT',
       when: 'while starting',
     },
+    { busy: 'bridge', name: 'print bridge', setting: 'PRINT_BRIDGE_PORT', when: 'before start' },
+    { busy: 'bridge', name: 'print bridge', setting: 'PRINT_BRIDGE_PORT', when: 'while starting' },
   ])(
     'names the busy $name port and $setting ($when), leaving nothing running',
     async ({ busy, name, setting, when }) => {
@@ -242,7 +251,7 @@ describe('demo stack', () => {
       process.kill(server, 'SIGKILL');
       const outcome = await stack.ended;
       expect(outcome).toBe(
-        'The back-office server stopped on its own (signal SIGKILL); stopping the virtual printer page and the web server.',
+        'The back-office server stopped on its own (signal SIGKILL); stopping the virtual printer page and the print bridge and the web server.',
       );
       expect(log.errors).toEqual([outcome]);
       for (const url of urls()) expect(await refusesConnections(url)).toBe(true);

@@ -1,7 +1,12 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { DEFAULT_HOST, DEFAULT_PORT } from '../../server/cli-options';
-import { virtualPrinterPart, virtualPrinterSettings } from '../virtual-printer/settings';
+import { startPrintBridge } from '../print-bridge/print-bridge';
+import {
+  VIRTUAL_PRINTER_HOST,
+  virtualPrinterPart,
+  virtualPrinterSettings,
+} from '../virtual-printer/settings';
 import { startWebServer, type WebServerLog } from '../web-server/web-server';
 import {
   isAddressInUse,
@@ -17,6 +22,7 @@ export { type Environment, portSetting };
 
 export const DEFAULT_WEB_PORT = 8081;
 export const DEFAULT_WEB_HOST = '127.0.0.1';
+export const DEFAULT_PRINT_BRIDGE_PORT = 8791;
 
 const EXIT_WITH_PARENT = path.join(__dirname, 'exit-with-parent.ts');
 
@@ -156,6 +162,41 @@ export function webServerPart({ root, host, port, log }: WebServerPartOptions): 
   return part;
 }
 
+export interface PrintBridgePartOptions {
+  port: number;
+  /** The pages that may print: the web server's origins. */
+  allowedOrigins: readonly string[];
+  /** The printers they may reach: the virtual printer's. */
+  allowedPrinters: readonly { host: string; port: number }[];
+}
+
+/** The print bridge runs in this process: it ends only with it. */
+export function printBridgePart({
+  port,
+  allowedOrigins,
+  allowedPrinters,
+}: PrintBridgePartOptions): StackPart {
+  const part: StackPart = {
+    name: 'print bridge',
+    host: '127.0.0.1',
+    port,
+    portSetting: 'PRINT_BRIDGE_PORT',
+    start: async () => {
+      try {
+        const bridge = await startPrintBridge({
+          port,
+          allowedOrigins: [...allowedOrigins],
+          allowedPrinters: [...allowedPrinters],
+        });
+        return { url: bridge.url, exited: new Promise<string>(() => {}), stop: () => bridge.close() };
+      } catch (error) {
+        throw isAddressInUse(error) ? new PortInUseError(part) : error;
+      }
+    },
+  };
+  return part;
+}
+
 export interface DemoStackOptions {
   /** The repository, where server/main.ts lives. */
   repoRoot: string;
@@ -195,14 +236,18 @@ export function demoStackParts({
     stdout,
     stderr,
   });
-  const web = webServerPart({
-    root: webRoot,
-    host: env.WEB_HOST || DEFAULT_WEB_HOST,
-    port: portSetting(env, 'WEB_PORT', DEFAULT_WEB_PORT),
-    log,
+  const webHost = env.WEB_HOST || DEFAULT_WEB_HOST;
+  const webPort = portSetting(env, 'WEB_PORT', DEFAULT_WEB_PORT);
+  const web = webServerPart({ root: webRoot, host: webHost, port: webPort, log });
+  const printerSettings = virtualPrinterSettings(env, repoRoot);
+  const printer = virtualPrinterPart(printerSettings, log);
+  const bridge = printBridgePart({
+    port: portSetting(env, 'PRINT_BRIDGE_PORT', DEFAULT_PRINT_BRIDGE_PORT),
+    // The page's origin as the browser sends it: the host it was opened on, and localhost's.
+    allowedOrigins: [`http://${webHost}:${webPort}`, `http://localhost:${webPort}`],
+    allowedPrinters: printerSettings.printers.map(({ port }) => ({ host: VIRTUAL_PRINTER_HOST, port })),
   });
-  const printer = virtualPrinterPart(virtualPrinterSettings(env, repoRoot), log);
-  return [backOffice, printer, web];
+  return [backOffice, printer, bridge, web];
 }
 
 /** The app's address; when the back office is not where the build expects it, the link says where. */
