@@ -12,12 +12,14 @@ import { type AppStore, getAppStore } from '@/state/container';
 import { platformProvider } from '@/state/platform';
 import { AppThemeProvider, buildAppTheme, interFonts } from '@/theme';
 import { main } from './main';
+import { rememberPrintBridgeLink } from './print-bridge-link';
 import { RootNavigator } from './root-navigator';
 
 export { APP_TITLE } from './app-title';
 
 // Keeps the splash screen up until the start-up sequence and the fonts are done.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+rememberPrintBridgeLink();
 
 const theme = buildAppTheme();
 // The icon face loads with the text faces, so no icon pops in after the first screen shows.

@@ -8,7 +8,8 @@ import { sendJson, startTestServer, type TestServer } from './__fixtures__/test-
 import { DioClient } from './dio-client';
 
 // Real time here: the watchdogs are real timers, and the slow link is real pauses on a real socket.
-const RECEIVE_MS = 200;
+// Long enough for a loaded machine to read the rest of the body and answer once the upload ends.
+const RECEIVE_MS = 500;
 
 let server: TestServer;
 let proxy: PacedProxy | null = null;
@@ -48,22 +49,22 @@ const portOf = (baseUrl: string) => Number(new URL(baseUrl).port);
 describe('the receive time-out and the upload', () => {
   it('lets a large push over a slow link complete although its upload takes longer than the time-out', async () => {
     server.handle((request, response) => sendJson(response, 200, { bytes: request.body.length }));
-    // Six pauses of 100 ms: the upload takes three times the receive time-out. The body is well beyond
+    // Ten pauses of 150 ms: the upload takes three times the receive time-out. The body is well beyond
     // what loopback's kernel buffers hold, so the client is still sending while the proxy pauses.
     proxy = await startPacedProxy({
       targetPort: portOf(server.baseUrl),
       pauseEveryBytes: 512 * 1024,
-      pauseMs: 100,
-      pauses: 6,
+      pauseMs: 150,
+      pauses: 10,
     });
     const body = { transactions: [], pad: 'x'.repeat(12 * 1024 * 1024) };
     const size = JSON.stringify(body).length;
 
     // The pauses stay well inside the limit on a stalled upload (the longer time-out).
-    const response = await client(proxy.baseUrl, 1000).post('pos/sync/push', body);
+    const response = await client(proxy.baseUrl, 2000).post('pos/sync/push', body);
 
     expect(response.data).toEqual({ bytes: size });
-    expect(proxy.pausesTaken).toBe(6);
+    expect(proxy.pausesTaken).toBe(10);
     expect(server.received).toHaveLength(1);
     expect(waits).toEqual([]);
   });
@@ -93,13 +94,13 @@ describe('the receive time-out and the upload', () => {
     await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
     const port = (stalled.address() as { port: number }).port;
     try {
-      const outcome = await client(`http://127.0.0.1:${port}/api/`, 300)
+      const outcome = await client(`http://127.0.0.1:${port}/api/`, 600)
         .post('pos/sync/push', { transactions: [], pad: 'x'.repeat(32 * 1024 * 1024) })
         .catch((error: unknown) => error);
 
       expect(isAxiosError(outcome) && outcome.code).toBe('ETIMEDOUT');
       expect(isAxiosError(outcome) && outcome.message).toBe(
-        'timeout of 300ms exceeded while sending the request',
+        'timeout of 600ms exceeded while sending the request',
       );
     } finally {
       for (const socket of sockets) socket.destroy();

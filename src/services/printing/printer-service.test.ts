@@ -27,7 +27,12 @@ import { createHarness, type Harness, START_MS } from '@/services/sync/__fixture
 import { ManualTimeLimit } from './__fixtures__/manual-time-limit';
 import { refusedPort, startTcpListener, type TcpListener } from './__fixtures__/tcp-listener';
 import { createAxiosHttpGet } from './http-get';
-import { LAN_WRITE_LIMIT_MS, PrinterService, type PrinterServiceOptions } from './printer-service';
+import {
+  LAN_CONNECT_LIMIT_MS,
+  LAN_WRITE_LIMIT_MS,
+  PrinterService,
+  type PrinterServiceOptions,
+} from './printer-service';
 
 const PAYLOAD =
   '00020101021126570011ID.DANA.WWW011893600915000000000102090000000010303UMI5204581453033605802ID5910WARUNG DEMO6007JAKARTA6304ABCD';
@@ -225,6 +230,36 @@ describe('a printer that never reads', () => {
     expect(logs).toEqual([`Failed to print to 127.0.0.1: TimeLimitError: Write: no answer within 10000 ms`]);
     expect(limits.running()).toEqual([]);
     await hung.close();
+  });
+});
+
+describe('a printer that never answers the connection', () => {
+  it('is given up after the connect limit, logged and returned, and the next printer is still served', async () => {
+    const next = await startTcpListener();
+    const limits = new ManualTimeLimit();
+    const hungPort = await refusedPort();
+    // The kernel accepts every loopback connection at once; a printer that is off the network never does.
+    const tcp: typeof nodeTcpSocket = {
+      connect: (options) =>
+        options.port === hungPort ? new Promise(() => undefined) : nodeTcpSocket.connect(options),
+    };
+    const { service, settings, logs } = rig({ tcp, timeLimit: limits.limit });
+    await settings.savePrintersJson([
+      lan('Macet', hungPort, { printer_type: 'Kitchen' }),
+      lan('Dapur', next.port, { printer_type: 'Kitchen' }),
+    ]);
+    const cart = twoLineCart();
+
+    const printing = service.printReceipts(cart, 'ORD-1', 'cash', null);
+    await limits.expire(LAN_CONNECT_LIMIT_MS);
+    const failures = await printing;
+
+    expect(failures.map((failure) => failure.name)).toEqual(['Macet']);
+    expect(logs.filter((line) => line.startsWith('Error printing to '))).toEqual([
+      `Error printing to Macet: TimeLimitError: Connect to 127.0.0.1:${hungPort}: no answer within ${LAN_CONNECT_LIMIT_MS} ms`,
+    ]);
+    expect(await next.nextJob()).toEqual(_buildKitchenReceipt(cart, 'ORD-1', context));
+    await next.close();
   });
 });
 

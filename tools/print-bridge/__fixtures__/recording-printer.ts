@@ -49,11 +49,5 @@ export function startRecordingPrinter(): Promise<RecordingPrinter> {
   });
 }
 
-/** A loopback port nothing listens on. */
-export async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+/** A loopback port nothing listens on (one no parallel test's server can be handed). */
+export { refusedPort as closedPort } from '../../../src/services/network/__fixtures__/test-server';

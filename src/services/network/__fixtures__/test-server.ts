@@ -77,11 +77,11 @@ export async function startTestServer(): Promise<TestServer> {
 }
 
 /**
- * The API base address of a loopback port where connecting is refused. Not a port just given up: in
- * parallel test runs another test's server may be handed that port at once and answer. Port 1 lies
- * below the range the system hands out for port 0, so no test server can take it.
+ * A loopback port where connecting is refused. Not a port just given up: in parallel test runs another
+ * test's server may be handed that port at once and answer. Port 1 lies below the range the system
+ * hands out for port 0, so no test server can take it.
  */
-export async function refusedBaseUrl(): Promise<string> {
+export async function refusedPort(): Promise<number> {
   const port = 1;
   await new Promise<void>((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
@@ -91,7 +91,12 @@ export async function refusedBaseUrl(): Promise<string> {
     });
     socket.once('error', () => resolve());
   });
-  return `http://127.0.0.1:${port}/api/`;
+  return port;
+}
+
+/** The API base address of a loopback port where connecting is refused. */
+export async function refusedBaseUrl(): Promise<string> {
+  return `http://127.0.0.1:${await refusedPort()}/api/`;
 }
 
 export interface HeldAnswer {

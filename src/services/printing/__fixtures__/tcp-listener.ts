@@ -55,9 +55,4 @@ export async function startTcpListener({ read = true }: { read?: boolean } = {})
   };
 }
 
-/** A loopback port with nothing listening: connections to it are refused. */
-export async function refusedPort(): Promise<number> {
-  const listener = await startTcpListener();
-  await listener.close();
-  return listener.port;
-}
+export { refusedPort } from '@/services/network/__fixtures__/test-server';

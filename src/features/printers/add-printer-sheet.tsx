@@ -1,0 +1,116 @@
+import { useAtomValue } from 'jotai';
+import { useRef, useState } from 'react';
+import { errorText } from '@/core/json-value';
+import { createDevicePrinterRecord, type PrinterConnection } from '@/core/printers';
+import { AppButton } from '@/shared/widgets/app-button';
+import { AppTextField } from '@/shared/widgets/app-text-field';
+import { BottomSheet } from '@/shared/widgets/bottom-sheet';
+import { useSnackBars } from '@/shared/widgets/snack-bar';
+import { platformProvider } from '@/state/platform';
+import { BluetoothNameField, SheetBody } from './printer-sheet-parts';
+import { SelectField, type SelectOption } from './select-field';
+
+type Role = 'Receipt' | 'Kitchen' | 'Checker';
+
+const ROLE_OPTIONS: readonly SelectOption<Role>[] = [
+  { value: 'Receipt', label: 'Receipt' },
+  { value: 'Kitchen', label: 'Kitchen' },
+  { value: 'Checker', label: 'Checker' },
+];
+
+const CONNECTION_OPTIONS: readonly SelectOption<PrinterConnection>[] = [
+  { value: 'lan_wifi', label: 'LAN/WiFi' },
+  { value: 'bluetooth', label: 'Bluetooth' },
+];
+
+export interface AddPrinterSheetProps {
+  readonly onClose: () => void;
+  /** After the list was saved: make the screen read it again. */
+  readonly onSaved: () => void;
+  /** Picks a paired device's name; null when none was picked. */
+  readonly chooseBluetoothDevice: () => Promise<string | null>;
+  /** Whether the screen is still shown. */
+  readonly shown: () => boolean;
+}
+
+/** "Tambah Printer": a printer of the device's own, appended to the stored list. */
+export function AddPrinterSheet({ onClose, onSaved, chooseBluetoothDevice, shown }: AddPrinterSheetProps) {
+  const { settings, now } = useAtomValue(platformProvider);
+  const snackBars = useSnackBars();
+  const [name, setName] = useState('');
+  // One text for both kinds: switching the connection keeps what was typed.
+  const [address, setAddress] = useState('');
+  const [type, setType] = useState<PrinterConnection>('lan_wifi');
+  const [role, setRole] = useState<Role>('Receipt');
+  const busy = useRef(false);
+  const open = useRef(true);
+
+  const close = () => {
+    if (!open.current) return;
+    open.current = false;
+    onClose();
+  };
+
+  const pickDevice = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const chosen = await chooseBluetoothDevice();
+      if (chosen !== null && open.current) setAddress(chosen);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const add = async () => {
+    if (busy.current || !open.current || name.trim() === '') return;
+    busy.current = true;
+    try {
+      const printers = await settings.getPrintersJson();
+      const entered = address.trim();
+      printers.push(
+        createDevicePrinterRecord(
+          { name, type, printerType: role, ipAddress: entered, bluetoothName: entered },
+          now(),
+        ),
+      );
+      await settings.savePrintersJson(printers);
+      onSaved();
+      close();
+    } catch (error) {
+      if (shown()) snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <BottomSheet visible onDismiss={close} label="Tambah Printer">
+      <SheetBody
+        title="Tambah Printer"
+        footer={<AppButton label="TAMBAH PRINTER" onPress={() => void add()} />}
+      >
+        <AppTextField label="Nama Printer" hint="Printer Kasir" value={name} onChangeText={setName} />
+        <SelectField label="Fungsi Printer" value={role} options={ROLE_OPTIONS} onChange={setRole} />
+        <SelectField label="Koneksi" value={type} options={CONNECTION_OPTIONS} onChange={setType} />
+        {type === 'lan_wifi' ? (
+          <AppTextField
+            label="IP Address"
+            hint="192.168.1.100"
+            value={address}
+            onChangeText={setAddress}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="numbers-and-punctuation"
+          />
+        ) : (
+          <BluetoothNameField
+            value={address}
+            hint="Ketuk untuk pilih printer..."
+            onPress={() => void pickDevice()}
+          />
+        )}
+      </SheetBody>
+    </BottomSheet>
+  );
+}
