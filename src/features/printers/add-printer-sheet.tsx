@@ -7,6 +7,7 @@ import { AppTextField } from '@/shared/widgets/app-text-field';
 import { BottomSheet } from '@/shared/widgets/bottom-sheet';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { platformProvider } from '@/state/platform';
+import { splitTypedAddress } from './printer-labels';
 import { BluetoothNameField, SheetBody } from './printer-sheet-parts';
 import { SelectField, type SelectOption } from './select-field';
 
@@ -67,13 +68,13 @@ export function AddPrinterSheet({ onClose, onSaved, chooseBluetoothDevice, shown
     busy.current = true;
     try {
       const printers = await settings.getPrintersJson();
-      const entered = address.trim();
-      printers.push(
-        createDevicePrinterRecord(
-          { name, type, printerType: role, ipAddress: entered, bluetoothName: entered },
-          now(),
-        ),
+      // A printer on another port than 9100 is typed as "host:port".
+      const lan = type === 'lan_wifi' ? splitTypedAddress(address) : null;
+      const record = createDevicePrinterRecord(
+        { name, type, printerType: role, ipAddress: lan?.host, bluetoothName: address.trim() },
+        now(),
       );
+      printers.push(lan?.port ? { ...record, port: lan.port } : record);
       await settings.savePrintersJson(printers);
       onSaved();
       close();

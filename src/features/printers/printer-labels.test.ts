@@ -1,5 +1,5 @@
 import type { PrinterRecord } from '@/core/printers';
-import { _printerTypeLabel, printerTileTexts } from './printer-labels';
+import { _printerTypeLabel, printerTileTexts, splitTypedAddress } from './printer-labels';
 
 describe('printer labels', () => {
   it.each<{ printerType: unknown; shown: string }>([
@@ -46,5 +46,20 @@ describe('printer labels', () => {
     },
   ])('shows $what', ({ record, name, address, badge }) => {
     expect(printerTileTexts(record)).toEqual({ name, address, badge });
+  });
+});
+
+describe('splitTypedAddress', () => {
+  it.each<{ typed: string; host: string; port: number | null }>([
+    { typed: '192.168.1.100', host: '192.168.1.100', port: null },
+    { typed: ' 127.0.0.1:9101 ', host: '127.0.0.1', port: 9101 },
+    { typed: 'printer.lan:9100', host: 'printer.lan', port: 9100 },
+    { typed: '[::1]:9102', host: '::1', port: 9102 },
+    { typed: '::1', host: '::1', port: null },
+    { typed: '10.0.0.1:0', host: '10.0.0.1:0', port: null },
+    { typed: '10.0.0.1:70000', host: '10.0.0.1:70000', port: null },
+    { typed: '10.0.0.1:', host: '10.0.0.1:', port: null },
+  ])('reads "$typed"', ({ typed, host, port }) => {
+    expect(splitTypedAddress(typed)).toEqual({ host, port });
   });
 });

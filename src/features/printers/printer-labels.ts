@@ -38,3 +38,15 @@ export function printerTileTexts(record: PrinterRecord): PrinterTileTexts {
     badge: printerRole(record),
   };
 }
+
+/**
+ * A typed LAN address, "host" or "host:port" (IPv6 only in brackets with a port): the host, and the
+ * port when one in 1..65535 was given. Anything else is the host as typed.
+ */
+export function splitTypedAddress(text: string): { readonly host: string; readonly port: number | null } {
+  const typed = text.trim();
+  const match = /^(?:\[([0-9A-Fa-f:.]+)\]|([^:\s[\]]+)):(\d{1,5})$/.exec(typed);
+  const port = match ? Number(match[3]) : 0;
+  if (!match || port < 1 || port > 65535) return { host: typed, port: null };
+  return { host: match[1] ?? match[2], port };
+}

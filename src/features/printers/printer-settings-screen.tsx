@@ -84,6 +84,7 @@ export function PrinterSettingsScreen() {
   // Synchronous guards: a second tap lands before the state it would read is drawn.
   const testing = useRef(false);
   const deleting = useRef(false);
+  const sheetOpen = useRef(false);
   const sheetKey = useRef(0);
 
   useEffect(() => {
@@ -108,11 +109,13 @@ export function PrinterSettingsScreen() {
   };
 
   const openSheet = (next: SheetRequest) => {
-    if (sheet !== null || !onTop()) return;
+    if (sheetOpen.current || !onTop()) return;
+    sheetOpen.current = true;
     sheetKey.current += 1;
     setSheet({ ...next, key: sheetKey.current });
   };
   const closeSheet = useCallback(() => {
+    sheetOpen.current = false;
     if (mounted.current) setSheet(null);
   }, []);
   const saved = useCallback(() => refresh(), [refresh]);
