@@ -1,38 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { AppButton } from '@/shared/widgets/app-button';
-import { type DialogContext, DialogPanel } from '@/shared/widgets/dialog-host';
-import { useAppTheme } from '@/theme';
-
-function DeleteMemberDialog({
-  name,
-  close,
-}: {
-  readonly name: string;
-  readonly close: (confirmed: boolean) => void;
-}) {
-  const theme = useAppTheme();
-  return (
-    <DialogPanel label="Hapus Member">
-      <Text accessibilityRole="header" style={[theme.typography.headlineSmall, styles.title]}>
-        Hapus Member
-      </Text>
-      <Text style={[theme.typography.bodyMedium, { color: theme.colors.label }]}>
-        {`Yakin ingin menghapus ${name}?`}
-      </Text>
-      <View style={styles.actions}>
-        <AppButton variant="text" label="Batal" color={theme.colors.label} onPress={() => close(false)} />
-        <AppButton variant="text" label="Hapus" color={theme.colors.error} onPress={() => close(true)} />
-      </View>
-    </DialogPanel>
-  );
-}
+import { showDeleteDialog } from '@/shared/widgets/confirm-dialog';
+import type { DialogContext } from '@/shared/widgets/dialog-host';
 
 /** Asks whether to delete the member `name`: true for "Hapus", false for "Batal" and any dismissal. */
 export function showDeleteMemberDialog(context: DialogContext, name: string): Promise<boolean> {
-  return context.open<boolean>((close) => <DeleteMemberDialog name={name} close={close} />, false);
+  return showDeleteDialog(context, {
+    title: 'Hapus Member',
+    message: `Yakin ingin menghapus ${name}?`,
+    cancelLabel: 'Batal',
+    deleteLabel: 'Hapus',
+  });
 }
-
-const styles = StyleSheet.create({
-  title: { marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 24 },
-});

@@ -1,14 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
-import { errorText } from '@/core/json-value';
+import { useState } from 'react';
 import { createDevicePrinterRecord, type PrinterConnection } from '@/core/printers';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { BottomSheet } from '@/shared/widgets/bottom-sheet';
-import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { platformProvider } from '@/state/platform';
 import { splitTypedAddress } from './printer-labels';
-import { BluetoothNameField, SheetBody } from './printer-sheet-parts';
+import { BluetoothNameField, IpAddressField, SheetBody, usePrinterSheet } from './printer-sheet-parts';
 import { SelectField, type SelectOption } from './select-field';
 
 type Role = 'Receipt' | 'Kitchen' | 'Checker';
@@ -37,36 +35,16 @@ export interface AddPrinterSheetProps {
 /** "Tambah Printer": a printer of the device's own, appended to the stored list. */
 export function AddPrinterSheet({ onClose, onSaved, chooseBluetoothDevice, shown }: AddPrinterSheetProps) {
   const { settings, now } = useAtomValue(platformProvider);
-  const snackBars = useSnackBars();
   const [name, setName] = useState('');
   // One text for both kinds: switching the connection keeps what was typed.
   const [address, setAddress] = useState('');
   const [type, setType] = useState<PrinterConnection>('lan_wifi');
   const [role, setRole] = useState<Role>('Receipt');
-  const busy = useRef(false);
-  const open = useRef(true);
+  const { close, pickDevice, save } = usePrinterSheet({ onClose, chooseBluetoothDevice, shown });
 
-  const close = () => {
-    if (!open.current) return;
-    open.current = false;
-    onClose();
-  };
-
-  const pickDevice = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const chosen = await chooseBluetoothDevice();
-      if (chosen !== null && open.current) setAddress(chosen);
-    } finally {
-      busy.current = false;
-    }
-  };
-
-  const add = async () => {
-    if (busy.current || !open.current || name.trim() === '') return;
-    busy.current = true;
-    try {
+  const add = () => {
+    if (name.trim() === '') return Promise.resolve();
+    return save(async () => {
       const printers = await settings.getPrintersJson();
       // A printer on another port than 9100 is typed as "host:port".
       const lan = type === 'lan_wifi' ? splitTypedAddress(address) : null;
@@ -77,12 +55,7 @@ export function AddPrinterSheet({ onClose, onSaved, chooseBluetoothDevice, shown
       printers.push(lan?.port ? { ...record, port: lan.port } : record);
       await settings.savePrintersJson(printers);
       onSaved();
-      close();
-    } catch (error) {
-      if (shown()) snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   return (
@@ -95,20 +68,12 @@ export function AddPrinterSheet({ onClose, onSaved, chooseBluetoothDevice, shown
         <SelectField label="Fungsi Printer" value={role} options={ROLE_OPTIONS} onChange={setRole} />
         <SelectField label="Koneksi" value={type} options={CONNECTION_OPTIONS} onChange={setType} />
         {type === 'lan_wifi' ? (
-          <AppTextField
-            label="IP Address"
-            hint="192.168.1.100"
-            value={address}
-            onChangeText={setAddress}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="numbers-and-punctuation"
-          />
+          <IpAddressField value={address} onChange={setAddress} />
         ) : (
           <BluetoothNameField
             value={address}
             hint="Ketuk untuk pilih printer..."
-            onPress={() => void pickDevice()}
+            onPress={() => void pickDevice(setAddress)}
           />
         )}
       </SheetBody>

@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '@/core/json-value';
 import { AppTextField } from '@/shared/widgets/app-text-field';
+import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { useAppTheme } from '@/theme';
 
 /** A printer sheet's body: its title, its fields, then its one full-width button. */
@@ -69,3 +71,77 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 16, gap: 20 },
   footer: { paddingHorizontal: 24, paddingTop: 4, paddingBottom: 24 },
 });
+
+export interface PrinterSheetOptions {
+  readonly onClose: () => void;
+  /** Picks a paired device's name; null when none was picked. */
+  readonly chooseBluetoothDevice: () => Promise<string | null>;
+  /** Whether the screen is still shown. */
+  readonly shown: () => boolean;
+}
+
+/**
+ * What the add and configure sheets share: one action at a time (a second tap does nothing), closing
+ * once, the device choice landing only while the sheet is open, and a failed save told in red.
+ */
+export function usePrinterSheet({ onClose, chooseBluetoothDevice, shown }: PrinterSheetOptions) {
+  const snackBars = useSnackBars();
+  const busy = useRef(false);
+  const open = useRef(true);
+
+  const close = () => {
+    if (!open.current) return;
+    open.current = false;
+    onClose();
+  };
+
+  const guarded = async (action: () => Promise<void>) => {
+    if (busy.current || !open.current) return;
+    busy.current = true;
+    try {
+      await action();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const pickDevice = (choose: (name: string) => void) =>
+    guarded(async () => {
+      const chosen = await chooseBluetoothDevice();
+      if (chosen !== null && open.current) choose(chosen);
+    });
+
+  /** Runs a save; on success the sheet closes, on failure it stays open with the error shown. */
+  const save = (write: () => Promise<void>) =>
+    guarded(async () => {
+      try {
+        await write();
+        close();
+      } catch (error) {
+        if (shown()) snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
+      }
+    });
+
+  return { close, pickDevice, save };
+}
+
+/** The LAN address as typed. */
+export function IpAddressField({
+  value,
+  onChange,
+}: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}) {
+  return (
+    <AppTextField
+      label="IP Address"
+      hint="192.168.1.100"
+      value={value}
+      onChangeText={onChange}
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType="numbers-and-punctuation"
+    />
+  );
+}

@@ -32,6 +32,51 @@ export function showConfirmDialog(context: DialogContext): Promise<boolean> {
   return context.open<boolean>((close) => <LogoutDialog close={close} />, false);
 }
 
+export interface DeleteQuestion {
+  readonly title: string;
+  readonly message: string;
+  readonly cancelLabel: string;
+  /** Shown in the error colour. */
+  readonly deleteLabel: string;
+}
+
+function DeleteDialog({
+  question,
+  close,
+}: {
+  readonly question: DeleteQuestion;
+  readonly close: (yes: boolean) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <DialogPanel label={question.title}>
+      <Text accessibilityRole="header" style={[theme.typography.headlineSmall, styles.title]}>
+        {question.title}
+      </Text>
+      <Text style={[theme.typography.bodyMedium, { color: theme.colors.label }]}>{question.message}</Text>
+      <View style={styles.actions}>
+        <AppButton
+          variant="text"
+          label={question.cancelLabel}
+          color={theme.colors.label}
+          onPress={() => close(false)}
+        />
+        <AppButton
+          variant="text"
+          label={question.deleteLabel}
+          color={theme.colors.error}
+          onPress={() => close(true)}
+        />
+      </View>
+    </DialogPanel>
+  );
+}
+
+/** Asks whether to delete something: true for its delete action, false for cancel and any dismissal. */
+export function showDeleteDialog(context: DialogContext, question: DeleteQuestion): Promise<boolean> {
+  return context.open<boolean>((close) => <DeleteDialog question={question} close={close} />, false);
+}
+
 const styles = StyleSheet.create({
   title: { marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 24 },
