@@ -1,6 +1,7 @@
 import http from 'node:http';
-import net, { type AddressInfo } from 'node:net';
+import net from 'node:net';
 import type { Duplex } from 'node:stream';
+import { listenOn } from '../listening-server';
 import {
   acceptKey,
   CLOSE_CODE,
@@ -381,27 +382,14 @@ export function startPrintBridge({
     if (socket.writable) refuseHandshake(socket, 400, 'Bad request');
     else socket.destroy();
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      server.on('error', (error) => log.warn(`Print bridge: ${error.message}`));
-      const address = server.address() as AddressInfo;
-      const shownHost = host.includes(':') ? `[${host}]` : host;
-      resolve({
-        port: address.port,
-        url: `ws://${shownHost}:${address.port}/`,
-        close: () =>
-          new Promise<void>((done, fail) => {
-            if (!server.listening) {
-              done();
-              return;
-            }
-            server.close((error) => (error ? fail(error) : done()));
-            server.closeAllConnections();
-            for (const socket of sockets) socket.destroy();
-          }),
-      });
-    });
-  });
+  return listenOn(server, port, host, (message) => log.warn(`Print bridge: ${message}`)).then(
+    (listening) => ({
+      port: listening.port,
+      url: `ws://${listening.urlHost}:${listening.port}/`,
+      close: () =>
+        listening.close(() => {
+          for (const socket of sockets) socket.destroy();
+        }),
+    }),
+  );
 }

@@ -1,8 +1,8 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { listenOn } from '../listening-server';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -216,26 +216,9 @@ export function startWebServer({
     log.warn(`Web server: no web build in ${rootDir} (index.html is missing); run \`npm run build:web\``);
   }
   const server = http.createServer(createWebHandler(rootDir, { log }));
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      server.on('error', (error) => log.error(`Web server: ${error.message}`));
-      const address = server.address() as AddressInfo;
-      const shownHost = host.includes(':') ? `[${host}]` : host;
-      resolve({
-        port: address.port,
-        url: `http://${shownHost}:${address.port}`,
-        close: () =>
-          new Promise<void>((done, fail) => {
-            if (!server.listening) {
-              done();
-              return;
-            }
-            server.close((error) => (error ? fail(error) : done()));
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  return listenOn(server, port, host, (message) => log.error(`Web server: ${message}`)).then((listening) => ({
+    port: listening.port,
+    url: `http://${listening.urlHost}:${listening.port}`,
+    close: () => listening.close(),
+  }));
 }
