@@ -92,7 +92,8 @@ describe('start-up', () => {
     expect(screen.queryByText(/Promo|Diskon/)).toBeNull();
   });
 
-  it('opens no database on the way to the first screen; the first query creates the file', async () => {
+  // Start-up itself opens nothing: the dashboard's own query is what creates the file, once.
+  it("opens the database once, for the first screen's query, and closes it with the container", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'startup-db-'));
     const file = path.join(dir, 'belvanto_pos.db');
     const opens: string[] = [];
@@ -103,8 +104,7 @@ describe('start-up', () => {
     try {
       const { store } = await renderApp(new MemoryPushMessaging(), { database });
       await firstScreen();
-      expect(opens).toEqual([]);
-      expect(existsSync(file)).toBe(false);
+      await screen.findByText('Total Penjualan');
 
       const opened = store.get(databaseProvider);
       await expect(opened.orders.count()).resolves.toBe(0);

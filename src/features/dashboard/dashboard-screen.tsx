@@ -1,5 +1,147 @@
-import { PlaceholderPage } from '@/shared/widgets/placeholder-page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAtomValue } from 'jotai';
+import type { ComponentProps, ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { CurrencyFormatter } from '@/core/cart';
+import { errorText } from '@/core/json-value';
+import { formatOrderTime, todaysTakings } from '@/core/orders/order-figures';
+import type { Order } from '@/database/records';
+import { AppProgress } from '@/shared/widgets/app-button';
+import { TitleBar } from '@/shared/widgets/title-bar';
+import { loadable } from '@/state/loadable';
+import { ordersStreamProvider } from '@/state/orders-providers';
+import { platformProvider } from '@/state/platform';
+import { argbToColor, brandArgb, useAppTheme, withOpacity } from '@/theme';
 
-export function DashboardScreen() {
-  return <PlaceholderPage title="Dashboard" />;
+const ordersLoadable = loadable(ordersStreamProvider);
+const LATEST_COUNT = 5;
+const SKY_ARGB = 0xff0ea5e9;
+
+interface SummaryCardProps {
+  readonly title: string;
+  readonly value: string;
+  readonly icon: ComponentProps<typeof MaterialIcons>['name'];
+  readonly argb: number;
 }
+
+function SummaryCard({ title, value, icon, argb }: SummaryCardProps) {
+  const theme = useAppTheme();
+  return (
+    <View accessible accessibilityLabel={`${title}: ${value}`} style={[theme.card, styles.card]}>
+      <View style={[styles.iconTile, { backgroundColor: argbToColor(withOpacity(argb, 0.1)) }]}>
+        <MaterialIcons name={icon} size={24} color={argbToColor(argb)} />
+      </View>
+      <Text style={[theme.typography.bodySmall, { color: theme.colors.label }]}>{title}</Text>
+      <Text style={[theme.typography.titleLarge, { color: theme.colors.foreground }]}>{value}</Text>
+    </View>
+  );
+}
+
+function EmptyState() {
+  const theme = useAppTheme();
+  return (
+    <View style={[theme.card, styles.empty]}>
+      <MaterialIcons name="analytics" size={48} color={theme.colors.hint} />
+      <Text style={[theme.typography.bodyMedium, { color: theme.colors.label }]}>
+        Belum ada data penjualan hari ini
+      </Text>
+    </View>
+  );
+}
+
+function LatestSales({ orders }: { readonly orders: readonly Order[] }) {
+  const theme = useAppTheme();
+  if (orders.length === 0) return <EmptyState />;
+  return (
+    <View testID="latest-sales" style={theme.card}>
+      {orders.slice(0, LATEST_COUNT).map((order, index) => (
+        <View key={order.localId}>
+          {index > 0 ? <View style={theme.divider.style} /> : null}
+          <View style={styles.row}>
+            <View style={styles.rowTexts}>
+              <Text
+                numberOfLines={1}
+                style={[theme.typography.titleSmall, { color: theme.colors.foreground }]}
+              >
+                {order.orderNumber}
+              </Text>
+              <Text style={[theme.typography.bodySmall, { color: theme.colors.label }]}>
+                {formatOrderTime(order.orderDate)}
+              </Text>
+            </View>
+            <Text style={[theme.typography.titleSmall, { color: theme.colors.primary }]}>
+              {CurrencyFormatter.format(order.grandTotal)}
+            </Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** "/": the day's takings and the latest sales, read only. */
+export function DashboardScreen() {
+  const theme = useAppTheme();
+  const orders = useAtomValue(ordersLoadable);
+  const { now } = useAtomValue(platformProvider);
+
+  let summary: ReactNode;
+  let latest: ReactNode = null;
+  if (orders.state === 'loading') {
+    summary = (
+      <View testID="dashboard-loading" style={styles.centre}>
+        <AppProgress />
+      </View>
+    );
+  } else if (orders.state === 'hasError') {
+    summary = (
+      <Text style={[theme.typography.bodyMedium, { color: theme.colors.error }]}>
+        {`Error: ${errorText(orders.error)}`}
+      </Text>
+    );
+  } else {
+    // The day is taken at every build, so the figures move on after midnight.
+    const today = todaysTakings(orders.data, new Date(now()));
+    summary = (
+      <View style={styles.cards}>
+        <SummaryCard
+          title="Total Penjualan"
+          value={CurrencyFormatter.format(today.total)}
+          icon="payments"
+          argb={brandArgb.primary}
+        />
+        <SummaryCard title="Total Transaksi" value={String(today.count)} icon="receipt" argb={SKY_ARGB} />
+      </View>
+    );
+    latest = <LatestSales orders={orders.data} />;
+  }
+
+  const heading = [theme.typography.titleMedium, { color: theme.colors.foreground }];
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <TitleBar title="Dashboard" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text accessibilityRole="header" style={heading}>
+          Penjualan Hari Ini
+        </Text>
+        {summary}
+        <Text accessibilityRole="header" style={heading}>
+          Aktivitas Terakhir
+        </Text>
+        {latest}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 20, gap: 16 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  cards: { flexDirection: 'row', gap: 16 },
+  card: { flex: 1, flexBasis: 0, padding: 16, gap: 8 },
+  iconTile: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  empty: { width: '100%', alignItems: 'center', gap: 12, padding: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  rowTexts: { flex: 1, minWidth: 0 },
+});

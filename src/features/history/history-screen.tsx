@@ -1,5 +1,194 @@
-import { PlaceholderPage } from '@/shared/widgets/placeholder-page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { CurrencyFormatter } from '@/core/cart';
+import { errorText } from '@/core/json-value';
+import { formatOrderDate } from '@/core/orders/order-figures';
+import type { Order } from '@/database/records';
+import { AppProgress } from '@/shared/widgets/app-button';
+import { useSnackBars } from '@/shared/widgets/snack-bar';
+import { TitleBar } from '@/shared/widgets/title-bar';
+import { databaseProvider } from '@/state/database-provider';
+import { loadable } from '@/state/loadable';
+import { ordersStreamProvider } from '@/state/orders-providers';
+import { printerServiceProvider } from '@/state/printer-service-provider';
+import { useAppTheme } from '@/theme';
+import { OrderDetailSheet } from './order-detail-sheet';
 
-export function HistoryScreen() {
-  return <PlaceholderPage title="Riwayat Penjualan" />;
+const ordersLoadable = loadable(ordersStreamProvider);
+
+const SYNCED = { icon: 'cloud-done', word: 'Synced', color: '#16A34A', background: '#DCFCE7' } as const;
+const LOCAL = { icon: 'cloud-off', word: 'Local', color: '#D97706', background: '#FEF3C7' } as const;
+
+function SyncBadge({ synced }: { readonly synced: boolean }) {
+  const theme = useAppTheme();
+  const look = synced ? SYNCED : LOCAL;
+  return (
+    <View style={[styles.badge, { backgroundColor: look.background }]}>
+      <MaterialIcons name={look.icon} size={14} color={look.color} />
+      <Text style={[theme.typography.labelSmall, { color: look.color }]}>{look.word}</Text>
+    </View>
+  );
 }
+
+interface OrderCardProps {
+  readonly order: Order;
+  readonly onOpen: (order: Order) => void;
+  readonly onReprint: (order: Order) => void;
+}
+
+function OrderCard({ order, onOpen, onReprint }: OrderCardProps) {
+  const theme = useAppTheme();
+  const { colors, typography } = theme;
+  return (
+    <View testID={`order-${order.localId}`} style={theme.card}>
+      {/* The reprint button sits beside the open area, not inside it, so screen readers reach both. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Detail ${order.orderNumber}`}
+        onPress={() => onOpen(order)}
+        style={({ pressed }) => [styles.cardBody, pressed && styles.pressed]}
+      >
+        <View style={styles.between}>
+          <View style={styles.grow}>
+            <Text numberOfLines={1} style={[typography.titleSmall, { color: colors.foreground }]}>
+              {order.orderNumber}
+            </Text>
+            <Text style={[typography.bodySmall, { color: colors.label }]}>
+              {formatOrderDate(order.orderDate)}
+            </Text>
+          </View>
+          <SyncBadge synced={order.isSynced} />
+        </View>
+        <View style={theme.divider.style} />
+        <View style={styles.between}>
+          <Text style={[typography.bodyMedium, { color: colors.label }]}>Total Transaksi</Text>
+          <Text style={[typography.titleSmall, { color: colors.primary }]}>
+            {CurrencyFormatter.format(order.grandTotal)}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Cetak ulang ${order.orderNumber}`}
+        onPress={() => onReprint(order)}
+        style={({ pressed }) => [
+          theme.outlinedButton.container,
+          styles.reprint,
+          pressed && { opacity: 0.85 },
+        ]}
+      >
+        <MaterialIcons name="print" size={18} color={colors.primary} />
+        <Text style={theme.outlinedButton.label}>CETAK ULANG</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** "/history": every order on the device, newest first, to check, open and print again. */
+export function HistoryScreen() {
+  const theme = useAppTheme();
+  const orders = useAtomValue(ordersLoadable);
+  const db = useAtomValue(databaseProvider);
+  const printer = useAtomValue(printerServiceProvider);
+  const snackBars = useSnackBars();
+  const [opened, setOpened] = useState<Order | null>(null);
+  const mounted = useRef(true);
+  // One reprint at a time: a second tap while the printers work would print the order twice.
+  const reprinting = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reprint = async (order: Order) => {
+    if (reprinting.current) return;
+    reprinting.current = true;
+    try {
+      const items = await db.orderItems.select({
+        where: { orderLocalId: order.localId },
+        orderBy: { column: 'id' },
+      });
+      const modifiers = await db.orderItemModifiers.select();
+      // An imported order may carry several payments; the first recorded one names the method.
+      const [payment] = await db.payments.select({
+        where: { orderLocalId: order.localId },
+        orderBy: { column: 'id' },
+        limit: 1,
+      });
+      await printer.printOrder(modifiers, items, order, payment?.method ?? 'cash');
+      if (mounted.current) snackBars.show('Mencetak ulang...', { durationMs: 4000 });
+    } catch (error) {
+      if (mounted.current) snackBars.show(`Gagal: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      reprinting.current = false;
+    }
+  };
+
+  let body: ReactNode;
+  if (orders.state === 'loading') {
+    body = (
+      <View testID="history-loading" style={styles.centre}>
+        <AppProgress />
+      </View>
+    );
+  } else if (orders.state === 'hasError') {
+    body = (
+      <View style={styles.centre}>
+        <Text style={[theme.typography.bodyMedium, { color: theme.colors.error }]}>
+          {`Error: ${errorText(orders.error)}`}
+        </Text>
+      </View>
+    );
+  } else if (orders.data.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <MaterialIcons name="history" size={64} color={theme.colors.hint} />
+        <Text style={[theme.typography.bodyLarge, { color: theme.colors.label }]}>Belum ada transaksi</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="order-list"
+        data={orders.data}
+        keyExtractor={(order) => order.localId}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <OrderCard order={item} onOpen={setOpened} onReprint={(order) => void reprint(order)} />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <TitleBar title="Riwayat Penjualan" />
+      {body}
+      {opened !== null ? <OrderDetailSheet order={opened} onClose={() => setOpened(null)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  list: { padding: 16, gap: 12 },
+  cardBody: { padding: 16, gap: 12 },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  grow: { flex: 1, minWidth: 0 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 999,
+  },
+  reprint: { flexDirection: 'row', gap: 8, marginHorizontal: 16, marginBottom: 16 },
+});

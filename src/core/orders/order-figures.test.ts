@@ -1,0 +1,132 @@
+import type { Order } from '@/database/records';
+import {
+  formatOrderDate,
+  formatOrderDateShort,
+  formatOrderTime,
+  orderSummaryRows,
+  todaysTakings,
+} from './order-figures';
+
+function order(localId: string, orderDate: Date, fields: Partial<Order> = {}): Order {
+  return {
+    localId,
+    outletId: 1,
+    orderNumber: `ORD-${localId}`,
+    orderDate,
+    memberId: null,
+    customerName: null,
+    customerPhone: null,
+    subtotal: 0,
+    discountAmount: 0,
+    voucherCode: null,
+    voucherDiscountAmount: null,
+    serviceChargeAmount: 0,
+    taxAmount: 0,
+    grandTotal: 0,
+    isSynced: false,
+    userId: null,
+    notes: null,
+    ...fields,
+  };
+}
+
+describe('order dates in local time', () => {
+  it.each<{ date: Date; long: string; short: string; time: string }>([
+    {
+      date: new Date(2025, 2, 5, 9, 7),
+      long: '05 Mar 2025, 09:07',
+      short: '05/03/2025 09:07',
+      time: '09:07',
+    },
+    {
+      date: new Date(2024, 11, 31, 23, 59, 59),
+      long: '31 Dec 2024, 23:59',
+      short: '31/12/2024 23:59',
+      time: '23:59',
+    },
+    {
+      date: new Date(2025, 0, 1, 0, 0),
+      long: '01 Jan 2025, 00:00',
+      short: '01/01/2025 00:00',
+      time: '00:00',
+    },
+  ])('$long', ({ date, long, short, time }) => {
+    expect(formatOrderDate(date)).toBe(long);
+    expect(formatOrderDateShort(date)).toBe(short);
+    expect(formatOrderTime(date)).toBe(time);
+  });
+});
+
+describe("today's takings", () => {
+  const now = new Date(2025, 2, 5, 14, 30);
+
+  it.each<{ at: Date; counts: boolean }>([
+    { at: new Date(2025, 2, 4, 23, 59, 59, 999), counts: false },
+    { at: new Date(2025, 2, 5, 0, 0, 0, 0), counts: true },
+    { at: now, counts: true },
+    { at: new Date(2025, 2, 5, 23, 59, 59, 999), counts: true },
+    { at: new Date(2025, 2, 6, 0, 0), counts: false },
+    // Same day of another month or year is not today.
+    { at: new Date(2025, 1, 5, 12, 0), counts: false },
+    { at: new Date(2024, 2, 5, 12, 0), counts: false },
+  ])('an order at $at counts: $counts', ({ at, counts }) => {
+    expect(todaysTakings([order('a', at, { grandTotal: 12500 })], now)).toEqual(
+      counts ? { total: 12500, count: 1 } : { total: 0, count: 0 },
+    );
+  });
+
+  it('adds the unrounded totals of every order of the day, synced or not', () => {
+    const orders = [
+      order('a', new Date(2025, 2, 5, 13, 0), { grandTotal: 10000, isSynced: true }),
+      order('b', new Date(2025, 2, 5, 9, 0), { grandTotal: 25500.5 }),
+      order('c', new Date(2025, 2, 5, 0, 0), { grandTotal: 4500 }),
+      order('d', new Date(2025, 2, 4, 23, 59), { grandTotal: 99999 }),
+    ];
+    expect(todaysTakings(orders, now)).toEqual({ total: 40000.5, count: 3 });
+    expect(todaysTakings([], now)).toEqual({ total: 0, count: 0 });
+  });
+});
+
+describe('the rows above an order total', () => {
+  const at = new Date(2025, 2, 5, 9, 7);
+
+  it.each<{ name: string; fields: Partial<Order>; rows: [string, number][] }>([
+    { name: 'subtotal only', fields: { subtotal: 20000, grandTotal: 20000 }, rows: [['Subtotal', 20000]] },
+    {
+      name: 'voucher, service charge and tax',
+      fields: {
+        subtotal: 50000,
+        voucherCode: 'HEMAT',
+        voucherDiscountAmount: 10000,
+        serviceChargeAmount: 2000,
+        taxAmount: 4620,
+        grandTotal: 46620,
+      },
+      rows: [
+        ['Subtotal', 50000],
+        ['Voucher', -10000],
+        ['Service Charge', 2000],
+        ['Pajak', 4620],
+      ],
+    },
+    {
+      name: 'a voucher that gave nothing is left out',
+      fields: {
+        subtotal: 30000,
+        voucherCode: 'NOL',
+        voucherDiscountAmount: 0,
+        taxAmount: 3300,
+        grandTotal: 33300,
+      },
+      rows: [
+        ['Subtotal', 30000],
+        ['Pajak', 3300],
+      ],
+    },
+  ])('$name: the rows add up to the grand total', ({ fields, rows }) => {
+    const o = order('a', at, fields);
+    const shown = orderSummaryRows(o);
+    expect(shown.map((row) => [row.label, row.amount])).toEqual(rows);
+    expect(shown.reduce((sum, row) => sum + row.amount, 0)).toBeCloseTo(o.grandTotal);
+  });
+});

@@ -1,0 +1,65 @@
+import { format } from 'date-fns';
+import type { Order } from '@/database/records';
+
+/** "05 Mar 2025, 09:07": the history's and the detail sheet's order date, local time. */
+export function formatOrderDate(date: Date): string {
+  return format(date, 'dd MMM yyyy, HH:mm');
+}
+
+/** "05/03/2025 09:07": the short date and time, local time. */
+export function formatOrderDateShort(date: Date): string {
+  return format(date, 'dd/MM/yyyy HH:mm');
+}
+
+/** "09:07": the dashboard's time of a sale, local time. */
+export function formatOrderTime(date: Date): string {
+  return format(date, 'HH:mm');
+}
+
+/** Whether `date` falls on the local calendar day of `today`. */
+export function isSameLocalDay(date: Date, today: Date): boolean {
+  return (
+    date.getFullYear() === today.getFullYear() &&
+    date.getMonth() === today.getMonth() &&
+    date.getDate() === today.getDate()
+  );
+}
+
+export interface DayTakings {
+  /** The sum of the day's grand totals, unrounded. */
+  readonly total: number;
+  readonly count: number;
+}
+
+/** The takings and number of sales of the local day of `now`: every order of that day counts. */
+export function todaysTakings(orders: readonly Order[], now: Date): DayTakings {
+  let total = 0;
+  let count = 0;
+  for (const order of orders) {
+    if (!isSameLocalDay(order.orderDate, now)) continue;
+    total += order.grandTotal;
+    count += 1;
+  }
+  return { total, count };
+}
+
+export interface OrderSummaryRow {
+  readonly label: string;
+  /** Signed: the voucher row is negative, so the rows before the total add up to it. */
+  readonly amount: number;
+}
+
+/**
+ * The totals of an order before its grand total: the subtotal, the voucher it was given (when one
+ * gave anything), then service charge and tax when charged.
+ */
+export function orderSummaryRows(order: Order): OrderSummaryRow[] {
+  const rows: OrderSummaryRow[] = [{ label: 'Subtotal', amount: order.subtotal }];
+  const voucher = order.voucherDiscountAmount ?? 0;
+  if (voucher > 0) rows.push({ label: 'Voucher', amount: -voucher });
+  if (order.serviceChargeAmount > 0) {
+    rows.push({ label: 'Service Charge', amount: order.serviceChargeAmount });
+  }
+  if (order.taxAmount > 0) rows.push({ label: 'Pajak', amount: order.taxAmount });
+  return rows;
+}

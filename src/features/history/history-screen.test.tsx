@@ -1,0 +1,191 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { deferred } from '@/database/__fixtures__/test-database';
+import type { TestApp } from '@/root/__fixtures__/test-app';
+import { insertUnsentSale } from '@/services/sync/__fixtures__/sales';
+import { databaseProvider } from '@/state/database-provider';
+import { printerServiceProvider } from '@/state/printer-service-provider';
+import { at, openOrdersApp } from './__fixtures__/orders-app';
+
+const db = (app: TestApp) => app.store.get(databaseProvider);
+
+describe('the sales history', () => {
+  it('shows "Belum ada transaksi" with no orders', async () => {
+    await openOrdersApp('/history');
+    expect(await screen.findByText('Belum ada transaksi')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Riwayat Penjualan' })).toBeOnTheScreen();
+  });
+
+  it('lists the newest first with Synced and Local marks, and follows a confirmed push', async () => {
+    const app = await openOrdersApp('/history', [
+      at(new Date(2025, 2, 4, 23, 59), { localId: 'old', orderNumber: 'ORD-OLD', isSynced: true }),
+      at(new Date(2025, 2, 5, 9, 7), { localId: 'new', orderNumber: 'ORD-NEW', grandTotal: 18065.4 }),
+      at(new Date(2025, 2, 5, 0, 0), { localId: 'mid', orderNumber: 'ORD-MID' }),
+    ]);
+    const list = within(await screen.findByTestId('order-list'));
+    expect(list.getAllByText(/^ORD-/).map((t) => t.props.children)).toEqual([
+      'ORD-NEW',
+      'ORD-MID',
+      'ORD-OLD',
+    ]);
+
+    const card = (id: string) => within(screen.getByTestId(`order-${id}`));
+    expect(card('new').getByText('05 Mar 2025, 09:07')).toBeOnTheScreen();
+    expect(card('new').getByText('Rp 18.065')).toBeOnTheScreen();
+    expect(card('new').getByText('Local')).toBeOnTheScreen();
+    expect(card('mid').getByText('Local')).toBeOnTheScreen();
+    expect(card('old').getByText('Synced')).toBeOnTheScreen();
+
+    await act(async () => {
+      await db(app).orders.update({ localId: 'new' }, { isSynced: true });
+    });
+    await act(async () => {});
+    expect(card('new').getByText('Synced')).toBeOnTheScreen();
+    expect(card('new').queryByText('Local')).toBeNull();
+  });
+});
+
+describe('the order detail sheet', () => {
+  it('shows each line with variant, modifiers and notes, and rows that add up to the total', async () => {
+    await openOrdersApp('/history', [], {
+      fill: async (app) => {
+        const d = db(app);
+        await d.products.insert({
+          id: 1,
+          name: 'Nasi Goreng Spesial',
+          sku: null,
+          price: 20000,
+          categoryId: 1,
+          imageUrl: null,
+          isActive: true,
+        });
+        await d.productVariants.insert({ id: 2, productId: 1, name: 'Pedas', price: 0, sku: null });
+        await d.orders.insert(
+          at(new Date(2025, 2, 5, 9, 7), {
+            localId: 'sale',
+            orderNumber: 'ORD-SALE',
+            subtotal: 56000,
+            voucherCode: 'HEMAT',
+            voucherDiscountAmount: 6000,
+            serviceChargeAmount: 2500,
+            taxAmount: 5775,
+            grandTotal: 58275,
+          }),
+        );
+        const fried = await d.orderItems.insert({
+          orderLocalId: 'sale',
+          productId: 1,
+          variantId: 2,
+          qty: 2,
+          unitPrice: 25000,
+          subtotal: 50000,
+          total: 50000,
+          notes: 'Tanpa bawang',
+        });
+        await d.orderItemModifiers.insert({
+          orderItemId: fried,
+          modifierOptionId: 5,
+          name: 'Telur',
+          price: 3000,
+        });
+        await d.orderItemModifiers.insert({
+          orderItemId: fried,
+          modifierOptionId: 6,
+          name: 'Kerupuk',
+          price: 2000,
+        });
+        // A product no longer in the catalog.
+        await d.orderItems.insert({
+          orderLocalId: 'sale',
+          productId: 99,
+          qty: 1,
+          unitPrice: 6000,
+          subtotal: 6000,
+          total: 6000,
+        });
+      },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Detail ORD-SALE' }));
+    const sheet = within(await screen.findByTestId('order-detail'));
+    expect(sheet.getByText('05 Mar 2025, 09:07')).toBeOnTheScreen();
+    expect(sheet.getByText('2x Nasi Goreng Spesial')).toBeOnTheScreen();
+    expect(sheet.getByText('Rp 50.000')).toBeOnTheScreen();
+    expect(sheet.getByText('Varian: Pedas')).toBeOnTheScreen();
+    expect(sheet.getByText('+ Telur (Rp 3.000)')).toBeOnTheScreen();
+    expect(sheet.getByText('+ Kerupuk (Rp 2.000)')).toBeOnTheScreen();
+    expect(sheet.getByText('Catatan: Tanpa bawang')).toBeOnTheScreen();
+    expect(sheet.getByText('1x Product')).toBeOnTheScreen();
+    expect(sheet.getAllByText(/^Varian: /)).toHaveLength(1);
+    for (const [label, value] of [
+      ['Subtotal', 'Rp 56.000'],
+      ['Voucher', '-Rp 6.000'],
+      ['Service Charge', 'Rp 2.500'],
+      ['Pajak', 'Rp 5.775'],
+      ['Total', 'Rp 58.275'],
+    ]) {
+      expect(sheet.getByText(label)).toBeOnTheScreen();
+      expect(sheet.getByText(value)).toBeOnTheScreen();
+    }
+
+    fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
+    expect(screen.queryByTestId('order-detail')).toBeNull();
+  });
+
+  it('shows only Subtotal and Total without charges or voucher', async () => {
+    await openOrdersApp('/history', [], { fill: (app) => insertUnsentSale(db(app), 'plain') });
+    fireEvent.press(await screen.findByRole('button', { name: /^Detail ORD-/ }));
+    const sheet = within(await screen.findByTestId('order-detail'));
+    expect(sheet.getByText('1x Product')).toBeOnTheScreen();
+    expect(sheet.getByText('+ Telur (Rp 3.000)')).toBeOnTheScreen();
+    expect(sheet.queryByText('Service Charge')).toBeNull();
+    expect(sheet.queryByText('Pajak')).toBeNull();
+    expect(sheet.queryByText('Voucher')).toBeNull();
+    expect(sheet.getByText('Subtotal')).toBeOnTheScreen();
+    expect(sheet.getByText('Total')).toBeOnTheScreen();
+  });
+});
+
+describe('reprint', () => {
+  it.each<{ name: string; payment: boolean }>([
+    { name: 'with its payment method', payment: true },
+    { name: 'as cash without a payment row', payment: false },
+  ])('prints once on a double tap, $name', async ({ payment }) => {
+    const app = await openOrdersApp('/history', [], {
+      fill: async (a) => {
+        await insertUnsentSale(db(a), 'sale');
+        if (!payment) await db(a).payments.delete({ orderLocalId: 'sale' });
+        else await db(a).payments.update({ orderLocalId: 'sale' }, { method: 'qris' });
+      },
+    });
+    const gate = deferred();
+    const printOrder = jest
+      .spyOn(app.store.get(printerServiceProvider), 'printOrder')
+      .mockImplementation(() => gate.promise);
+    const button = await screen.findByRole('button', { name: /^Cetak ulang ORD-/ });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(printOrder).toHaveBeenCalledTimes(1);
+    const [modifiers, items, order, method] = printOrder.mock.calls[0];
+    expect(items.map((i) => i.orderLocalId)).toEqual(['sale']);
+    expect(modifiers.map((m) => m.name)).toEqual(['Telur']);
+    expect(order.localId).toBe('sale');
+    expect(method).toBe(payment ? 'qris' : 'cash');
+
+    await act(async () => gate.resolve());
+    expect(await screen.findByText('Mencetak ulang...')).toBeOnTheScreen();
+    // Done: the next tap prints again.
+    await act(async () => fireEvent.press(button));
+    expect(printOrder).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows "Gagal: " with the error when printing fails', async () => {
+    const app = await openOrdersApp('/history', [], { fill: (a) => insertUnsentSale(db(a), 'sale') });
+    jest
+      .spyOn(app.store.get(printerServiceProvider), 'printOrder')
+      .mockRejectedValue(new Error('Printer tidak terjangkau'));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: /^Cetak ulang ORD-/ })));
+    expect(await screen.findByText('Gagal: Printer tidak terjangkau')).toBeOnTheScreen();
+    expect(screen.queryByText('Mencetak ulang...')).toBeNull();
+  });
+});
