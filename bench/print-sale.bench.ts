@@ -21,7 +21,7 @@ import { nodeTcpSocket } from '../src/platform/tcp-socket/node';
 import { nodeHttpAdapter } from '../src/services/network/__fixtures__/node-http-adapter';
 import { refusedBaseUrl } from '../src/services/network/__fixtures__/test-server';
 import { createAxiosHttpGet } from '../src/services/printing/http-get';
-import { PrinterService } from '../src/services/printing/printer-service';
+import { PrinterService, readCashierReceiptSettings } from '../src/services/printing/printer-service';
 import { realTimeLimit } from '../src/services/printing/time-limit';
 import { createHarness, type Harness } from '../src/services/sync/__fixtures__/sync-harness';
 import {
@@ -235,14 +235,7 @@ export async function run({ rounds = 25, print = console.log } = {}): Promise<Pr
 
       // Composing alone: the same documents, and the QR sequence that replaces the marker.
       const context: CashierReceiptContext = {
-        settings: {
-          outletName: await settings.getOutletName(),
-          outletAddress: await settings.getOutletAddress(),
-          printHeader: await settings.getPrintHeader(),
-          printFooter: await settings.getPrintFooter(),
-          userName: await settings.getUserName(),
-          outletLogo: await settings.getOutletLogo(),
-        },
+        settings: await readCashierReceiptSettings(settings),
         now: () => new Date(),
         log: () => undefined,
         fetchImage: async () => null,

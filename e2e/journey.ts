@@ -46,3 +46,22 @@ export async function bannerFadedIn(page: Page): Promise<void> {
     { timeout: 30_000 },
   );
 }
+
+export async function waitForPath(page: Page, pathname: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === pathname, { timeout: 30_000 });
+}
+
+/** Fills the login form and presses "MASUK"; what follows is the caller's to check. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Opens the login page of `stack` and signs in as its demo cashier, landing on "/". */
+export async function signInAsDemoCashier(page: Page, stack: DemoStack): Promise<void> {
+  await page.goto(stack.appUrl('/login'));
+  const { email, password } = stack.server.demoLogin;
+  await submitLogin(page, email, password);
+  await waitForPath(page, '/');
+}

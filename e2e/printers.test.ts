@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { JobJson } from '../tools/virtual-printer/virtual-printer';
 import { saveScreenshot, watchPageErrors } from './browser';
-import { startJourneyHooks } from './journey';
+import { signInAsDemoCashier, startJourneyHooks } from './journey';
 
 const journey = startJourneyHooks();
 
@@ -40,12 +40,7 @@ test('the cashier adds a LAN printer, test-prints on the virtual printer and del
   const port = stack.printer.printers[0].port;
 
   // Sign in; the link's print bridge is remembered past the router's redirects.
-  await page.goto(stack.appUrl('/login'));
-  const { email, password } = stack.server.demoLogin;
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((url) => url.pathname === '/', WAIT);
+  await signInAsDemoCashier(page, stack);
 
   // Through the settings page, as the cashier goes.
   await button(page, 'Setting').click();

@@ -8,7 +8,7 @@ import { CartState } from '../src/core/cart/cart-state';
 import { CurrencyFormatter } from '../src/core/cart/currency-formatter';
 import type { Voucher } from '../src/database/records';
 import { saveScreenshot, watchPageErrors } from './browser';
-import { startJourneyHooks } from './journey';
+import { signInAsDemoCashier, startJourneyHooks, waitForPath } from './journey';
 
 const journey = startJourneyHooks();
 
@@ -88,10 +88,6 @@ function expectedCart(secondQty: number, withFirst: boolean): CartState {
 }
 
 const rupiah = (amount: number) => CurrencyFormatter.format(amount);
-
-async function waitForPath(page: Page, pathname: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === pathname, WAIT);
-}
 
 /** Waits until the text is shown. */
 async function shows(scope: Page | Locator, text: string | RegExp): Promise<Locator> {
@@ -217,12 +213,7 @@ for (const width of [1280, 400]) {
     const pullUrl = `${journey.stack.server.apiBaseUrl}${apiPaths.syncPull}`;
 
     // Sign in.
-    await page.goto(journey.stack.appUrl('/login'));
-    const { email, password } = journey.stack.server.demoLogin;
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(password);
-    await page.getByTestId('login-submit').click();
-    await waitForPath(page, '/');
+    await signInAsDemoCashier(page, journey.stack);
 
     // Download the master data; the counts of what the device holds follow.
     await (phone ? page.getByRole('tab', { name: 'Sync' }) : button(page, 'Sync')).click();

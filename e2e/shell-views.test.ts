@@ -2,26 +2,17 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { saveScreenshot, watchPageErrors } from './browser';
-import { bannerFadedIn, startJourneyHooks } from './journey';
+import { bannerFadedIn, signInAsDemoCashier, startJourneyHooks, waitForPath } from './journey';
 
 const journey = startJourneyHooks();
 
 const WAIT = { timeout: 30_000 };
 
-async function waitForPath(page: Page, pathname: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === pathname, WAIT);
-}
-
 /** A page signed in as the demo cashier, on "/". */
 async function signedIn(width: number, height = 800): Promise<{ context: BrowserContext; page: Page }> {
   const context = await journey.browser.newContext({ viewport: { width, height } });
   const page = await context.newPage();
-  await page.goto(journey.stack.appUrl('/login'));
-  const { email, password } = journey.stack.server.demoLogin;
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByTestId('login-submit').click();
-  await waitForPath(page, '/');
+  await signInAsDemoCashier(page, journey.stack);
   await page.getByRole('heading', { name: 'Dashboard' }).waitFor(WAIT);
   return { context, page };
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { saveScreenshot, watchPageErrors } from './browser';
-import { bannerFadedIn, startJourneyHooks } from './journey';
+import { bannerFadedIn, startJourneyHooks, submitLogin, waitForPath } from './journey';
 
 const journey = startJourneyHooks();
 
@@ -10,10 +10,6 @@ const WAIT = { timeout: 30_000 };
 
 function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
-}
-
-async function waitForPath(page: Page, pathname: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === pathname, WAIT);
 }
 
 async function waitForSelected(page: Page, testId: string): Promise<void> {
@@ -24,12 +20,6 @@ async function selectedIn(page: Page, prefix: string): Promise<string[]> {
   return page
     .locator(`[data-testid^="${prefix}"][aria-selected="true"]`)
     .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid') ?? ''));
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByTestId('login-submit').click();
 }
 
 /**
@@ -76,9 +66,9 @@ test('the cashier signs in, moves around the shell on tablet and phone widths, a
   await saveScreenshot(page, 'login');
 
   // A wrong password first; the right one then lands on "/" with the refusal gone, well within its 3 s.
-  await signIn(page, email, 'bukan-passwordnya');
+  await submitLogin(page, email, 'bukan-passwordnya');
   await page.getByText('Email atau password salah').waitFor(WAIT);
-  await signIn(page, email, password);
+  await submitLogin(page, email, password);
   await waitForPath(page, '/');
   await page.getByRole('heading', { name: 'Dashboard' }).waitFor(WAIT);
   assert.equal(await page.getByText('Email atau password salah').count(), 0);
@@ -138,7 +128,7 @@ test('the cashier signs in, moves around the shell on tablet and phone widths, a
   await page.getByText('Masuk ke akun kasir Anda').waitFor(WAIT);
 
   // A wrong password is refused with the message, shown for 3 seconds.
-  await signIn(page, email, 'bukan-passwordnya');
+  await submitLogin(page, email, 'bukan-passwordnya');
   const refused = page.getByText('Email atau password salah');
   await refused.waitFor(WAIT);
   assert.equal(pathOf(page), '/login');
@@ -146,7 +136,7 @@ test('the cashier signs in, moves around the shell on tablet and phone widths, a
 
   // With the server down, signing in says so, not that the password is wrong, and the page carries on.
   await journey.stack.stopServer();
-  await signIn(page, email, password);
+  await submitLogin(page, email, password);
   await page.getByText('Server tidak dapat dihubungi. Periksa koneksi lalu coba lagi.').waitFor(WAIT);
   await saveScreenshot(page, 'login-unreachable');
   assert.equal(await page.getByText('Email atau password salah').count(), 0);

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
+import { isLoopbackHost } from '../../server/cli-options';
 import { listenOn } from '../listening-server';
 import {
   acceptKey,
@@ -75,8 +76,9 @@ function splitList(text: string): string[] {
     .filter((entry) => entry !== '');
 }
 
+/** A loopback address; not "localhost", a name that could be made to resolve elsewhere. */
 function isLoopbackListenHost(host: string): boolean {
-  return host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  return host !== 'localhost' && isLoopbackHost(host);
 }
 
 function addressKey(host: string, port: number): string {

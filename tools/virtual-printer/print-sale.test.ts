@@ -10,7 +10,7 @@ import { MemoryBluetoothPrinter } from '@/platform/bluetooth-printer/memory';
 import { MemoryRuntimePermissions } from '@/platform/permissions/memory';
 import { nodeTcpSocket } from '@/platform/tcp-socket/node';
 import { refusedBaseUrl } from '@/services/network/__fixtures__/test-server';
-import { PrinterService } from '@/services/printing/printer-service';
+import { PrinterService, readCashierReceiptSettings } from '@/services/printing/printer-service';
 import { twoLineCart } from '@/services/sync/__fixtures__/sales';
 import { createHarness, type Harness, START_MS } from '@/services/sync/__fixtures__/sync-harness';
 
@@ -112,14 +112,7 @@ describe('a sale at the virtual printer', () => {
       '80',
       {
         ...context,
-        settings: {
-          outletName: await harness.settings.getOutletName(),
-          outletAddress: await harness.settings.getOutletAddress(),
-          printHeader: await harness.settings.getPrintHeader(),
-          printFooter: await harness.settings.getPrintFooter(),
-          userName: await harness.settings.getUserName(),
-          outletLogo: await harness.settings.getOutletLogo(),
-        },
+        settings: await readCashierReceiptSettings(harness.settings),
         fetchImage: async () => null,
       },
       { qrisString: PAYLOAD },

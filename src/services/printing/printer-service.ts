@@ -14,6 +14,7 @@ import {
   _buildCheckerReceipt,
   _buildKitchenReceipt,
   type CashierReceiptContext,
+  type CashierReceiptSettings,
   reprintCart,
 } from '@/core/receipts';
 import type { Order, OrderItem, OrderItemModifier } from '@/database/records';
@@ -391,19 +392,25 @@ export class PrinterService {
   }
 
   private async receiptContext(): Promise<CashierReceiptContext> {
-    const { settings } = this.options;
     return {
       ...this.ticketContext(),
-      settings: {
-        outletName: await settings.getOutletName(),
-        outletAddress: await settings.getOutletAddress(),
-        printHeader: await settings.getPrintHeader(),
-        printFooter: await settings.getPrintFooter(),
-        userName: await settings.getUserName(),
-        outletLogo: await settings.getOutletLogo(),
-      },
+      settings: await readCashierReceiptSettings(this.options.settings),
       fetchImage: (location) => this._downloadImage(location),
       vendorContactPhone: this.options.vendorContactPhone,
     };
   }
+}
+
+/** What the cashier receipt prints of the outlet and the cashier, as the settings store holds it now. */
+export async function readCashierReceiptSettings(
+  settings: PrinterSettingsReader,
+): Promise<CashierReceiptSettings> {
+  return {
+    outletName: await settings.getOutletName(),
+    outletAddress: await settings.getOutletAddress(),
+    printHeader: await settings.getPrintHeader(),
+    printFooter: await settings.getPrintFooter(),
+    userName: await settings.getUserName(),
+    outletLogo: await settings.getOutletLogo(),
+  };
 }
