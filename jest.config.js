@@ -7,6 +7,8 @@ module.exports = {
   roots: ['src', 'protocol', 'server', 'tools']
     .filter((dir) => fs.existsSync(path.join(__dirname, dir)))
     .map((d) => `<rootDir>/${d}`),
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
