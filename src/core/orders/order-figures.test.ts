@@ -123,6 +123,20 @@ describe('the rows above an order total', () => {
         ['Pajak', 3300],
       ],
     },
+    {
+      name: 'an imported order with the server discount',
+      fields: {
+        subtotal: 40000,
+        discountAmount: 5000,
+        taxAmount: 3850,
+        grandTotal: 38850,
+      },
+      rows: [
+        ['Subtotal', 40000],
+        ['Diskon', -5000],
+        ['Pajak', 3850],
+      ],
+    },
   ])('$name: the rows add up to the grand total', ({ fields, rows }) => {
     const o = order('a', at, fields);
     const shown = orderSummaryRows(o);

@@ -45,16 +45,18 @@ export function todaysTakings(orders: readonly Order[], now: Date): DayTakings {
 
 export interface OrderSummaryRow {
   readonly label: string;
-  /** Signed: the voucher row is negative, so the rows before the total add up to it. */
+  /** Signed: the discount and voucher rows are negative, so the rows before the total add up to it. */
   readonly amount: number;
 }
 
 /**
- * The totals of an order before its grand total: the subtotal, the voucher it was given (when one
- * gave anything), then service charge and tax when charged.
+ * The totals of an order before its grand total: the subtotal, a server discount and the voucher it
+ * was given (when they gave anything), then service charge and tax when charged.
  */
 export function orderSummaryRows(order: Order): OrderSummaryRow[] {
   const rows: OrderSummaryRow[] = [{ label: 'Subtotal', amount: order.subtotal }];
+  // Only an imported order carries one; without the row its figures would not add up to the total.
+  if (order.discountAmount > 0) rows.push({ label: 'Diskon', amount: -order.discountAmount });
   const voucher = order.voucherDiscountAmount ?? 0;
   if (voucher > 0) rows.push({ label: 'Voucher', amount: -voucher });
   if (order.serviceChargeAmount > 0) {

@@ -5,6 +5,7 @@ import { decodeImage, EscPosGenerator, fitsQrMarker, type PaperSize, resizeToWid
 
 import { _paymentMethodLabel } from './payment-method-label';
 import { type CashierReceiptContext, DEFAULT_VENDOR_CONTACT_PHONE, isFilled } from './receipt-context';
+import { cartTotals, type ReceiptTotals } from './reprint-cart';
 
 const LOGO_WIDTH_DOTS = 300;
 const money = (amount: number) => CurrencyFormatter.format(amount);
@@ -38,7 +39,10 @@ export async function _buildCashierReceipt(
   isBluetooth: boolean,
   paperSize: PaperSize,
   context: CashierReceiptContext,
-  { qrisString = null }: { qrisString?: string | null } = {},
+  {
+    qrisString = null,
+    totals = cartTotals(cart),
+  }: { qrisString?: string | null; totals?: ReceiptTotals } = {},
 ): Promise<Uint8Array> {
   const { settings } = context;
   const log: Log = context.log ?? ((line) => console.log(line));
@@ -88,15 +92,13 @@ export async function _buildCashierReceipt(
       { text: label, width: 6, bold },
       { text: amount, width: 6, align: 'right', bold },
     ]);
-  totalRow('Subtotal', money(cart.subtotal));
-  const discount = cart.voucherDiscountAmount;
-  if (discount > 0) totalRow('Voucher', `-${money(discount)}`);
-  const service = cart.serviceChargeAmount;
-  if (service > 0) totalRow('Svc Chg', money(service));
-  const tax = cart.taxAmount;
-  if (tax > 0) totalRow('Pajak', money(tax));
+  totalRow('Subtotal', money(totals.subtotal));
+  if (totals.discount > 0) totalRow('Diskon', `-${money(totals.discount)}`);
+  if (totals.voucherDiscount > 0) totalRow('Voucher', `-${money(totals.voucherDiscount)}`);
+  if (totals.serviceCharge > 0) totalRow('Svc Chg', money(totals.serviceCharge));
+  if (totals.tax > 0) totalRow('Pajak', money(totals.tax));
   g.hr();
-  totalRow('TOTAL', money(cart.grandTotal), true);
+  totalRow('TOTAL', money(totals.grandTotal), true);
   g.text(`Pembayaran : ${_paymentMethodLabel(paymentMethod)}`);
   g.hr();
 

@@ -6,5 +6,11 @@ export {
   DEFAULT_VENDOR_CONTACT_PHONE,
   type TicketContext,
 } from './receipt-context';
-export { reprintCart } from './reprint-cart';
+export {
+  cartTotals,
+  type ReceiptTotals,
+  type ReprintNames,
+  reprintCart,
+  storedTotals,
+} from './reprint-cart';
 export { _buildCheckerReceipt, _buildKitchenReceipt } from './tickets';

@@ -4,7 +4,7 @@ import type { Order, OrderItem, OrderItemModifier } from '@/database/records';
 
 import { cashierContext, printedLines, voucher } from './__fixtures__/receipt-fixtures';
 import { _buildCashierReceipt } from './cashier-receipt';
-import { reprintCart } from './reprint-cart';
+import { type ReprintNames, reprintCart } from './reprint-cart';
 
 /** The stored rows of a sale, as checkout writes them from its cart. */
 function stored(cart: CartState) {
@@ -59,6 +59,7 @@ const sale = (fields: Partial<ConstructorParameters<typeof CartState>[0]> = {}) 
         productId: 7,
         productName: 'Kopi Susu',
         price: 22000,
+        variantId: 3,
         variantName: 'Large',
         notes: 'Es sedikit',
         qty: 2,
@@ -75,11 +76,31 @@ const sale = (fields: Partial<ConstructorParameters<typeof CartState>[0]> = {}) 
   });
 
 describe('reprintCart', () => {
-  it('rebuilds one line per item with its own modifiers, no names looked up, no variant or notes', () => {
+  it.each<{ name: string; names?: ReprintNames; first: [string, string | null]; second: string }>([
+    {
+      name: 'names from the catalog',
+      names: {
+        products: new Map([
+          [7, 'Kopi Susu'],
+          [8, 'Nasi Goreng'],
+        ]),
+        variants: new Map([[3, 'Large']]),
+      },
+      first: ['Kopi Susu', 'Large'],
+      second: 'Nasi Goreng',
+    },
+    {
+      name: 'a product and a variant the catalog has lost',
+      names: { products: new Map([[8, 'Nasi Goreng']]), variants: new Map() },
+      first: ['Produk #7', null],
+      second: 'Nasi Goreng',
+    },
+    { name: 'no names given', first: ['Produk #7', null], second: 'Produk #8' },
+  ])('rebuilds one line per item with its own modifiers and notes: $name', ({ names, first, second }) => {
     const { order, items, modifiers } = stored(sale());
     // Rows of other items and of other orders mixed in: only the item's own rows count.
     const foreign: OrderItemModifier = { id: 1, orderItemId: 999, modifierOptionId: 1, name: 'X', price: 1 };
-    const cart = reprintCart([foreign, ...modifiers], items, order);
+    const cart = reprintCart([foreign, ...modifiers], items, order, names);
     expect(
       cart.items.map(({ id, productId, productName, price, qty, variantName, notes, modifiers: m }) => ({
         id,
@@ -95,17 +116,17 @@ describe('reprintCart', () => {
       {
         id: 'reprint-100',
         productId: 7,
-        productName: 'Produk #7',
+        productName: first[0],
         price: 22000,
         qty: 2,
-        variantName: null,
-        notes: null,
+        variantName: first[1],
+        notes: 'Es sedikit',
         modifiers: ['Extra Shot', 'Oat Milk'],
       },
       {
         id: 'reprint-101',
         productId: 8,
-        productName: 'Produk #8',
+        productName: second,
         price: 25000,
         qty: 1,
         variantName: null,

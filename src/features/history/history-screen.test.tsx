@@ -152,6 +152,18 @@ describe('reprint', () => {
     const app = await openOrdersApp('/history', [], {
       fill: async (a) => {
         await insertUnsentSale(db(a), 'sale');
+        await db(a).categories.insertOrUpdate({ id: 1, name: 'Makanan', icon: null });
+        await db(a).products.insertOrUpdateAll([
+          {
+            id: 1,
+            name: 'Nasi Goreng',
+            sku: null,
+            price: 42000,
+            categoryId: 1,
+            imageUrl: null,
+            isActive: true,
+          },
+        ]);
         if (!payment) await db(a).payments.delete({ orderLocalId: 'sale' });
         else await db(a).payments.update({ orderLocalId: 'sale' }, { method: 'qris' });
       },
@@ -166,7 +178,8 @@ describe('reprint', () => {
       fireEvent.press(button);
     });
     expect(printOrder).toHaveBeenCalledTimes(1);
-    const [modifiers, items, order, method] = printOrder.mock.calls[0];
+    const [modifiers, items, order, method, names] = printOrder.mock.calls[0];
+    expect(names?.products.get(1)).toBe('Nasi Goreng');
     expect(items.map((i) => i.orderLocalId)).toEqual(['sale']);
     expect(modifiers.map((m) => m.name)).toEqual(['Telur']);
     expect(order.localId).toBe('sale');

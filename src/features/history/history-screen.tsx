@@ -15,6 +15,7 @@ import { ordersStreamProvider } from '@/state/orders-providers';
 import { printerServiceProvider } from '@/state/printer-service-provider';
 import { useAppTheme } from '@/theme';
 import { OrderDetailSheet } from './order-detail-sheet';
+import { readOrderRows, reprintNames } from './order-rows';
 
 const ordersLoadable = loadable(ordersStreamProvider);
 
@@ -109,18 +110,20 @@ export function HistoryScreen() {
     if (reprinting.current) return;
     reprinting.current = true;
     try {
-      const items = await db.orderItems.select({
-        where: { orderLocalId: order.localId },
-        orderBy: { column: 'id' },
-      });
-      const modifiers = await db.orderItemModifiers.select();
+      const rows = await readOrderRows(db, order);
       // An imported order may carry several payments; the first recorded one names the method.
       const [payment] = await db.payments.select({
         where: { orderLocalId: order.localId },
         orderBy: { column: 'id' },
         limit: 1,
       });
-      await printer.printOrder(modifiers, items, order, payment?.method ?? 'cash');
+      await printer.printOrder(
+        rows.flatMap((row) => row.modifiers),
+        rows.map((row) => row.item),
+        order,
+        payment?.method ?? 'cash',
+        reprintNames(rows),
+      );
       if (mounted.current) snackBars.show('Mencetak ulang...', { durationMs: 4000 });
     } catch (error) {
       if (mounted.current) snackBars.show(`Gagal: ${errorText(error)}`, { tone: 'error' });

@@ -11,6 +11,7 @@ import { AppProgress } from '@/shared/widgets/app-button';
 import { BottomSheet } from '@/shared/widgets/bottom-sheet';
 import { databaseProvider } from '@/state/database-provider';
 import { useAppTheme } from '@/theme';
+import { readOrderRows } from './order-rows';
 
 const SKY = '#0EA5E9';
 
@@ -27,30 +28,15 @@ export interface OrderDetailLine {
 
 /** The order's items with their product and variant names and their modifiers. */
 export async function fetchOrderItems(db: AppDatabase, order: Order): Promise<OrderDetailLine[]> {
-  const items = await db.orderItems.select({
-    where: { orderLocalId: order.localId },
-    orderBy: { column: 'id' },
-  });
-  const lines: OrderDetailLine[] = [];
-  for (const item of items) {
-    const [product] = await db.products.select({ where: { id: item.productId } });
-    const [variant] =
-      item.variantId === null ? [] : await db.productVariants.select({ where: { id: item.variantId } });
-    const modifiers = await db.orderItemModifiers.select({
-      where: { orderItemId: item.id },
-      orderBy: { column: 'id' },
-    });
-    lines.push({
-      id: item.id,
-      qty: item.qty,
-      productName: product?.name ?? null,
-      variantName: variant?.name ?? null,
-      total: item.total,
-      notes: item.notes,
-      modifiers,
-    });
-  }
-  return lines;
+  return (await readOrderRows(db, order)).map(({ item, productName, variantName, modifiers }) => ({
+    id: item.id,
+    qty: item.qty,
+    productName,
+    variantName,
+    total: item.total,
+    notes: item.notes,
+    modifiers,
+  }));
 }
 
 type Lines =

@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import {
   _generateQRBitmap,
   createGreyImage,
-  decodeLatin1,
   encodePng,
   QR_MARKER_OPEN,
   qrCodeCommands,
@@ -14,6 +13,7 @@ import {
 } from '@/core/escpos';
 import type { PrinterRecord } from '@/core/printers';
 import { _buildCashierReceipt, _buildCheckerReceipt, _buildKitchenReceipt } from '@/core/receipts';
+import { printedLines } from '@/core/receipts/__fixtures__/receipt-fixtures';
 import { MemoryBluetoothPrinter } from '@/platform/bluetooth-printer/memory';
 import { MemoryRuntimePermissions } from '@/platform/permissions/memory';
 import { createMemorySecureStore } from '@/platform/secure-store/memory';
@@ -191,27 +191,55 @@ describe('a sale printed on LAN printers', () => {
     expect(hasMarker(await next.nextJob())).toBe(false);
     expect(next.connections()).toBe(1);
   });
-  it('reprints a stored order as a cashier receipt on every active printer, stopping at the first failure', async () => {
-    const [first, second] = listeners;
+  it('reprints a stored order on the cashier printers only, with catalog names, its own date and the stored totals, stopping at the first failure', async () => {
+    const [kitchen, cashier, afterFailure] = listeners;
     const dead = await refusedPort();
     const orderNumber = await harness.service.checkout(twoLineCart(), 'qris', 'QRIS-REF-1');
-    const [order] = await harness.db.orders.select();
+    const [sold] = await harness.db.orders.select();
+    // As an import may hold it: a server discount, sold another day.
+    const order = {
+      ...sold,
+      orderDate: new Date(2025, 2, 5, 9, 7),
+      discountAmount: 5000,
+      grandTotal: sold.grandTotal - 5000,
+    };
     const items = await harness.db.orderItems.select();
     const modifiers = await harness.db.orderItemModifiers.select();
     const { service, settings } = rig({ settings: harness.settings });
     await settings.savePrintersJson([
-      lan('Dapur', first.port, { printer_type: 'Kitchen' }),
+      lan('Dapur', kitchen.port, { printer_type: 'Kitchen' }),
+      lan('Kasir', cashier.port),
       lan('Mati', dead),
-      lan('Kasir', second.port),
+      lan('Bar', afterFailure.port),
     ]);
+    // Product 11 and its name are gone from the device since.
+    const names = { products: new Map([[1, 'Nasi Goreng Spesial']]), variants: new Map([[2, 'Jumbo']]) };
 
-    await expect(service.printOrder(modifiers, items, order, 'qris')).rejects.toThrow(/ECONNREFUSED/);
+    await expect(service.printOrder(modifiers, items, order, 'qris', names)).rejects.toThrow(/ECONNREFUSED/);
 
-    const reprint = await first.nextJob();
-    expect(decodeLatin1(reprint)).toContain(`No    : ${orderNumber}`);
-    expect(decodeLatin1(reprint)).toContain('Produk #1');
+    const reprint = await cashier.nextJob();
+    const lines = printedLines(reprint);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `No    : ${orderNumber}`,
+        'Tgl   : 05/03/2025 09:07',
+        'Nasi Goreng Spesial',
+        '  (Jumbo)',
+        '  Catatan: Tanpa bawang',
+        'Produk #11',
+        'Pembayaran : QRIS',
+      ]),
+    );
+    const totals = lines.slice(lines.indexOf('Subtotal | Rp 56.000'));
+    expect(totals.filter((line) => line.includes(' | '))).toEqual([
+      'Subtotal | Rp 56.000',
+      'Diskon | -Rp 5.000',
+      'Svc Chg | Rp 2.800',
+      'Pajak | Rp 6.468',
+      'TOTAL | Rp 60.268',
+    ]);
     expect(hasMarker(reprint)).toBe(false);
-    expect(second.connections()).toBe(0);
+    expect([kitchen.connections(), afterFailure.connections()]).toEqual([0, 0]);
   });
 });
 

@@ -15,7 +15,9 @@ import {
   _buildKitchenReceipt,
   type CashierReceiptContext,
   type CashierReceiptSettings,
+  type ReprintNames,
   reprintCart,
+  storedTotals,
 } from '@/core/receipts';
 import type { Order, OrderItem, OrderItemModifier } from '@/database/records';
 import type { BluetoothPrinterChannel, BluetoothPrinterDevice } from '@/platform/bluetooth-printer/types';
@@ -102,19 +104,21 @@ export class PrinterService {
   constructor(private readonly options: PrinterServiceOptions) {}
 
   /**
-   * The sale's documents on every active printer, one after another. Never fails: a printer that fails
-   * is logged and given back, and the next one is served.
+   * The sale's documents on every active printer, one after another, or only on the given records (the
+   * ones that failed before, printed again). Never fails: a printer that fails is logged and given back,
+   * and the next one is served.
    */
   async printReceipts(
     cart: CartState,
     orderNumber: string,
     paymentMethod: string,
     qrisPayload: string | null = null,
+    { only }: { readonly only?: readonly PrinterRecord[] } = {},
   ): Promise<PrintFailure[]> {
     const failures: PrintFailure[] = [];
-    let printers: PrinterRecord[];
+    let printers: readonly PrinterRecord[];
     try {
-      printers = await this.options.settings.getPrintersJson();
+      printers = only ?? (await this.options.settings.getPrintersJson());
     } catch (error) {
       this.options.log(`Error printing to printers: ${error}`);
       return failures;
@@ -149,18 +153,23 @@ export class PrinterService {
     return failures;
   }
 
-  /** A stored order again as a cashier receipt on every active printer; the first failure ends it. */
+  /**
+   * A stored order again as a cashier receipt on every active cashier printer (kitchen and checker
+   * printers are left alone), with the order's own date and stored totals; the first failure ends it.
+   */
   async printOrder(
     modifiers: readonly OrderItemModifier[],
     items: readonly OrderItem[],
     order: Order,
     paymentMethod: string,
+    names?: ReprintNames,
   ): Promise<void> {
     const printers = await this.options.settings.getPrintersJson();
-    const cart = reprintCart(modifiers, items, order);
+    const cart = reprintCart(modifiers, items, order, names);
+    const soldAt = order.orderDate;
     for (const printer of printers) {
       const settings = readPrinterRecord(printer);
-      if (!settings.isActive) continue;
+      if (!settings.isActive || settings.layout !== 'cashier') continue;
       const isBluetooth = settings.connection !== 'lan_wifi';
       const document = await _buildCashierReceipt(
         cart,
@@ -168,7 +177,8 @@ export class PrinterService {
         paymentMethod,
         isBluetooth,
         settings.paperSize,
-        await this.receiptContext(),
+        { ...(await this.receiptContext()), now: () => soldAt },
+        { totals: storedTotals(order) },
       );
       await this._sendToPrinter(printer, document);
     }
