@@ -15,6 +15,7 @@ import {
   quickAmountInput,
   quickCashAmounts,
 } from '@/core/payment';
+import type { PrinterRecord } from '@/core/printers';
 import type { PrintFailure } from '@/services/printing/printer-service';
 import { ConnectivityBanner } from '@/shared/widgets/connectivity-banner';
 import { type DialogContext, DialogPanel, useDialogs } from '@/shared/widgets/dialog-host';
@@ -121,23 +122,25 @@ function DialogButton({
 }
 
 /**
- * Prints the sale's receipts; the printers that failed are offered again until they print or the
- * cashier lets them go. Reprints go to every active printer, as the service prints no other way.
+ * Prints the sale's receipts; the printers that failed are offered again, and only they print again, so
+ * the kitchen that got its ticket does not get a second one.
  */
 async function printSale(
-  print: () => Promise<PrintFailure[]>,
+  print: (only: readonly PrinterRecord[] | undefined) => Promise<PrintFailure[]>,
   dialogs: DialogContext,
   log: (line: string) => void,
 ): Promise<void> {
+  let only: readonly PrinterRecord[] | undefined;
   for (;;) {
     let failures: PrintFailure[];
     try {
-      failures = await print();
+      failures = await print(only);
     } catch (error) {
       log(`Print error (non-blocking): ${errorText(error)}`);
       return;
     }
     if (failures.length === 0) return;
+    only = failures.map((failure) => failure.printer);
     const again = await dialogs.open<boolean>(
       (close) => <PrintFailureDialog failures={failures} close={close} />,
       false,
@@ -277,15 +280,19 @@ export function PosPaymentScreen() {
 
       // The sale is stored: printing and the bank-transfer code never hold it up.
       const printer = store.get(printerServiceProvider);
+      let receiptQris: Promise<string | null> | null = null;
       void printSale(
-        async () => {
-          const receiptQris =
+        async (only) => {
+          // Made once: a second round for failed printers prints the same code.
+          receiptQris ??=
             paidWith === 'bank_transfer'
-              ? await sync.generateDynamicQris(sale.grandTotal)
-              : paidWith === 'qris'
-                ? shownCode
-                : null;
-          return printer.printReceipts(sale, orderNumber, paidWith, receiptQris);
+              ? sync.generateDynamicQris(sale.grandTotal).catch((error: unknown) => {
+                  // The receipt still prints, without the code.
+                  platform.log(`QRIS for receipt failed: ${errorText(error)}`);
+                  return null;
+                })
+              : Promise.resolve(paidWith === 'qris' ? shownCode : null);
+          return printer.printReceipts(sale, orderNumber, paidWith, await receiptQris, { only });
         },
         dialogs,
         platform.log,
