@@ -1,5 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { insertUnsentSale } from '@/services/sync/__fixtures__/sales';
+import { cartNotifierProvider } from '@/state/cart-provider';
+import { databaseProvider } from '@/state/database-provider';
+import { syncServiceProvider } from '@/state/sync-providers';
 import { startTestServer, type TestServer } from '../../server/testing/test-server';
 import {
   createTestApp,
@@ -109,6 +113,28 @@ describe('the redirect on the sign-in state', () => {
     await signIn(app, demo.server.demoLogin.email, demo.server.demoLogin.password);
     expect(await page('Dashboard')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/');
+  });
+
+  it('signs out on a 401 that ends the session, keeping the cart and every stored sale, and stores no sale after it', async () => {
+    // A token the server does not know: the next call is refused.
+    const app = createTestApp({ baseUrl: demo.server.apiBaseUrl, stored: storedSession });
+    const view = await renderTestApp(app, { initialUrl: '/pos' });
+    await act(() => sessionSettled(app));
+    const db = app.store.get(databaseProvider);
+    await insertUnsentSale(db, 'unsent');
+    const cart = app.store.get(cartNotifierProvider);
+    act(() => cart.addProduct({ id: 1, name: 'Nasi Goreng', price: 25000, imageUrl: null }));
+    const sync = app.store.get(syncServiceProvider);
+
+    await act(() => expect(sync.pullCatalog()).rejects.toMatchObject({ response: { status: 401 } }));
+    await act(() => untilStatus(app, 'unauthenticated'));
+    expect(view.getPathname()).toBe('/login');
+    expect(app.secure.entries()).toEqual({});
+    expect(cart.state.items.map((item) => item.productName)).toEqual(['Nasi Goreng']);
+
+    // Whatever still holds the cart cannot store it under an outlet that is no longer known.
+    await expect(sync.checkout(cart.state, 'cash')).rejects.toThrow('Sesi berakhir, silakan login kembali');
+    expect((await db.orders.select()).map((order) => order.localId)).toEqual(['unsent']);
   });
 
   it('keeps the user signed in when the dialog is cancelled', async () => {

@@ -1,6 +1,10 @@
 import { atom } from 'jotai';
+import { SessionSignal } from '@/services/auth/session-ended';
 import { DioClient } from '@/services/network/dio-client';
 import { platformProvider } from './platform';
+
+/** Raised when a 401 made the client forget the session; the sign-in state listens. */
+export const sessionSignalProvider = atom(() => new SessionSignal());
 
 /**
  * The one `DioClient` of the process, on the platform's settings store, API base address and
@@ -14,5 +18,6 @@ export const dioClientProvider = atom((get) => {
     adapter: platform.httpAdapter,
     delay: platform.delay,
     log: platform.log,
+    onSessionCleared: () => get(sessionSignalProvider).emit(),
   });
 });

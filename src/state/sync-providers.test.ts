@@ -6,7 +6,9 @@ import { createStore } from 'jotai';
 import { CartItem, CartState } from '@/core/cart';
 import { MembersCompanion } from '@/database';
 import { createBetterSqlite3Opener } from '@/database/drivers/better-sqlite3-driver';
+import { createMemorySecureStore } from '@/platform/secure-store/memory';
 import { sendJson, startTestServer, type TestServer } from '@/services/network/__fixtures__/test-server';
+import { SecureStorageService } from '@/services/settings/secure-storage';
 import { setTestPlatform } from './__fixtures__/test-platform';
 import { type AppStore, disposeContainer } from './container';
 import { databaseProvider } from './database-provider';
@@ -40,6 +42,7 @@ function container() {
     database: createBetterSqlite3Opener(join(folder, 'app.db')),
     apiBaseUrl: () => server.baseUrl,
     randomUuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
+    settings: new SecureStorageService(createMemorySecureStore({ outlet_id: '1' })),
   });
   return store;
 }

@@ -19,6 +19,7 @@ import { BelvantoPosApp } from '../belvanto-pos-app';
 /** A signed-in session as the settings store keeps it. */
 export const storedSession: Record<string, string> = {
   sanctum_token: 'token-1',
+  outlet_id: '1',
   user_name: 'Sari Wulandari',
   outlet_name: 'Warung Sekar Sari',
 };

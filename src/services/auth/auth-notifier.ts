@@ -161,6 +161,16 @@ export class AuthNotifier extends StateHolder<AuthState> {
     });
   }
 
+  /**
+   * The server refused the session and the store has forgotten it: signed out, as the router shows.
+   * The cart and every stored sale stay; only the next sign-in lets a sale be stored again.
+   */
+  sessionCleared(): void {
+    if (this.state.status === 'unauthenticated') return;
+    this.log('Session refused by the server (401): signed out');
+    this.setState(AuthState.signedOut);
+  }
+
   /** "DEV-" and 8 hex digits, made once; an existing id is never changed. */
   async _ensureDeviceId(_email: string): Promise<void> {
     if ((await this.settings.getDeviceId()) !== null) return;

@@ -11,12 +11,14 @@ export type SessionSettings = Pick<
 
 /**
  * Stamps every request, repetitions included, with the session from the settings store, read afresh
- * each time so a sign-in or sign-out applies to the next request; forgets the session on a 401.
+ * each time so a sign-in or sign-out applies to the next request; forgets the session on a 401 and
+ * says so.
  */
 export class AuthInterceptor implements HttpInterceptor {
   constructor(
     private readonly settings: SessionSettings,
     private readonly log: (line: string) => void,
+    private readonly onSessionCleared: () => void = () => undefined,
   ) {}
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -34,6 +36,8 @@ export class AuthInterceptor implements HttpInterceptor {
     if (isAxiosError(error) && error.response?.status === 401) {
       try {
         await this.settings.clearAll();
+        // Whoever shows the sign-in state learns that it is gone, before the caller hears of the 401.
+        this.onSessionCleared();
       } catch (clearError) {
         // The caller must still learn of the 401; the store's own failure goes to the log.
         this.log(

@@ -247,10 +247,13 @@ describe('DioClient on a 401 answer', () => {
     await settings.saveUserName('Sari');
     await settings.savePrintersJson([{ name: 'Kasir' }]);
     server.handle((_request, response) => sendJson(response, 401, { message: 'Unauthenticated.' }));
-    const dio = client();
+    // Told once the store is empty, so what it shows can follow.
+    const cleared: Record<string, string>[] = [];
+    const dio = client({ onSessionCleared: () => cleared.push(memory.entries()) });
 
     const error = await failure(dio.post('auth/login', { email: 'sari@example.com', password: 'pw' }));
 
+    expect(cleared).toEqual([{}]);
     expect(error.response?.status).toBe(401);
     expect(error.response?.data).toEqual({ message: 'Unauthenticated.' });
     expect(memory.entries()).toEqual({});

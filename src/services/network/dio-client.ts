@@ -54,6 +54,8 @@ export interface DioClientOptions {
    * Tests pass Node's http adapter, which the React Native build of axios leaves out.
    */
   adapter?: AxiosRequestConfig['adapter'];
+  /** Told after a 401 made the settings store forget the session. */
+  onSessionCleared?: () => void;
 }
 
 function isJsonMediaType(contentType: unknown): boolean {
@@ -107,7 +109,7 @@ export class DioClient {
     });
 
     installInterceptors(this.dio, [
-      new AuthInterceptor(options.settings, log),
+      new AuthInterceptor(options.settings, log, options.onSessionCleared),
       new RetryInterceptor(this.dio, options.delay ?? realDelay),
       new LoggingInterceptor(log, timeoutsOf),
     ]);

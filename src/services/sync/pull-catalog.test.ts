@@ -33,7 +33,7 @@ describe('what a pull stores', () => {
       'Sync: Downloading 0 members...',
       'Sync: Master data saved to database',
     ]);
-    expect(harness.store.entries()).toEqual({});
+    expect(harness.store.entries()).toEqual({ outlet_id: '1' });
     expect(Object.values(await snapshot(harness.db)).flat()).toEqual([]);
   });
 

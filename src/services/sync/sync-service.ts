@@ -15,6 +15,7 @@ import {
   PaymentsCompanion,
 } from '@/database';
 import type { RandomUuid } from '@/platform/uuid/types';
+import { SessionEndedError } from '@/services/auth/session-ended';
 import { debugLog } from '@/services/debug-log';
 import type { DioClient } from '@/services/network/dio-client';
 import { DynamicQrisService } from '@/services/qris';
@@ -153,7 +154,9 @@ export class SyncService {
     // One reading of the clock, so the number and the date name the same moment.
     const soldAt = Math.trunc(this.now());
     const orderNumber = `ORD-${soldAt}`;
-    const outletId = (await this.settings.getOutletId()) ?? 1;
+    const outletId = await this.settings.getOutletId();
+    // A sale tagged with another outlet would be refused by the server for ever.
+    if (outletId === null) throw new SessionEndedError();
     const userId = await this.settings.getUserId();
 
     await this.db.transaction(async (tx) => {
@@ -326,7 +329,8 @@ export class SyncService {
         await savePulledPrinters(this.settings, printers, this.log);
       }
 
-      const outletId = (await this.settings.getOutletId()) ?? 1;
+      const outletId = await this.settings.getOutletId();
+      if (outletId === null) throw new SessionEndedError();
       await this.db.transaction((tx) =>
         importCatalog(tx, data, { outletId, now: this.now, randomUuid: this.randomUuid, log: this.log }),
       );

@@ -55,7 +55,8 @@ export function createHarness(options: HarnessOptions): Harness {
   const folder = mkdtempSync(join(tmpdir(), 'sync-'));
   const file = join(folder, DATABASE_FILE_NAME);
   const db = options.database ?? new AppDatabase(createBetterSqlite3Opener(file), { log: () => undefined });
-  const store = createMemorySecureStore(options.settings);
+  // Signed in at outlet 1 unless told otherwise: a sale is stored only under an outlet.
+  const store = createMemorySecureStore({ outlet_id: '1', ...options.settings });
   const settings = new SecureStorageService(store);
   const logs: string[] = [];
   const waits: number[] = [];
