@@ -1,11 +1,27 @@
+// The PNG codec is ES modules only: Node's loader serves it, as on the device Metro does.
+jest.mock('fast-png', () => jest.requireActual('@/core/escpos/__fixtures__/native-fast-png').nativeFastPng());
+
+import { DYNAMIC_25000, STATIC_EXAMPLE } from '@protocol/qris/__fixtures__/payloads';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type { CartProduct } from '@/core/cart';
+import { qrCodeCommands, qrMarker } from '@/core/escpos';
+import { createBetterSqlite3Opener } from '@/database/drivers/better-sqlite3-driver';
+import type { Voucher } from '@/database/records';
+import type { SqlDriver } from '@/database/sql-driver';
+import { nodeTcpSocket } from '@/platform/tcp-socket/node';
 import { createTestApp, renderTestApp, sessionSettled, storedSession } from '@/root/__fixtures__/test-app';
-import { startTcpListener, type TcpListener } from '@/services/printing/__fixtures__/tcp-listener';
+import {
+  refusedPort,
+  startTcpListener,
+  type TcpListener,
+} from '@/services/printing/__fixtures__/tcp-listener';
 import { PrinterService } from '@/services/printing/printer-service';
 import { cartNotifierProvider } from '@/state/cart-provider';
 import { databaseProvider } from '@/state/database-provider';
+import type { PlatformFacilities } from '@/state/platform';
+import { brandColors } from '@/theme';
+import { containsBytes, scanQrImage, switchboard } from './__fixtures__/payment-fixtures';
 
 const NOW = Date.UTC(2025, 5, 15, 9, 30, 0);
 
@@ -31,19 +47,39 @@ afterEach(async () => {
   await listener.close();
 });
 
+interface OpenOptions {
+  readonly price?: number;
+  readonly printers?: ReturnType<typeof lanPrinter>[];
+  /** Settings stored besides the session, rates and printers. */
+  readonly stored?: Record<string, string>;
+  readonly platform?: Partial<PlatformFacilities>;
+  /** Applied after the line is added, as the cart panel would. */
+  readonly voucher?: Voucher;
+}
+
 /** The payment page pushed over "/", with one line priced so the grand total is `total` (no tax). */
-async function openPayment({ price = 18064.5, printers = [lanPrinter(1, 'Kasir', 0)] } = {}) {
+async function openPayment({
+  price = 18064.5,
+  printers = [lanPrinter(1, 'Kasir', 0)],
+  stored = {},
+  platform = {},
+  voucher,
+}: OpenOptions = {}) {
   const fixed = printers.map((printer) =>
     printer.port === 0 ? { ...printer, port: listener.port } : printer,
   );
   const app = createTestApp({
     stored: {
       ...storedSession,
+      // Checkout stores no sale without the outlet it belongs to.
+      outlet_id: '3',
+      user_id: '5',
       tax_rate: '0',
       service_charge_rate: '0',
       printers_json: JSON.stringify(fixed),
+      ...stored,
     },
-    platform: { now: () => NOW },
+    platform: { now: () => NOW, ...platform },
   });
   const printing = jest.spyOn(PrinterService.prototype, 'printReceipts');
   await renderTestApp(app, { initialUrl: '/' });
@@ -51,6 +87,7 @@ async function openPayment({ price = 18064.5, printers = [lanPrinter(1, 'Kasir',
   const cart = app.store.get(cartNotifierProvider);
   await act(() => cart.loadSettings());
   act(() => cart.addProduct(product(price)));
+  if (voucher) act(() => cart.applyVoucher(voucher));
   await act(async () => router.push('/payment'));
   /** Waits for every receipt print begun so far: real sockets, not fake time. */
   const printed = async () => {
@@ -58,7 +95,16 @@ async function openPayment({ price = 18064.5, printers = [lanPrinter(1, 'Kasir',
       await Promise.allSettled(printing.mock.results.map((result) => result.value));
     });
   };
-  return { app, cart, printing, printed, orders: () => app.store.get(databaseProvider).orders.select() };
+  const database = app.store.get(databaseProvider);
+  return {
+    app,
+    cart,
+    printing,
+    printed,
+    orders: () => database.orders.select(),
+    payments: () => database.payments.select(),
+    orderItems: () => database.orderItems.select(),
+  };
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -218,5 +264,377 @@ describe('PosPaymentScreen other methods', () => {
     fireEvent.press(screen.getByTestId('payment-method-qris'));
     expect(screen.getByRole('button', { name: 'GENERATE QRIS' })).toBeOnTheScreen();
     expect(completeButton()).toBeDisabled();
+  });
+});
+
+/** Completes and waits for the stored sale, its receipts and what the screen does after them. */
+async function completeAndSettle(printed: () => Promise<void>) {
+  fireEvent.press(completeButton());
+  await settleAll();
+  await printed();
+  await settleAll();
+}
+
+const voucher = (changes: Partial<Voucher>): Voucher => ({
+  id: 4,
+  code: 'HEMAT5',
+  type: 'fixed',
+  value: 5000,
+  minOrder: 0,
+  maxDiscount: null,
+  expiryDate: null,
+  ...changes,
+});
+
+describe('PosPaymentScreen voucher checked again at completion', () => {
+  it.each<{ name: string; voucher: Voucher; completeAt: number; message: string; totalAfter: string }>([
+    {
+      name: 'expired after it was applied',
+      voucher: voucher({ expiryDate: new Date(NOW + 60_000) }),
+      completeAt: NOW + 60_001,
+      message: 'Voucher HEMAT5 sudah kedaluwarsa dan dilepas',
+      totalAfter: 'Rp 25.000',
+    },
+    {
+      name: 'below its minimum',
+      voucher: voucher({ code: 'MIN30', minOrder: 30000 }),
+      completeAt: NOW,
+      message: 'Voucher MIN30 dilepas: minimum belanja tidak terpenuhi',
+      totalAfter: 'Rp 25.000',
+    },
+  ])('a voucher $name is removed with a message, and nothing is stored', async (c) => {
+    let clock = NOW;
+    const { cart, printed, orders } = await openPayment({
+      price: 25000,
+      voucher: c.voucher,
+      platform: { now: () => clock },
+    });
+    fireEvent.press(screen.getByTestId('quick-amount-0'));
+    clock = c.completeAt;
+    await completeAndSettle(printed);
+
+    expect(screen.getByText(c.message)).toBeOnTheScreen();
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: brandColors.error });
+    expect(await orders()).toEqual([]);
+    expect(cart.state.appliedVoucher).toBeNull();
+    expect(cart.state.items).toHaveLength(1);
+    expect(screen.getByText('Pembayaran')).toBeOnTheScreen();
+    expect(screen.getByTestId('payment-total')).toHaveTextContent(c.totalAfter);
+
+    // The total as it now is may be paid, and the sale carries no voucher.
+    fireEvent.press(screen.getByTestId('quick-amount-0'));
+    await completeAndSettle(printed);
+    const stored = await orders();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ voucherCode: null, voucherDiscountAmount: 0, grandTotal: 25000 });
+  });
+
+  it('an expired voucher leaves the cash typed for the discounted total short of the full one', async () => {
+    let clock = NOW;
+    const { printed } = await openPayment({
+      price: 25000,
+      voucher: voucher({ expiryDate: new Date(NOW + 60_000) }),
+      platform: { now: () => clock },
+    });
+    expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 20.000');
+    fireEvent.press(screen.getByTestId('quick-amount-0'));
+    clock = NOW + 60_001;
+    await completeAndSettle(printed);
+    expect(screen.getByTestId('cash-amount')).toHaveTextContent('Rp 20.000');
+    expect(completeButton()).toBeDisabled();
+    expect(screen.queryByText('Kembalian')).toBeNull();
+  });
+
+  it.each<{ name: string; voucher: Voucher; completeAt: number; discount: number }>([
+    {
+      name: 'expiring at the very instant of completion',
+      voucher: voucher({ expiryDate: new Date(NOW + 60_000) }),
+      completeAt: NOW + 60_000,
+      discount: 5000,
+    },
+    {
+      name: 'whose minimum is exactly the subtotal',
+      voucher: voucher({ code: 'PERSEN10', type: 'percentage', value: 10, minOrder: 25000 }),
+      completeAt: NOW,
+      discount: 2500,
+    },
+  ])('a voucher $name is stored with its code and discount', async (c) => {
+    let clock = NOW;
+    const { cart, printed, orders } = await openPayment({
+      price: 25000,
+      voucher: c.voucher,
+      platform: { now: () => clock },
+    });
+    fireEvent.press(screen.getByTestId('quick-amount-0'));
+    clock = c.completeAt;
+    await completeAndSettle(printed);
+
+    const stored = await orders();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      voucherCode: c.voucher.code,
+      voucherDiscountAmount: c.discount,
+      subtotal: 25000,
+      grandTotal: 25000 - c.discount,
+    });
+    expect(cart.state.items).toEqual([]);
+    expect(screen.getByText('Transaksi berhasil! Receipt sedang dicetak...')).toBeOnTheScreen();
+  });
+});
+
+describe('PosPaymentScreen checkout failure', () => {
+  it.each<{ name: string; table: string }>([
+    { name: 'the order row is refused', table: 'orders' },
+    // The order row is written first: the whole sale must go with the payment row.
+    { name: 'the payment row is refused after the order row', table: 'payments' },
+  ])('$name: "Error: ", cart and screen kept, a second try stores one sale', async ({ table }) => {
+    let driver: SqlDriver | null = null;
+    const opener = createBetterSqlite3Opener(':memory:');
+    const { app, cart, printed, orders, payments, orderItems } = await openPayment({
+      price: 25000,
+      platform: {
+        database: async () => {
+          driver = await opener();
+          return driver;
+        },
+      },
+    });
+    await app.store.get(databaseProvider).orders.count();
+    await driver!.exec(
+      `CREATE TRIGGER sale_refused BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk penuh'); END;`,
+    );
+    const before = cart.state;
+    fireEvent.press(screen.getByTestId('quick-amount-0'));
+    await completeAndSettle(printed);
+
+    expect(screen.getByText(/^Error: .*disk penuh/)).toBeOnTheScreen();
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: brandColors.error });
+    expect(cart.state).toBe(before);
+    expect(screen.getByText('Pembayaran')).toBeOnTheScreen();
+    expect(screen.getByTestId('cash-amount')).toHaveTextContent('Rp 25.000');
+    expect(completeButton()).toBeEnabled();
+    expect(await orders()).toEqual([]);
+    expect(await orderItems()).toEqual([]);
+    expect(await payments()).toEqual([]);
+    expect(listener.jobs).toEqual([]);
+
+    await driver!.exec('DROP TRIGGER sale_refused;');
+    await completeAndSettle(printed);
+    expect(await orders()).toHaveLength(1);
+    expect(await orderItems()).toHaveLength(1);
+    expect(await payments()).toMatchObject([{ method: 'cash', amount: 25000, reference: null }]);
+    expect(cart.state.items).toEqual([]);
+    expect(screen.getByText('Transaksi berhasil! Receipt sedang dicetak...')).toBeOnTheScreen();
+    expect(screen.queryByText('Pembayaran')).toBeNull();
+    expect(listener.jobs).toHaveLength(1);
+  });
+});
+
+describe('PosPaymentScreen QRIS with a static code stored', () => {
+  const openQris = () => openPayment({ price: 25000, stored: { qris_base64: STATIC_EXAMPLE } });
+
+  async function generate() {
+    fireEvent.press(screen.getByTestId('payment-method-qris'));
+    press('GENERATE QRIS');
+    await settleAll();
+  }
+
+  it('shows the code of the total; confirmed, the sale is stored as "qris" and its receipt prints the QR', async () => {
+    const { app, cart, printed, orders, payments } = await openQris();
+    await generate();
+
+    expect(screen.getByText('Scan QRIS untuk membayar')).toBeOnTheScreen();
+    expect(scanQrImage(screen.getByTestId('qris-image').props.source.uri)).toBe(DYNAMIC_25000);
+    // The total box and the code's own amount.
+    expect(screen.getAllByText('Rp 25.000')).toHaveLength(2);
+    expect(screen.queryByText('QRIS belum dikonfigurasi')).toBeNull();
+    expect(completeButton()).toBeDisabled();
+    expect(screen.getByText('MENUNGGU KONFIRMASI QRIS...')).toBeOnTheScreen();
+
+    press('KONFIRMASI PEMBAYARAN QRIS');
+    await settle();
+    // A stored code needs no second confirmation.
+    expect(screen.queryByText('Konfirmasi QRIS')).toBeNull();
+    expect(
+      screen.getByText(
+        'Pembayaran QRIS telah dikonfirmasi. Tekan SELESAIKAN PEMBAYARAN untuk menyelesaikan.',
+      ),
+    ).toBeOnTheScreen();
+    expect(app.haptics.impacts).toContain('medium');
+    expect(completeButton()).toBeEnabled();
+    expect(screen.getByText('SELESAIKAN PEMBAYARAN')).toBeOnTheScreen();
+
+    await completeAndSettle(printed);
+    expect(await orders()).toHaveLength(1);
+    expect(await payments()).toMatchObject([{ method: 'qris', amount: 25000, reference: `QRIS-${NOW}` }]);
+    expect(cart.state.items).toEqual([]);
+    expect(listener.jobs).toHaveLength(1);
+    expect(containsBytes(listener.jobs[0], qrCodeCommands(DYNAMIC_25000))).toBe(true);
+    // The marker is for the transport; the printer must never see it.
+    expect(containsBytes(listener.jobs[0], qrMarker(DYNAMIC_25000))).toBe(false);
+  });
+
+  it.each<{ name: string; drop: () => void }>([
+    { name: 'switching to Tunai and back', drop: () => switchAway('cash') },
+    { name: 'switching to Transfer Bank and back', drop: () => switchAway('bank_transfer') },
+    { name: '"Batalkan / Generate Ulang"', drop: () => press('Batalkan / Generate Ulang') },
+  ])('a confirmed code is dropped by $name', async ({ drop }) => {
+    await openQris();
+    await generate();
+    press('KONFIRMASI PEMBAYARAN QRIS');
+    await settle();
+    expect(completeButton()).toBeEnabled();
+
+    drop();
+    expectCodeDropped();
+  });
+
+  it('a change of the total drops a confirmed code and waits for a new one', async () => {
+    const { cart } = await openQris();
+    await generate();
+    press('KONFIRMASI PEMBAYARAN QRIS');
+    await settle();
+    act(() => cart.addProduct(product(25000)));
+    expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 50.000');
+    expectCodeDropped();
+  });
+
+  // The code was made for this total once; coming back to it must not bring its confirmation back.
+  it('a code dropped by a change of the total stays dropped when the total comes back', async () => {
+    const { cart } = await openQris();
+    await generate();
+    press('KONFIRMASI PEMBAYARAN QRIS');
+    await settle();
+    act(() => cart.addProduct(product(25000)));
+    act(() => cart.decrementQty(cart.state.items[0].id));
+    expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 25.000');
+    expectCodeDropped();
+  });
+});
+
+function expectCodeDropped() {
+  expect(screen.getByRole('button', { name: 'GENERATE QRIS' })).toBeOnTheScreen();
+  expect(screen.queryByTestId('qris-image')).toBeNull();
+  expect(screen.queryByText(/^Pembayaran QRIS telah dikonfirmasi/)).toBeNull();
+  expect(completeButton()).toBeDisabled();
+  expect(completeButton()).toHaveAccessibleName('MENUNGGU KONFIRMASI QRIS...');
+}
+
+function switchAway(to: 'cash' | 'bank_transfer') {
+  fireEvent.press(screen.getByTestId(`payment-method-${to}`));
+  fireEvent.press(screen.getByTestId('payment-method-qris'));
+}
+
+describe('PosPaymentScreen method switching', () => {
+  type Method = 'cash' | 'qris' | 'bank_transfer';
+  const sections = {
+    cash: 'Jumlah Diterima',
+    qris: 'Tampilkan QR Code QRIS untuk pembayaran',
+    bank_transfer: null,
+  } as const;
+
+  it.each<{ name: string; keys: string; steps: readonly { to: Method; label: string; enabled: boolean }[] }>([
+    {
+      name: 'with the total typed',
+      keys: '25000',
+      steps: [
+        { to: 'qris', label: 'MENUNGGU KONFIRMASI QRIS...', enabled: false },
+        { to: 'bank_transfer', label: 'SELESAIKAN PEMBAYARAN', enabled: true },
+        { to: 'qris', label: 'MENUNGGU KONFIRMASI QRIS...', enabled: false },
+        { to: 'cash', label: 'SELESAIKAN PEMBAYARAN', enabled: true },
+        { to: 'bank_transfer', label: 'SELESAIKAN PEMBAYARAN', enabled: true },
+        { to: 'cash', label: 'SELESAIKAN PEMBAYARAN', enabled: true },
+      ],
+    },
+    {
+      name: 'with no cash typed',
+      keys: '',
+      steps: [
+        { to: 'qris', label: 'MENUNGGU KONFIRMASI QRIS...', enabled: false },
+        { to: 'bank_transfer', label: 'SELESAIKAN PEMBAYARAN', enabled: true },
+        { to: 'cash', label: 'SELESAIKAN PEMBAYARAN', enabled: false },
+      ],
+    },
+  ])('$name: each tile sets its section, the label and whether completion is possible', async (c) => {
+    await openPayment({ price: 25000 });
+    for (const key of c.keys) press(key);
+    for (const step of c.steps) {
+      fireEvent.press(screen.getByTestId(`payment-method-${step.to}`));
+      for (const method of ['cash', 'qris', 'bank_transfer'] as const) {
+        const tile = screen.getByTestId(`payment-method-${method}`);
+        if (method === step.to) expect(tile).toBeSelected();
+        else expect(tile).not.toBeSelected();
+        const section = sections[method];
+        if (section === null) continue;
+        if (method === step.to) expect(screen.getByText(section)).toBeOnTheScreen();
+        else expect(screen.queryByText(section)).toBeNull();
+      }
+      expect(completeButton()).toHaveAccessibleName(step.label);
+      if (step.enabled) expect(completeButton()).toBeEnabled();
+      else expect(completeButton()).toBeDisabled();
+    }
+    // Switching keeps what was typed.
+    if (c.keys !== '') expect(screen.getByTestId('cash-amount')).toHaveTextContent('Rp 25.000');
+  });
+});
+
+describe('PosPaymentScreen printing again on the printers that failed', () => {
+  /** A cashier printer that answers and a kitchen printer whose port refuses, until it is routed. */
+  async function openWithDeadKitchen() {
+    const dead = await refusedPort();
+    const board = switchboard(nodeTcpSocket);
+    const opened = await openPayment({
+      price: 25000,
+      printers: [lanPrinter(1, 'Kasir', 0), { ...lanPrinter(2, 'Dapur', dead), role: 'Kitchen' }],
+      platform: { tcp: board.tcp },
+    });
+    fireEvent.press(screen.getByTestId('quick-amount-0'));
+    await completeAndSettle(opened.printed);
+    return { ...opened, dead, board };
+  }
+
+  const again = async (printed: () => Promise<void>, action: 'Cetak Ulang' | 'Tutup') => {
+    press(action);
+    await settleAll();
+    await printed();
+    await settleAll();
+  };
+
+  it('names the failed printer; "Cetak Ulang" prints only there until it answers, then the notice ends', async () => {
+    const { orders, printing, printed, dead, board } = await openWithDeadKitchen();
+    expect(await orders()).toHaveLength(1);
+    expect(screen.getByText('Transaksi berhasil! Receipt sedang dicetak...')).toBeOnTheScreen();
+    expect(screen.getByText('Gagal mencetak')).toBeOnTheScreen();
+    expect(screen.getByText(/^Dapur: /)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Kasir: /)).toBeNull();
+    expect(listener.jobs).toHaveLength(1);
+
+    // Still down: only the kitchen is tried, and the notice comes back.
+    await again(printed, 'Cetak Ulang');
+    expect(printing).toHaveBeenCalledTimes(2);
+    expect(printing.mock.calls[1][4]?.only?.map((record) => record.name)).toEqual(['Dapur']);
+    expect(screen.getByText(/^Dapur: /)).toBeOnTheScreen();
+    expect(listener.jobs).toHaveLength(1);
+
+    const kitchen = await startTcpListener();
+    try {
+      board.route(dead, kitchen.port);
+      await again(printed, 'Cetak Ulang');
+      expect(printing).toHaveBeenCalledTimes(3);
+      expect(kitchen.jobs).toHaveLength(1);
+      expect(listener.jobs).toHaveLength(1);
+      expect(screen.queryByText('Gagal mencetak')).toBeNull();
+    } finally {
+      await kitchen.close();
+    }
+  });
+
+  it('"Tutup" ends the notice without printing again', async () => {
+    const { printing, printed } = await openWithDeadKitchen();
+    expect(screen.getByText('Gagal mencetak')).toBeOnTheScreen();
+    await again(printed, 'Tutup');
+    expect(screen.queryByText('Gagal mencetak')).toBeNull();
+    expect(printing).toHaveBeenCalledTimes(1);
+    expect(listener.jobs).toHaveLength(1);
   });
 });

@@ -180,7 +180,14 @@ export function PosPaymentScreen() {
   }, []);
 
   const grandTotal = cart.grandTotal;
-  // A code made for another total no longer pays this cart.
+  // A code made for another total pays nothing: dropped for good, with its confirmation and any code
+  // still being made, so a total that comes back does not bring a confirmed code back with it.
+  useEffect(() => {
+    generation.current++;
+    setGenerating(false);
+    setQris((shown) => (shown !== null && shown.total !== grandTotal ? null : shown));
+    setQrisConfirmed(false);
+  }, [grandTotal]);
   const qrisShown = qris !== null && qris.total === grandTotal;
   const cash = cashAmount(cashInput);
 

@@ -1,0 +1,57 @@
+import jsQR from 'jsqr';
+import { decodeImage } from '@/core/escpos';
+import type { TcpSocketPort } from '@/platform/tcp-socket/types';
+
+/**
+ * Real TCP with a patch panel in front: a connection to a port that has been routed goes to another
+ * loopback port instead. A printer record captured while its printer was down keeps its address; the
+ * route is that printer coming back at the same address.
+ */
+export function switchboard(base: TcpSocketPort): {
+  readonly tcp: TcpSocketPort;
+  route(from: number, to: number): void;
+} {
+  const routes = new Map<number, number>();
+  return {
+    tcp: {
+      connect: (options) => base.connect({ ...options, port: routes.get(options.port) ?? options.port }),
+    },
+    route: (from, to) => {
+      routes.set(from, to);
+    },
+  };
+}
+
+/** Whether `needle` occurs in `haystack` as one unbroken run of bytes. */
+export function containsBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let start = 0; start + needle.length <= haystack.length; start++) {
+    for (let i = 0; i < needle.length; i++) if (haystack[start + i] !== needle[i]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+/**
+ * Scans the QR image as the screen shows it (a PNG data address) the way a customer's phone would, and
+ * gives the text it carries; null when it is no PNG or holds no readable code. The screen draws no
+ * quiet zone, so white is laid around it first, as the page around the image would be.
+ */
+export function scanQrImage(dataUri: string, margin = 40): string | null {
+  const prefix = 'data:image/png;base64,';
+  if (!dataUri.startsWith(prefix)) return null;
+  const image = decodeImage(new Uint8Array(Buffer.from(dataUri.slice(prefix.length), 'base64')));
+  if (image === null) return null;
+  const width = image.width + 2 * margin;
+  const height = image.height + 2 * margin;
+  const rgba = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const grey = image.data[y * image.width + x];
+      const at = ((y + margin) * width + x + margin) * 4;
+      rgba[at] = grey;
+      rgba[at + 1] = grey;
+      rgba[at + 2] = grey;
+    }
+  }
+  return jsQR(rgba, width, height)?.data ?? null;
+}
