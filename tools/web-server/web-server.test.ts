@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { type RunningWebServer, startWebServer, type WebServerLog } from './web-server';
 
 interface RawAnswer {
@@ -39,6 +41,37 @@ function silentLog(): WebServerLog & { warnings: string[] } {
 
 const SHELL = '<html>shell</html>';
 const APP_JS = 'console.log("app")';
+/** Big and repetitive, as a bundle is. */
+const BUNDLE = 'export const greeting = "Selamat datang";\n'.repeat(2000);
+const BUNDLE_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const HASHED_FONT = '/assets/fonts/Inter_400Regular.0123456789abcdef0123456789abcdef.ttf';
+
+/** A request with the given Accept-Encoding; the body as sent, still encoded. */
+function fetchEncoded(
+  port: number,
+  urlPath: string,
+  acceptEncoding: string | null,
+  method = 'GET',
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === null ? {} : { 'Accept-Encoding': acceptEncoding };
+    const request = http.request({ host: '127.0.0.1', port, path: urlPath, method, headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () =>
+        resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+const decoders: Record<string, (body: Buffer) => Buffer> = {
+  br: (body) => zlib.brotliDecompressSync(body),
+  gzip: (body) => zlib.gunzipSync(body),
+  identity: (body) => body,
+};
 
 describe('web build server', () => {
   let base: string;
@@ -53,6 +86,11 @@ describe('web build server', () => {
     writeFileSync(path.join(root, 'index.html'), SHELL);
     writeFileSync(path.join(root, 'assets', 'sqlite.wasm'), 'wasm');
     writeFileSync(path.join(root, 'assets', 'app.js'), APP_JS);
+    mkdirSync(path.join(root, path.dirname(BUNDLE_PATH)), { recursive: true });
+    writeFileSync(path.join(root, BUNDLE_PATH), BUNDLE);
+    mkdirSync(path.join(root, 'assets', 'fonts'));
+    writeFileSync(path.join(root, HASHED_FONT), 'font');
+    writeFileSync(path.join(root, 'assets', 'logo.png'), 'png');
     writeFileSync(path.join(base, 'secret.txt'), 'outside');
     writeFileSync(path.join(base, 'outside', 'secret.txt'), 'outside');
     symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'leak.txt'));
@@ -106,6 +144,45 @@ describe('web build server', () => {
     if (body !== undefined) expect(answer.body).toBe(body);
     if (type !== undefined) expect(answer.headers['content-type']).toBe(type);
     expect((await raw(server.port, 'GET /')).status).toBe(200);
+  });
+
+  it.each<{ accept: string | null; encoding: string }>([
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip;q=0.8', encoding: 'gzip' },
+    { accept: '*', encoding: 'br' },
+    { accept: 'identity', encoding: 'identity' },
+    { accept: 'gzip;q=0, br;q=0', encoding: 'identity' },
+    { accept: null, encoding: 'identity' },
+  ])('sends the bundle as $encoding for Accept-Encoding $accept, whole', async ({ accept, encoding }) => {
+    const answer = await fetchEncoded(server.port, BUNDLE_PATH, accept);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decoders[encoding](answer.body).toString()).toBe(BUNDLE);
+    if (encoding !== 'identity') expect(answer.body.length).toBeLessThan(BUNDLE.length / 20);
+  });
+
+  it('answers HEAD with the headers of the compressed answer and no body', async () => {
+    const get = await fetchEncoded(server.port, BUNDLE_PATH, 'br');
+    const head = await fetchEncoded(server.port, BUNDLE_PATH, 'br', 'HEAD');
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    expect(head.headers['content-encoding']).toBe('br');
+  });
+
+  it.each<{ urlPath: string; cache: string; compressed: boolean }>([
+    { urlPath: '/', cache: 'no-cache', compressed: true },
+    { urlPath: '/history', cache: 'no-cache', compressed: true },
+    { urlPath: BUNDLE_PATH, cache: 'public, max-age=31536000, immutable', compressed: true },
+    { urlPath: HASHED_FONT, cache: 'public, max-age=31536000, immutable', compressed: true },
+    { urlPath: '/assets/app.js', cache: 'public, max-age=3600', compressed: true },
+    { urlPath: '/assets/logo.png', cache: 'public, max-age=3600', compressed: false },
+  ])('$urlPath: Cache-Control $cache', async ({ urlPath, cache, compressed }) => {
+    const answer = await fetchEncoded(server.port, urlPath, 'gzip');
+    expect(answer.headers['cache-control']).toBe(cache);
+    expect(answer.headers['content-encoding']).toBe(compressed ? 'gzip' : undefined);
   });
 
   it.each(['GET /', 'GET /assets/sqlite.wasm', 'GET /missing.js', 'GET http://[/', 'DELETE /'])(

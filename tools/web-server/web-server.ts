@@ -1,7 +1,9 @@
 import { createReadStream, existsSync } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { listenOn } from '../listening-server';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -24,6 +26,56 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Text-like files worth compressing; pictures and woff2 fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.wasm',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.txt',
+]);
+
+type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** The encoding the client takes that we prefer: brotli, then gzip; none for "identity" only. */
+function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const accepted = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)).find((match) => match !== null);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const takes = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * Hashed build output never changes under its name, so a browser may keep it for good: the bundles
+ * under /_expo/static/ and assets whose names carry a content hash.
+ */
+function isHashedAsset(urlPath: string): boolean {
+  return urlPath.startsWith('/_expo/static/') || /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/i.test(urlPath);
+}
+
+function cacheControl(urlPath: string, ext: string): string {
+  if (ext === '.html') return 'no-cache';
+  return isHashedAsset(urlPath) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
 
 /**
  * What the build needs and no more: React Native Web writes inline styles, SQLite compiles its wasm and
@@ -130,7 +182,13 @@ function isInside(root: string, candidate: string): boolean {
  * The real file behind a name, or null when it is missing or its real path (after every link) is
  * outside the build: a link inside the build that points inside is fine.
  */
-async function fileAt(root: string, filePath: string): Promise<{ file: string; size: number } | null> {
+interface FoundFile {
+  readonly file: string;
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
+async function fileAt(root: string, filePath: string): Promise<FoundFile | null> {
   let real: string;
   let realRoot: string;
   try {
@@ -141,7 +199,7 @@ async function fileAt(root: string, filePath: string): Promise<{ file: string; s
   if (!isInside(realRoot, real)) return null;
   try {
     const info = await stat(real);
-    if (info.isFile()) return { file: real, size: info.size };
+    if (info.isFile()) return { file: real, size: info.size, mtimeMs: info.mtimeMs };
     if (info.isDirectory()) return fileAt(root, path.join(real, 'index.html'));
   } catch {
     // vanished in between: not found
@@ -154,6 +212,28 @@ export function createWebHandler(
   { log = console }: WebHandlerOptions = {},
 ): http.RequestListener {
   const root = path.resolve(rootDir);
+  // Compressed once per file version and encoding; a build holds a bounded set of files.
+  const compressed = new Map<string, Promise<Buffer>>();
+  const compressedBody = (found: FoundFile, encoding: Encoding): Promise<Buffer> => {
+    const key = `${encoding}:${found.file}:${found.size}:${found.mtimeMs}`;
+    let body = compressed.get(key);
+    if (body === undefined) {
+      body = readFile(found.file).then((bytes) =>
+        encoding === 'br'
+          ? brotli(bytes, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            })
+          : gzip(bytes, { level: 9 }),
+      );
+      compressed.set(key, body);
+      // A failed read is tried again next time.
+      body.catch(() => compressed.delete(key));
+    }
+    return body;
+  };
   const serve = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
@@ -179,11 +259,21 @@ export function createWebHandler(
     }
     const { file, size } = found;
     const ext = path.extname(file).toLowerCase();
-    res.writeHead(200, {
+    const headers: http.OutgoingHttpHeaders = {
       'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-      'Content-Length': size,
-      'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
-    });
+      'Cache-Control': cacheControl(urlPath, ext),
+    };
+    if (COMPRESSIBLE.has(ext)) {
+      headers.Vary = 'Accept-Encoding';
+      const encoding = chooseEncoding(req.headers['accept-encoding']);
+      if (encoding !== null) {
+        const body = await compressedBody(found, encoding);
+        res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': size });
     if (req.method === 'HEAD') {
       res.end();
       return;
