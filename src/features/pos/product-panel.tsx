@@ -3,11 +3,11 @@ import { useAtom, useAtomValue } from 'jotai';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { errorText } from '@/core/json-value';
 import type { Product } from '@/database/records';
+import { CategoryChips } from '@/shared/widgets/category-chips';
 import { noFocusRing } from '@/shared/widgets/focus-ring-style';
 import { cartProvider } from '@/state/cart-provider';
 import { filteredProductsProvider, searchQueryProvider } from '@/state/catalog-providers';
 import { useAppTheme } from '@/theme';
-import { CategoryChips } from './category-chips';
 import { ProductGrid } from './product-grid';
 
 export const SEARCH_HINT = 'Cari produk...';

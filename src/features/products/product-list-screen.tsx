@@ -1,5 +1,209 @@
-import { PlaceholderPage } from '@/shared/widgets/placeholder-page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useAtomValue } from 'jotai';
+import { memo, type ReactNode, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '@/core/json-value';
+import type { Product } from '@/database/records';
+import { CategoryChips } from '@/shared/widgets/category-chips';
+import { loadableImageUrl, PLACEHOLDER_FILL } from '@/shared/widgets/product-card';
+import { TitleBar } from '@/shared/widgets/title-bar';
+import { useWindowBound } from '@/shared/widgets/window-bound';
+import { productsStreamProvider, selectedCategoryProvider } from '@/state/catalog-providers';
+import { loadable } from '@/state/loadable';
+import { interFamily, useAppTheme } from '@/theme';
 
-export function ProductListScreen() {
-  return <PlaceholderPage title="Katalog Produk" />;
+const productsLoadable = loadable(productsStreamProvider);
+
+const PICTURE_SIZE = 60;
+const ROW_PADDING = 12;
+const ROW_BORDER = 1;
+// Every row is exactly this tall (one line per text), so the list can place rows without measuring.
+const ROW_HEIGHT = PICTURE_SIZE + 2 * ROW_PADDING + ROW_BORDER;
+const ICON_GREY = '#9CA3AF';
+
+/**
+ * "Rp " and the price rounded to a whole number, halves away from zero, without digit grouping.
+ * A price that is no number at all (a damaged row) is written "Rp -" rather than a made-up amount.
+ */
+export function productListPrice(price: number): string {
+  if (!Number.isFinite(price)) return 'Rp -';
+  const magnitude = Math.round(Math.abs(price));
+  // From 1e21 on String() switches to exponent form; BigInt keeps the digits.
+  const digits = magnitude < 1e21 ? String(magnitude) : BigInt(magnitude).toString();
+  return `Rp ${price < 0 && magnitude !== 0 ? '-' : ''}${digits}`;
 }
+
+function ProductPicture({ imageUrl }: { readonly imageUrl: string | null }) {
+  const uri = loadableImageUrl(imageUrl);
+  // Remembers which address failed, so a new address gets its own try.
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <View style={styles.picture}>
+      {uri === null || failed === uri ? (
+        <MaterialIcons testID="product-row-icon" name="fastfood" size={28} color={ICON_GREY} />
+      ) : (
+        <Image
+          testID="product-row-image"
+          source={{ uri }}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailed(uri)}
+        />
+      )}
+    </View>
+  );
+}
+
+const ProductRow = memo(function ProductRow({ product }: { readonly product: Product }) {
+  const theme = useAppTheme();
+  const sku = product.sku === null || product.sku === '' ? '-' : product.sku;
+  const price = productListPrice(product.price);
+  return (
+    // Read out as one item; it has no action, so it carries no button role and gives no press feedback.
+    <View
+      testID={`product-row-${product.id}`}
+      accessible
+      accessibilityLabel={`${product.name}, ${sku}, ${price}`}
+      style={[styles.row, { backgroundColor: theme.colors.white, borderBottomColor: theme.colors.border }]}
+    >
+      <ProductPicture imageUrl={product.imageUrl} />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[theme.typography.titleSmall, { color: theme.colors.foreground }]}>
+          {product.name}
+        </Text>
+        <Text numberOfLines={1} style={[theme.typography.bodySmall, { color: theme.colors.label }]}>
+          {sku}
+        </Text>
+        <Text
+          numberOfLines={1}
+          style={[theme.typography.labelLarge, styles.price, { color: theme.colors.primary }]}
+        >
+          {price}
+        </Text>
+      </View>
+      {/* Decoration only: hidden from touch and from assistive technology. */}
+      <View
+        testID="product-row-chevron"
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <MaterialIcons name="chevron-right" size={24} color={ICON_GREY} />
+      </View>
+    </View>
+  );
+});
+
+function Centred({ children }: { readonly children: ReactNode }) {
+  return <View style={styles.centred}>{children}</View>;
+}
+
+const keyOf = (product: Product) => String(product.id);
+const renderRow = ({ item }: { item: Product }) => <ProductRow product={item} />;
+const rowLayout = (_: ArrayLike<Product> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+function ProductRows() {
+  const theme = useAppTheme();
+  const products = useAtomValue(productsLoadable);
+  const selected = useAtomValue(selectedCategoryProvider);
+  // Inactive products are listed too: this page shows the whole catalog, not what can be sold.
+  const shown = useMemo(() => {
+    if (products.state !== 'hasData') return [];
+    return selected === null ? products.data : products.data.filter((p) => p.categoryId === selected);
+  }, [products, selected]);
+
+  if (products.state === 'loading') {
+    return (
+      <Centred>
+        <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Memuat produk" />
+      </Centred>
+    );
+  }
+  if (products.state === 'hasError') {
+    return (
+      <Centred>
+        <Text style={[theme.typography.bodyMedium, styles.centredText, { color: theme.colors.error }]}>
+          {`Error: ${errorText(products.error)}`}
+        </Text>
+      </Centred>
+    );
+  }
+  if (shown.length === 0) {
+    return (
+      <Centred>
+        <Text style={[theme.typography.bodyLarge, styles.centredText, { color: theme.colors.label }]}>
+          Tidak ada produk
+        </Text>
+      </Centred>
+    );
+  }
+  return (
+    <FlatList
+      testID="product-list"
+      data={shown}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      getItemLayout={rowLayout}
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+/** "/products": the whole catalog with pictures, SKUs and prices, filtered by the app-wide category. */
+export function ProductListScreen() {
+  const theme = useAppTheme();
+  const bound = useWindowBound();
+  return (
+    <View testID="page" style={[styles.page, bound, { backgroundColor: theme.pageBackground }]}>
+      <TitleBar title="Katalog Produk" />
+      <View style={styles.chips}>
+        <CategoryChips spinnerWhileLoading={false} />
+      </View>
+      <View style={[styles.divider, { backgroundColor: theme.colors.border }]} />
+      {/* The rows take only the height the page is given: a list as tall as its thousands of rows would
+          stretch the page on web and push the shell's bottom bar out of the window. */}
+      <View style={styles.rowsArea}>
+        <View style={StyleSheet.absoluteFill}>
+          <ProductRows />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  chips: { paddingVertical: 10 },
+  divider: { height: StyleSheet.hairlineWidth },
+  rowsArea: { flex: 1 },
+  list: { flex: 1 },
+  // The last row can scroll clear of the phone shell's floating cart button.
+  listContent: { paddingBottom: 88 },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: ROW_PADDING,
+    borderBottomWidth: ROW_BORDER,
+  },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: PLACEHOLDER_FILL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, minWidth: 0 },
+  price: { fontFamily: interFamily(600) },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+});

@@ -39,12 +39,17 @@ function CategoryChip({ label, selected, onPress }: ChipProps) {
   );
 }
 
+export interface CategoryChipsProps {
+  /** A spinner while the categories load; without it the row stays empty until they arrive. */
+  readonly spinnerWhileLoading?: boolean;
+}
+
 /**
  * The sideways row of category chips: "Semua", then one chip per category in table order. Tapping the
- * selected chip selects none again. A spinner while the categories load; empty when they fail. The
- * selection is app-wide, so every screen showing this row shares it.
+ * selected chip selects none again. Empty when the categories fail. The selection is app-wide, so every
+ * screen showing this row shares it.
  */
-export function CategoryChips() {
+export function CategoryChips({ spinnerWhileLoading = true }: CategoryChipsProps = {}) {
   const categories = useAtomValue(categoriesLoadable);
   const [selected, setSelected] = useAtom(selectedCategoryProvider);
   const theme = useAppTheme();
@@ -52,7 +57,9 @@ export function CategoryChips() {
   if (categories.state === 'loading') {
     return (
       <View testID="category-chips" style={styles.row}>
-        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Memuat kategori" />
+        {spinnerWhileLoading ? (
+          <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Memuat kategori" />
+        ) : null}
       </View>
     );
   }
