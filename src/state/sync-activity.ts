@@ -7,6 +7,7 @@ import { cartNotifierProvider } from './cart-provider';
 import { refreshProductDetails } from './catalog-providers';
 import { databaseProvider } from './database-provider';
 import { observedState } from './observed-state';
+import { refreshSettingsPages } from './outlet-providers';
 import { printerConfigProvider } from './printer-config-provider';
 import { syncServiceProvider } from './sync-providers';
 
@@ -135,7 +136,8 @@ export const syncActivityStateProvider = observedState(syncActivityProvider);
 /**
  * Starts a sync with the app's own steps; gives null when one already runs. After a pull the product
  * details kept for the options sheet are discarded (the product and category lists are live queries
- * and follow by themselves), the session names, the printer list and the cart's rates are read again.
+ * and follow by themselves), the session names, the printer list, the settings pages' outlet and user
+ * and the cart's rates are read again.
  */
 export const startSyncProvider = atom(null, (get, set, kind: SyncKind): Promise<SyncOutcome> | null =>
   get(syncActivityProvider).start(kind, {
@@ -143,6 +145,7 @@ export const startSyncProvider = atom(null, (get, set, kind: SyncKind): Promise<
     afterPull: async (stored) => {
       if (stored) set(refreshProductDetails);
       set(printerConfigProvider);
+      set(refreshSettingsPages);
       await get(authProvider).reloadSession();
       await get(cartNotifierProvider).loadSettings();
     },

@@ -1,56 +1,124 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { Href } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { usePageNavigation } from '@/features/members/use-page-navigation';
 import { useConfirmedLogout } from '@/features/shell/use-logout';
-import { useShellNavigation } from '@/features/shell/use-shell-navigation';
 import type { IconName } from '@/shared/widgets/app-text-field';
 import { TitleBar } from '@/shared/widgets/title-bar';
-import { useAppTheme } from '@/theme';
+import { authStateProvider } from '@/state/auth-provider';
+import { interText, useAppTheme } from '@/theme';
 
-interface SettingsEntry {
-  readonly title: string;
-  readonly icon: IconName;
-  readonly location?: string;
+export const APP_VERSION = 'v9.0.0';
+const SETTINGS_LOCATION = '/settings' as Href;
+
+/** A small grey heading above a white card of items. */
+function SettingGroup({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.group}>
+      <Text style={[theme.typography.labelMedium, styles.groupTitle, { color: theme.colors.label }]}>
+        {title}
+      </Text>
+      <View style={[theme.card, styles.groupCard]}>{children}</View>
+    </View>
+  );
 }
 
-const settingsEntries: readonly SettingsEntry[] = [
-  { title: 'Profil User', icon: 'person', location: '/settings/profile' },
-  { title: 'Informasi Outlet', icon: 'store', location: '/settings/outlet' },
-  { title: 'Pengaturan Printer', icon: 'print', location: '/settings/printer' },
-  { title: 'Tentang Belvanto', icon: 'info-outline', location: '/settings/about' },
-  { title: 'Keluar Akun', icon: 'logout' },
-];
+interface SettingItemProps {
+  readonly icon: IconName;
+  readonly title: string;
+  readonly subtitle?: string;
+  /** Icon and title in this colour instead of the usual ones. */
+  readonly color?: string;
+  readonly onPress: () => void;
+  /** Draws the line above it, between items of one card. */
+  readonly divided?: boolean;
+}
 
-/** The settings page's links and its sign-out, until its full page arrives. */
+/** One row of a settings card: icon, title, optional grey subtitle, chevron. */
+function SettingItem({ icon, title, subtitle, color, onPress, divided = false }: SettingItemProps) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.item,
+        divided && { borderTopWidth: 1, borderTopColor: theme.divider.color },
+        pressed && { backgroundColor: theme.pageBackground },
+      ]}
+    >
+      <MaterialIcons name={icon} size={24} color={color ?? theme.colors.label} />
+      <View style={styles.itemText}>
+        <Text style={[styles.itemTitle, { color: color ?? theme.colors.foreground }]}>{title}</Text>
+        {subtitle ? (
+          <Text numberOfLines={1} style={[theme.typography.bodySmall, { color: theme.colors.label }]}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={theme.colors.hint} />
+    </Pressable>
+  );
+}
+
+/** "/settings": the way to the profile, outlet, printer and about pages, and the sign-out. */
 export function SettingsScreen() {
   const theme = useAppTheme();
-  const navigation = useShellNavigation();
+  const auth = useAtomValue(authStateProvider);
+  const navigation = usePageNavigation(SETTINGS_LOCATION);
   const logout = useConfirmedLogout();
+  const open = (location: string) => () => navigation.push(location as Href);
+  const signOut = () => {
+    if (!navigation.onTop()) return;
+    // Signing out never fails towards the cashier: an unreachable server still signs out locally.
+    logout().catch(() => undefined);
+  };
   return (
     <View testID="page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <TitleBar title="Pengaturan" />
       <ScrollView contentContainerStyle={styles.list}>
-        <View style={theme.card}>
-          {settingsEntries.map((entry, index) => {
-            const color = entry.location ? theme.colors.foreground : theme.colors.error;
-            const location = entry.location;
-            return (
-              <Pressable
-                key={entry.title}
-                accessibilityRole="button"
-                onPress={() => (location ? navigation.go(location) : void logout())}
-                style={[styles.row, index > 0 && { borderTopWidth: 1, borderTopColor: theme.divider.color }]}
-              >
-                <MaterialIcons
-                  name={entry.icon}
-                  size={22}
-                  color={entry.location ? theme.colors.label : color}
-                />
-                <Text style={[theme.typography.titleSmall, styles.rowTitle, { color }]}>{entry.title}</Text>
-                <MaterialIcons name="chevron-right" size={22} color={theme.colors.hint} />
-              </Pressable>
-            );
-          })}
-        </View>
+        <SettingGroup title="AKUN & OUTLET">
+          <SettingItem
+            icon="person"
+            title="Profil User"
+            subtitle={auth.userName ?? 'User'}
+            onPress={open('/settings/profile')}
+          />
+          <SettingItem
+            icon="store"
+            title="Informasi Outlet"
+            subtitle={auth.outletName ?? 'Outlet'}
+            onPress={open('/settings/outlet')}
+            divided
+          />
+        </SettingGroup>
+        <SettingGroup title="HARDWARE">
+          <SettingItem
+            icon="print"
+            title="Pengaturan Printer"
+            subtitle="Kelola printer kasir, dapur & checker"
+            onPress={open('/settings/printer')}
+          />
+        </SettingGroup>
+        <SettingGroup title="SISTEM">
+          <SettingItem
+            icon="info-outline"
+            title="Tentang Belvanto"
+            subtitle={APP_VERSION}
+            onPress={open('/settings/about')}
+          />
+          <SettingItem
+            icon="logout"
+            title="Keluar Akun"
+            color={theme.colors.error}
+            onPress={signOut}
+            divided
+          />
+        </SettingGroup>
       </ScrollView>
     </View>
   );
@@ -58,7 +126,11 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
-  rowTitle: { flex: 1 },
+  list: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 16, gap: 24 },
+  group: { gap: 8 },
+  groupTitle: { paddingHorizontal: 4, letterSpacing: 1 },
+  groupCard: { overflow: 'hidden' },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
+  itemText: { flex: 1, minWidth: 0, gap: 2 },
+  itemTitle: interText(14, 600),
 });

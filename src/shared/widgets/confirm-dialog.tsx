@@ -1,9 +1,16 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '@/theme';
 import { AppButton } from './app-button';
 import { type DialogContext, DialogPanel } from './dialog-host';
 
-function LogoutDialog({ close }: { readonly close: (confirmed: boolean) => void }) {
+function LogoutDialog({
+  close,
+  note,
+}: {
+  readonly close: (confirmed: boolean) => void;
+  readonly note?: ReactNode;
+}) {
   const theme = useAppTheme();
   return (
     <DialogPanel label="Logout">
@@ -13,6 +20,7 @@ function LogoutDialog({ close }: { readonly close: (confirmed: boolean) => void 
       <Text style={[theme.typography.bodyMedium, { color: theme.colors.label }]}>
         Yakin ingin keluar dari akun?
       </Text>
+      {note}
       <View style={styles.actions}>
         <AppButton variant="text" label="Batal" color={theme.colors.label} onPress={() => close(false)} />
         <AppButton
@@ -27,9 +35,12 @@ function LogoutDialog({ close }: { readonly close: (confirmed: boolean) => void 
   );
 }
 
-/** Asks whether to sign out: true for "Logout", false for "Batal" and for closing it any other way. */
-export function showConfirmDialog(context: DialogContext): Promise<boolean> {
-  return context.open<boolean>((close) => <LogoutDialog close={close} />, false);
+/**
+ * Asks whether to sign out: true for "Logout", false for "Batal" and for closing it any other way.
+ * `note` is shown below the question.
+ */
+export function showConfirmDialog(context: DialogContext, note?: ReactNode): Promise<boolean> {
+  return context.open<boolean>((close) => <LogoutDialog close={close} note={note} />, false);
 }
 
 export interface DeleteQuestion {

@@ -1,0 +1,65 @@
+import type { Href } from 'expo-router';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { errorText } from '@/core/json-value';
+import { usePageNavigation } from '@/features/members/use-page-navigation';
+import { AppProgress } from '@/shared/widgets/app-button';
+import { TitleBar } from '@/shared/widgets/title-bar';
+import type { Loadable } from '@/state/loadable';
+import { useAppTheme } from '@/theme';
+
+const SETTINGS_LOCATION = '/settings' as Href;
+
+/** A page stacked above the settings page: its title bar with the way back, and its body. */
+export function SettingsChildPage({
+  title,
+  actions,
+  children,
+}: {
+  readonly title: string;
+  readonly actions?: ReactNode;
+  readonly children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  const navigation = usePageNavigation(SETTINGS_LOCATION);
+  return (
+    <View testID="page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <TitleBar title={title} onBack={() => navigation.close()} actions={actions} />
+      {children}
+    </View>
+  );
+}
+
+/** Observed data as the settings pages draw it: a centred spinner, "Error: " and the error, or the data. */
+export function LoadableBody<Value>({
+  value,
+  children,
+}: {
+  readonly value: Loadable<Value>;
+  readonly children: (data: Value) => ReactNode;
+}) {
+  const theme = useAppTheme();
+  if (value.state === 'loading') {
+    return (
+      <View testID="settings-loading" style={styles.centre}>
+        <AppProgress />
+      </View>
+    );
+  }
+  if (value.state === 'hasError') {
+    return (
+      <View style={styles.centre}>
+        <Text style={[theme.typography.bodyMedium, styles.error, { color: theme.colors.error }]}>
+          {`Error: ${errorText(value.error)}`}
+        </Text>
+      </View>
+    );
+  }
+  return <>{children(value.data)}</>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { textAlign: 'center' },
+});

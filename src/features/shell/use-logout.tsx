@@ -1,0 +1,98 @@
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppProgress } from '@/shared/widgets/app-button';
+import { showConfirmDialog } from '@/shared/widgets/confirm-dialog';
+import { type DialogContext, useDialogs } from '@/shared/widgets/dialog-host';
+import { authProvider } from '@/state/auth-provider';
+import { loadable } from '@/state/loadable';
+import { unsyncedCountProvider } from '@/state/sync-providers';
+import { useAppTheme } from '@/theme';
+
+export const LOGOUT_PROGRESS_MESSAGE = 'Keluar...';
+
+const unsyncedLoadable = loadable(unsyncedCountProvider);
+
+/** What signing out leaves behind: the sales not yet pushed, live while the dialog is open. */
+function UnsentSalesNote() {
+  const theme = useAppTheme();
+  const count = useAtomValue(unsyncedLoadable);
+  if (count.state !== 'hasData' || count.data === 0) return null;
+  return (
+    <View testID="logout-unsent" style={[styles.note, { backgroundColor: theme.colors.amberBackground }]}>
+      <Text style={[theme.typography.bodyMedium, { color: theme.colors.amber }]}>
+        {`Ada ${count.data} transaksi belum terkirim. Transaksi tetap tersimpan di perangkat dan dikirim setelah login berikutnya.`}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Covers the app while the server is told of the sign-out, which may take its time when unreachable;
+ * it closes itself once `finished` settles.
+ */
+function LogoutProgress({
+  finished,
+  close,
+}: {
+  readonly finished: Promise<void>;
+  readonly close: () => void;
+}) {
+  const theme = useAppTheme();
+  useEffect(() => {
+    finished.then(close, close);
+  }, [finished, close]);
+  return (
+    <View
+      testID="logout-progress"
+      style={styles.layer}
+      accessibilityViewIsModal
+      onStartShouldSetResponder={() => true}
+    >
+      <View
+        style={[theme.card, styles.card]}
+        accessibilityRole="progressbar"
+        accessibilityLabel={LOGOUT_PROGRESS_MESSAGE}
+      >
+        <AppProgress />
+        <Text style={theme.typography.bodyMedium}>{LOGOUT_PROGRESS_MESSAGE}</Text>
+      </View>
+    </View>
+  );
+}
+
+function withProgress(dialogs: DialogContext, work: () => Promise<void>): Promise<void> {
+  const finished = work();
+  void dialogs.open<void>((close) => <LogoutProgress finished={finished} close={close} />, undefined);
+  return finished;
+}
+
+/**
+ * Asks for confirmation (saying how many sales are still to be pushed), then signs out behind a
+ * progress layer; the router takes the cashier to the login page by itself. A call while one is
+ * asking or signing out does nothing.
+ */
+export function useConfirmedLogout(): () => Promise<void> {
+  const dialogs = useDialogs();
+  const auth = useAtomValue(authProvider);
+  // Observed while the caller is shown, so the dialog has the count the moment it opens.
+  useAtomValue(unsyncedLoadable);
+  const running = useRef(false);
+  return useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      if (await showConfirmDialog(dialogs, <UnsentSalesNote />)) {
+        await withProgress(dialogs, () => auth.logout());
+      }
+    } finally {
+      running.current = false;
+    }
+  }, [dialogs, auth]);
+}
+
+const styles = StyleSheet.create({
+  note: { borderRadius: 8, padding: 12, marginTop: 12 },
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  card: { paddingHorizontal: 32, paddingVertical: 24, alignItems: 'center', gap: 16 },
+});
