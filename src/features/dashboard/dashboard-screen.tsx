@@ -7,6 +7,7 @@ import { errorText } from '@/core/json-value';
 import { formatOrderTime, todaysTakings } from '@/core/orders/order-figures';
 import type { Order } from '@/database/records';
 import { AppProgress } from '@/shared/widgets/app-button';
+import { RemainingSpace } from '@/shared/widgets/remaining-space';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { loadable } from '@/state/loadable';
 import { ordersStreamProvider } from '@/state/orders-providers';
@@ -120,16 +121,18 @@ export function DashboardScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <TitleBar title="Dashboard" />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text accessibilityRole="header" style={heading}>
-          Penjualan Hari Ini
-        </Text>
-        {summary}
-        <Text accessibilityRole="header" style={heading}>
-          Aktivitas Terakhir
-        </Text>
-        {latest}
-      </ScrollView>
+      <RemainingSpace>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text accessibilityRole="header" style={heading}>
+            Penjualan Hari Ini
+          </Text>
+          {summary}
+          <Text accessibilityRole="header" style={heading}>
+            Aktivitas Terakhir
+          </Text>
+          {latest}
+        </ScrollView>
+      </RemainingSpace>
     </View>
   );
 }

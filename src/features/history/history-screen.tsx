@@ -7,6 +7,7 @@ import { errorText } from '@/core/json-value';
 import { formatOrderDate } from '@/core/orders/order-figures';
 import type { Order } from '@/database/records';
 import { AppProgress } from '@/shared/widgets/app-button';
+import { RemainingSpace } from '@/shared/widgets/remaining-space';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { databaseProvider } from '@/state/database-provider';
@@ -171,7 +172,7 @@ export function HistoryScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <TitleBar title="Riwayat Penjualan" />
-      {body}
+      <RemainingSpace>{body}</RemainingSpace>
       {opened !== null ? <OrderDetailSheet order={opened} onClose={() => setOpened(null)} /> : null}
     </View>
   );
@@ -180,7 +181,8 @@ export function HistoryScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  list: { padding: 16, gap: 12 },
+  // The last card can scroll clear of the phone shell's floating cart button.
+  list: { padding: 16, paddingBottom: 88, gap: 12 },
   cardBody: { padding: 16, gap: 12 },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },

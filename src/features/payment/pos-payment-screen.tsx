@@ -21,6 +21,7 @@ import { ConnectivityBanner } from '@/shared/widgets/connectivity-banner';
 import { type DialogContext, DialogPanel, useDialogs } from '@/shared/widgets/dialog-host';
 import { LoadingOverlay } from '@/shared/widgets/loading-overlay';
 import { NumericPad } from '@/shared/widgets/numeric-pad';
+import { RemainingSpace } from '@/shared/widgets/remaining-space';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { cartNotifierProvider, cartProvider } from '@/state/cart-provider';
@@ -330,215 +331,220 @@ export function PosPaymentScreen() {
       <View testID="page" style={[styles.page, { backgroundColor: colors.pageBackground }]}>
         <ConnectivityBanner />
         <TitleBar title="Pembayaran" onBack={close} />
-        <ScrollView contentContainerStyle={styles.scroll}>
-          <View style={styles.column}>
-            <View style={[styles.frame, { borderColor: colors.border, backgroundColor: colors.white }]}>
-              <Text style={[typography.bodyMedium, { color: colors.label }]}>Total Pembayaran</Text>
-              <Text
-                testID="payment-total"
-                style={[typography.headlineMedium, styles.bold, { color: colors.primary }]}
-              >
-                {CurrencyFormatter.format(grandTotal)}
-              </Text>
-              <Text style={[typography.bodySmall, { color: colors.label }]}>{`${cart.totalQty} item`}</Text>
-            </View>
+        {/* The completion button stays in the window; the method and keypad scroll above it. */}
+        <RemainingSpace>
+          <ScrollView contentContainerStyle={styles.scroll}>
+            <View style={styles.column}>
+              <View style={[styles.frame, { borderColor: colors.border, backgroundColor: colors.white }]}>
+                <Text style={[typography.bodyMedium, { color: colors.label }]}>Total Pembayaran</Text>
+                <Text
+                  testID="payment-total"
+                  style={[typography.headlineMedium, styles.bold, { color: colors.primary }]}
+                >
+                  {CurrencyFormatter.format(grandTotal)}
+                </Text>
+                <Text style={[typography.bodySmall, { color: colors.label }]}>{`${cart.totalQty} item`}</Text>
+              </View>
 
-            <Text style={[typography.titleMedium, styles.sectionTitle]}>Metode Pembayaran</Text>
-            <View style={styles.tiles}>
-              {METHODS.map((tile) => {
-                const selected = tile.code === method;
-                const tint = selected ? colors.primary : colors.label;
-                return (
-                  <Pressable
-                    key={tile.code}
-                    accessibilityRole="radio"
-                    accessibilityLabel={tile.label}
-                    accessibilityState={{ selected, checked: selected }}
-                    testID={`payment-method-${tile.code}`}
-                    onPress={() => selectMethod(tile.code)}
-                    style={[
-                      styles.tile,
-                      selected
-                        ? {
-                            borderWidth: 2,
-                            borderColor: colors.primary,
-                            backgroundColor: 'rgba(37, 99, 235, 0.05)',
-                          }
-                        : { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
-                    ]}
-                  >
-                    <MaterialIcons name={tile.icon} size={24} color={tint} />
-                    <Text
+              <Text style={[typography.titleMedium, styles.sectionTitle]}>Metode Pembayaran</Text>
+              <View style={styles.tiles}>
+                {METHODS.map((tile) => {
+                  const selected = tile.code === method;
+                  const tint = selected ? colors.primary : colors.label;
+                  return (
+                    <Pressable
+                      key={tile.code}
+                      accessibilityRole="radio"
+                      accessibilityLabel={tile.label}
+                      accessibilityState={{ selected, checked: selected }}
+                      testID={`payment-method-${tile.code}`}
+                      onPress={() => selectMethod(tile.code)}
                       style={[
-                        typography.titleSmall,
-                        styles.grow,
-                        { color: selected ? colors.primary : colors.foreground },
+                        styles.tile,
+                        selected
+                          ? {
+                              borderWidth: 2,
+                              borderColor: colors.primary,
+                              backgroundColor: 'rgba(37, 99, 235, 0.05)',
+                            }
+                          : { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
                       ]}
                     >
-                      {tile.label}
-                    </Text>
-                    {selected ? <MaterialIcons name="check-circle" size={20} color={colors.primary} /> : null}
-                  </Pressable>
-                );
-              })}
-            </View>
-
-            {method === 'cash' ? (
-              <View style={styles.section}>
-                <Text style={[typography.titleMedium, styles.sectionTitle]}>Jumlah Diterima</Text>
-                <View style={[styles.frame, { borderColor: colors.border, backgroundColor: colors.white }]}>
-                  <Text
-                    testID="cash-amount"
-                    style={[
-                      typography.headlineMedium,
-                      styles.bold,
-                      styles.right,
-                      { color: colors.foreground },
-                    ]}
-                  >
-                    {cashInput === '' ? 'Rp 0' : CurrencyFormatter.format(cash)}
-                  </Text>
-                </View>
-                <View style={styles.quick}>
-                  {quickCashAmounts(grandTotal).map((amount, index) => (
-                    <Pressable
-                      // biome-ignore lint/suspicious/noArrayIndexKey: the total may equal a fixed amount
-                      key={index}
-                      accessibilityRole="button"
-                      accessibilityLabel={CurrencyFormatter.format(amount)}
-                      testID={`quick-amount-${index}`}
-                      onPress={() => setCashInput(quickAmountInput(amount))}
-                      style={[styles.quickButton, { borderColor: colors.primary }]}
-                    >
-                      <Text style={[typography.labelLarge, { color: colors.primary }]}>
-                        {CurrencyFormatter.format(amount)}
-                      </Text>
-                    </Pressable>
-                  ))}
-                </View>
-                <NumericPad onDigit={onDigit} onDelete={onDelete} />
-                {cashInput !== '' && cashCovers(cash, grandTotal) ? (
-                  <View testID="cash-change" style={[styles.changeBox, { backgroundColor: '#DCFCE7' }]}>
-                    <Text style={[typography.titleMedium, { color: colors.foreground }]}>Kembalian</Text>
-                    <Text style={[typography.titleLarge, styles.bold, { color: colors.success }]}>
-                      {CurrencyFormatter.format(cashChange(cash, grandTotal))}
-                    </Text>
-                  </View>
-                ) : null}
-              </View>
-            ) : null}
-
-            {method === 'qris' ? (
-              <View style={styles.section}>
-                <View
-                  style={[
-                    styles.frame,
-                    styles.centred,
-                    { borderColor: colors.border, backgroundColor: colors.white },
-                  ]}
-                >
-                  {!qrisShown ? (
-                    <>
-                      <MaterialIcons name="qr-code-2" size={96} color={colors.hint} />
-                      <Text style={[typography.bodyMedium, styles.centreText, { color: colors.label }]}>
-                        Tampilkan QR Code QRIS untuk pembayaran
-                      </Text>
-                      <Pressable
-                        accessibilityRole="button"
-                        accessibilityLabel={generating ? 'Generating...' : 'GENERATE QRIS'}
-                        accessibilityState={{ disabled: generating }}
-                        disabled={generating}
-                        onPress={() => void generateQris()}
+                      <MaterialIcons name={tile.icon} size={24} color={tint} />
+                      <Text
                         style={[
-                          styles.wideButton,
-                          { backgroundColor: colors.primary },
-                          generating && styles.dim,
+                          typography.titleSmall,
+                          styles.grow,
+                          { color: selected ? colors.primary : colors.foreground },
                         ]}
                       >
-                        {generating ? (
-                          <ActivityIndicator size="small" color={colors.white} />
-                        ) : (
-                          <MaterialIcons name="qr-code" size={20} color={colors.white} />
-                        )}
-                        <Text style={[typography.labelLarge, { color: colors.white }]}>
-                          {generating ? 'Generating...' : 'GENERATE QRIS'}
-                        </Text>
-                      </Pressable>
-                    </>
-                  ) : (
-                    <>
-                      <Text style={[typography.titleMedium, { color: colors.foreground }]}>
-                        Scan QRIS untuk membayar
+                        {tile.label}
                       </Text>
-                      {qris.text !== null ? (
-                        qris.image !== null ? (
-                          <Image
-                            testID="qris-image"
-                            accessibilityLabel="QR Code QRIS"
-                            source={{ uri: qris.image }}
-                            resizeMode="contain"
-                            style={styles.qr}
-                          />
-                        ) : (
-                          <View style={[styles.qr, styles.qrBox]}>
-                            <ActivityIndicator />
-                          </View>
-                        )
-                      ) : (
-                        <View style={[styles.qr, styles.qrBox]}>
-                          <MaterialIcons name="warning-amber" size={48} color={colors.amber} />
-                          <Text style={[typography.titleSmall, { color: colors.foreground }]}>
-                            QRIS belum dikonfigurasi
-                          </Text>
-                          <Text style={[typography.bodySmall, { color: colors.label }]}>
-                            Atur di Dashboard Web
-                          </Text>
-                        </View>
-                      )}
-                      <Text style={[typography.headlineSmall, styles.bold, { color: colors.primary }]}>
-                        {CurrencyFormatter.format(grandTotal)}
-                      </Text>
-                      <View style={[styles.note, { backgroundColor: colors.amberBackground }]}>
-                        <MaterialIcons name="info-outline" size={18} color={colors.amber} />
-                        <Text style={[typography.bodySmall, styles.grow, { color: colors.amber }]}>
-                          Setelah pelanggan membayar via QRIS, tekan KONFIRMASI PEMBAYARAN QRIS di bawah.
-                        </Text>
-                      </View>
-                      <Pressable
-                        accessibilityRole="button"
-                        accessibilityLabel="KONFIRMASI PEMBAYARAN QRIS"
-                        onPress={() => void confirmQris()}
-                        style={[styles.wideButton, { backgroundColor: colors.success }]}
-                      >
-                        <MaterialIcons name="check" size={20} color={colors.white} />
-                        <Text style={[typography.labelLarge, { color: colors.white }]}>
-                          KONFIRMASI PEMBAYARAN QRIS
-                        </Text>
-                      </Pressable>
-                      <Pressable
-                        accessibilityRole="button"
-                        accessibilityLabel="Batalkan / Generate Ulang"
-                        onPress={cancelQris}
-                      >
-                        <Text style={[typography.bodySmall, { color: colors.label }]}>
-                          Batalkan / Generate Ulang
-                        </Text>
-                      </Pressable>
-                    </>
-                  )}
-                </View>
-                {qrisShown && qrisConfirmed ? (
-                  <View style={[styles.changeBox, { backgroundColor: '#DCFCE7' }]}>
-                    <MaterialIcons name="check-circle" size={20} color={colors.success} />
-                    <Text style={[typography.bodyMedium, styles.grow, { color: colors.success }]}>
-                      Pembayaran QRIS telah dikonfirmasi. Tekan SELESAIKAN PEMBAYARAN untuk menyelesaikan.
+                      {selected ? (
+                        <MaterialIcons name="check-circle" size={20} color={colors.primary} />
+                      ) : null}
+                    </Pressable>
+                  );
+                })}
+              </View>
+
+              {method === 'cash' ? (
+                <View style={styles.section}>
+                  <Text style={[typography.titleMedium, styles.sectionTitle]}>Jumlah Diterima</Text>
+                  <View style={[styles.frame, { borderColor: colors.border, backgroundColor: colors.white }]}>
+                    <Text
+                      testID="cash-amount"
+                      style={[
+                        typography.headlineMedium,
+                        styles.bold,
+                        styles.right,
+                        { color: colors.foreground },
+                      ]}
+                    >
+                      {cashInput === '' ? 'Rp 0' : CurrencyFormatter.format(cash)}
                     </Text>
                   </View>
-                ) : null}
-              </View>
-            ) : null}
-          </View>
-        </ScrollView>
+                  <View style={styles.quick}>
+                    {quickCashAmounts(grandTotal).map((amount, index) => (
+                      <Pressable
+                        // biome-ignore lint/suspicious/noArrayIndexKey: the total may equal a fixed amount
+                        key={index}
+                        accessibilityRole="button"
+                        accessibilityLabel={CurrencyFormatter.format(amount)}
+                        testID={`quick-amount-${index}`}
+                        onPress={() => setCashInput(quickAmountInput(amount))}
+                        style={[styles.quickButton, { borderColor: colors.primary }]}
+                      >
+                        <Text style={[typography.labelLarge, { color: colors.primary }]}>
+                          {CurrencyFormatter.format(amount)}
+                        </Text>
+                      </Pressable>
+                    ))}
+                  </View>
+                  <NumericPad onDigit={onDigit} onDelete={onDelete} />
+                  {cashInput !== '' && cashCovers(cash, grandTotal) ? (
+                    <View testID="cash-change" style={[styles.changeBox, { backgroundColor: '#DCFCE7' }]}>
+                      <Text style={[typography.titleMedium, { color: colors.foreground }]}>Kembalian</Text>
+                      <Text style={[typography.titleLarge, styles.bold, { color: colors.success }]}>
+                        {CurrencyFormatter.format(cashChange(cash, grandTotal))}
+                      </Text>
+                    </View>
+                  ) : null}
+                </View>
+              ) : null}
+
+              {method === 'qris' ? (
+                <View style={styles.section}>
+                  <View
+                    style={[
+                      styles.frame,
+                      styles.centred,
+                      { borderColor: colors.border, backgroundColor: colors.white },
+                    ]}
+                  >
+                    {!qrisShown ? (
+                      <>
+                        <MaterialIcons name="qr-code-2" size={96} color={colors.hint} />
+                        <Text style={[typography.bodyMedium, styles.centreText, { color: colors.label }]}>
+                          Tampilkan QR Code QRIS untuk pembayaran
+                        </Text>
+                        <Pressable
+                          accessibilityRole="button"
+                          accessibilityLabel={generating ? 'Generating...' : 'GENERATE QRIS'}
+                          accessibilityState={{ disabled: generating }}
+                          disabled={generating}
+                          onPress={() => void generateQris()}
+                          style={[
+                            styles.wideButton,
+                            { backgroundColor: colors.primary },
+                            generating && styles.dim,
+                          ]}
+                        >
+                          {generating ? (
+                            <ActivityIndicator size="small" color={colors.white} />
+                          ) : (
+                            <MaterialIcons name="qr-code" size={20} color={colors.white} />
+                          )}
+                          <Text style={[typography.labelLarge, { color: colors.white }]}>
+                            {generating ? 'Generating...' : 'GENERATE QRIS'}
+                          </Text>
+                        </Pressable>
+                      </>
+                    ) : (
+                      <>
+                        <Text style={[typography.titleMedium, { color: colors.foreground }]}>
+                          Scan QRIS untuk membayar
+                        </Text>
+                        {qris.text !== null ? (
+                          qris.image !== null ? (
+                            <Image
+                              testID="qris-image"
+                              accessibilityLabel="QR Code QRIS"
+                              source={{ uri: qris.image }}
+                              resizeMode="contain"
+                              style={styles.qr}
+                            />
+                          ) : (
+                            <View style={[styles.qr, styles.qrBox]}>
+                              <ActivityIndicator />
+                            </View>
+                          )
+                        ) : (
+                          <View style={[styles.qr, styles.qrBox]}>
+                            <MaterialIcons name="warning-amber" size={48} color={colors.amber} />
+                            <Text style={[typography.titleSmall, { color: colors.foreground }]}>
+                              QRIS belum dikonfigurasi
+                            </Text>
+                            <Text style={[typography.bodySmall, { color: colors.label }]}>
+                              Atur di Dashboard Web
+                            </Text>
+                          </View>
+                        )}
+                        <Text style={[typography.headlineSmall, styles.bold, { color: colors.primary }]}>
+                          {CurrencyFormatter.format(grandTotal)}
+                        </Text>
+                        <View style={[styles.note, { backgroundColor: colors.amberBackground }]}>
+                          <MaterialIcons name="info-outline" size={18} color={colors.amber} />
+                          <Text style={[typography.bodySmall, styles.grow, { color: colors.amber }]}>
+                            Setelah pelanggan membayar via QRIS, tekan KONFIRMASI PEMBAYARAN QRIS di bawah.
+                          </Text>
+                        </View>
+                        <Pressable
+                          accessibilityRole="button"
+                          accessibilityLabel="KONFIRMASI PEMBAYARAN QRIS"
+                          onPress={() => void confirmQris()}
+                          style={[styles.wideButton, { backgroundColor: colors.success }]}
+                        >
+                          <MaterialIcons name="check" size={20} color={colors.white} />
+                          <Text style={[typography.labelLarge, { color: colors.white }]}>
+                            KONFIRMASI PEMBAYARAN QRIS
+                          </Text>
+                        </Pressable>
+                        <Pressable
+                          accessibilityRole="button"
+                          accessibilityLabel="Batalkan / Generate Ulang"
+                          onPress={cancelQris}
+                        >
+                          <Text style={[typography.bodySmall, { color: colors.label }]}>
+                            Batalkan / Generate Ulang
+                          </Text>
+                        </Pressable>
+                      </>
+                    )}
+                  </View>
+                  {qrisShown && qrisConfirmed ? (
+                    <View style={[styles.changeBox, { backgroundColor: '#DCFCE7' }]}>
+                      <MaterialIcons name="check-circle" size={20} color={colors.success} />
+                      <Text style={[typography.bodyMedium, styles.grow, { color: colors.success }]}>
+                        Pembayaran QRIS telah dikonfirmasi. Tekan SELESAIKAN PEMBAYARAN untuk menyelesaikan.
+                      </Text>
+                    </View>
+                  ) : null}
+                </View>
+              ) : null}
+            </View>
+          </ScrollView>
+        </RemainingSpace>
         <View style={[styles.bottomBar, { backgroundColor: colors.white, borderTopColor: colors.border }]}>
           <Pressable
             accessibilityRole="button"

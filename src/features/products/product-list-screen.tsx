@@ -6,6 +6,7 @@ import { errorText } from '@/core/json-value';
 import type { Product } from '@/database/records';
 import { CategoryChips } from '@/shared/widgets/category-chips';
 import { loadableImageUrl, PLACEHOLDER_FILL } from '@/shared/widgets/product-card';
+import { RemainingSpace } from '@/shared/widgets/remaining-space';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { useWindowBound } from '@/shared/widgets/window-bound';
 import { productsStreamProvider, selectedCategoryProvider } from '@/state/catalog-providers';
@@ -165,13 +166,9 @@ export function ProductListScreen() {
         <CategoryChips spinnerWhileLoading={false} />
       </View>
       <View style={[styles.divider, { backgroundColor: theme.colors.border }]} />
-      {/* The rows take only the height the page is given: a list as tall as its thousands of rows would
-          stretch the page on web and push the shell's bottom bar out of the window. */}
-      <View style={styles.rowsArea}>
-        <View style={StyleSheet.absoluteFill}>
-          <ProductRows />
-        </View>
-      </View>
+      <RemainingSpace>
+        <ProductRows />
+      </RemainingSpace>
     </View>
   );
 }
@@ -180,7 +177,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   chips: { paddingVertical: 10 },
   divider: { height: StyleSheet.hairlineWidth },
-  rowsArea: { flex: 1 },
   list: { flex: 1 },
   // The last row can scroll clear of the phone shell's floating cart button.
   listContent: { paddingBottom: 88 },
