@@ -154,10 +154,10 @@ export class SyncService {
     // One reading of the clock, so the number and the date name the same moment.
     const soldAt = Math.trunc(this.now());
     const orderNumber = `ORD-${soldAt}`;
-    const outletId = await this.settings.getOutletId();
+    // Read together: on web each is a store read of its own, and the cashier is waiting.
+    const [outletId, userId] = await Promise.all([this.settings.getOutletId(), this.settings.getUserId()]);
     // A sale tagged with another outlet would be refused by the server for ever.
     if (outletId === null) throw new SessionEndedError();
-    const userId = await this.settings.getUserId();
 
     await this.db.transaction(async (tx) => {
       await tx.orders.insert(
