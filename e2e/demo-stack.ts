@@ -7,7 +7,8 @@ import { type RunningPrintBridge, startPrintBridge } from '../tools/print-bridge
 import { type RunningVirtualPrinter, startVirtualPrinter } from '../tools/virtual-printer/virtual-printer';
 import { type RunningWebServer, startWebServer } from '../tools/web-server/web-server';
 
-const dist = path.resolve(__dirname, '..', 'dist');
+// POS_WEB_DIST points the journeys at another build folder, so two of them can run side by side.
+const dist = path.resolve(process.env.POS_WEB_DIST || path.join(__dirname, '..', 'dist'));
 
 /** The one printer of the stack's virtual printer, for journeys that add it by hand. */
 export const JOURNEY_PRINTER_NAME = 'Printer Journey';

@@ -6,6 +6,7 @@ import { CurrencyFormatter } from '@/core/cart';
 import { errorText } from '@/core/json-value';
 import { formatOrderTime, todaysTakings } from '@/core/orders/order-figures';
 import type { Order } from '@/database/records';
+import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { RemainingSpace } from '@/shared/widgets/remaining-space';
 import { TitleBar } from '@/shared/widgets/title-bar';
@@ -139,7 +140,7 @@ export function DashboardScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 20, gap: 16 },
+  content: { padding: 20, paddingBottom: CART_BUTTON_CLEARANCE, gap: 16 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   cards: { flexDirection: 'row', gap: 16 },
   card: { flex: 1, flexBasis: 0, padding: 16, gap: 8 },

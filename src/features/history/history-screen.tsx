@@ -6,6 +6,7 @@ import { CurrencyFormatter } from '@/core/cart';
 import { errorText } from '@/core/json-value';
 import { formatOrderDate } from '@/core/orders/order-figures';
 import type { Order } from '@/database/records';
+import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { RemainingSpace } from '@/shared/widgets/remaining-space';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
@@ -181,8 +182,7 @@ export function HistoryScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  // The last card can scroll clear of the phone shell's floating cart button.
-  list: { padding: 16, paddingBottom: 88, gap: 12 },
+  list: { padding: 16, paddingBottom: CART_BUTTON_CLEARANCE, gap: 12 },
   cardBody: { padding: 16, gap: 12 },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },

@@ -4,6 +4,7 @@ import { memo, type ReactNode, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@/core/json-value';
 import type { Product } from '@/database/records';
+import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { CategoryChips } from '@/shared/widgets/category-chips';
 import { loadableImageUrl, PLACEHOLDER_FILL } from '@/shared/widgets/product-card';
 import { RemainingSpace } from '@/shared/widgets/remaining-space';
@@ -178,8 +179,7 @@ const styles = StyleSheet.create({
   chips: { paddingVertical: 10 },
   divider: { height: StyleSheet.hairlineWidth },
   list: { flex: 1 },
-  // The last row can scroll clear of the phone shell's floating cart button.
-  listContent: { paddingBottom: 88 },
+  listContent: { paddingBottom: CART_BUTTON_CLEARANCE },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',

@@ -3,6 +3,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { logoAddress } from '@/core/outlet/logo-address';
+import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { loadable } from '@/state/loadable';
 import {
@@ -177,7 +178,14 @@ export function OutletInfoScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { width: '100%', maxWidth: 640, alignSelf: 'center', padding: 16, gap: 16 },
+  body: {
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    padding: 16,
+    paddingBottom: CART_BUTTON_CLEARANCE,
+    gap: 16,
+  },
   card: { padding: 20, gap: 12 },
   head: { alignItems: 'center', gap: 8 },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE },

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { AppButton } from '@/shared/widgets/app-button';
 import { loadable } from '@/state/loadable';
 import { userProfileProvider } from '@/state/outlet-providers';
@@ -53,7 +54,15 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 24, alignItems: 'center', gap: 24 },
+  body: {
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    padding: 24,
+    paddingBottom: CART_BUTTON_CLEARANCE,
+    alignItems: 'center',
+    gap: 24,
+  },
   avatar: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
   tiles: { alignSelf: 'stretch' },
   tile: { paddingVertical: 12, gap: 4, borderBottomWidth: 1 },

@@ -4,6 +4,7 @@ import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePageNavigation } from '@/features/members/use-page-navigation';
+import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { useConfirmedLogout } from '@/features/shell/use-logout';
 import type { IconName } from '@/shared/widgets/app-text-field';
 import { TitleBar } from '@/shared/widgets/title-bar';
@@ -126,7 +127,14 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 16, gap: 24 },
+  list: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    padding: 16,
+    paddingBottom: CART_BUTTON_CLEARANCE,
+    gap: 24,
+  },
   group: { gap: 8 },
   groupTitle: { paddingHorizontal: 4, letterSpacing: 1 },
   groupCard: { overflow: 'hidden' },

@@ -7,6 +7,11 @@ import { useShellNavigation } from './use-shell-navigation';
 export const FAB_SIZE = 56;
 /** How far the cart button sits above its centre-docked place, where it would notch the bar. */
 export const FAB_LIFT = 28;
+/**
+ * The room a page's scrolling content keeps at its end, so its last row can scroll clear of the cart
+ * button, which reaches FAB_LIFT + FAB_SIZE / 2 into the page above the bar.
+ */
+export const CART_BUTTON_CLEARANCE = FAB_LIFT + FAB_SIZE / 2 + 32;
 
 /**
  * Where the cart button sits in the phone shell: centred, and moved up from the centre-docked place
