@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -10,7 +9,7 @@ import { DialogHost } from '@/shared/widgets/dialog-host';
 import { SnackBarHost } from '@/shared/widgets/snack-bar';
 import { type AppStore, getAppStore } from '@/state/container';
 import { platformProvider } from '@/state/platform';
-import { AppThemeProvider, buildAppTheme, interFonts } from '@/theme';
+import { AppThemeProvider, buildAppTheme, iconFonts, interFonts } from '@/theme';
 import { main } from './main';
 import { rememberPrintBridgeLink } from './print-bridge-link';
 import { RootNavigator } from './root-navigator';
@@ -23,7 +22,7 @@ rememberPrintBridgeLink();
 
 const theme = buildAppTheme();
 // The icon face loads with the text faces, so no icon pops in after the first screen shows.
-const appFonts = { ...interFonts, ...MaterialIcons.font };
+const appFonts = { ...interFonts, ...iconFonts };
 
 /** The app's start-up sequence, on the push messaging of `store`'s platform. */
 export function startApp(store: AppStore): Promise<void> {

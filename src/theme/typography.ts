@@ -1,23 +1,11 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import type { TextStyle } from 'react-native';
+
+export { iconFonts, interFonts } from './font-files';
 
 export const TYPEFACE = 'Inter';
 
-/**
- * The Inter faces the app ships, keyed by the family name each is registered under; pass it to
- * `useFonts`. Per-weight imports keep the other faces out of the bundle.
- */
-export const interFonts = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-} as const;
-
-export type InterFamily = keyof typeof interFonts;
+/** One family per weight the app ships; font-files maps each to its face. */
+export type InterFamily = 'Inter_400Regular' | 'Inter_500Medium' | 'Inter_600SemiBold' | 'Inter_700Bold';
 export type FontWeight = NonNullable<TextStyle['fontWeight']>;
 
 const namedWeights: Record<string, number> = {
