@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtom, useAtomValue } from 'jotai';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
-import { errorText } from '@/core/json-value';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Product } from '@/database/records';
 import { CategoryChips } from '@/shared/widgets/category-chips';
+import { Centred, CentredError, CentredSpinner, centredText } from '@/shared/widgets/centred-states';
 import { noFocusRing } from '@/shared/widgets/focus-ring-style';
 import { cartProvider } from '@/state/cart-provider';
 import { filteredProductsProvider, searchQueryProvider } from '@/state/catalog-providers';
@@ -35,10 +35,6 @@ function SearchField() {
   );
 }
 
-function Centred({ children }: { readonly children: React.ReactNode }) {
-  return <View style={styles.centred}>{children}</View>;
-}
-
 interface ProductAreaProps {
   readonly onOpen: (product: Product) => void;
   readonly initialWidth: number;
@@ -50,30 +46,16 @@ function ProductArea({ onOpen, initialWidth }: ProductAreaProps) {
   // Observed here so the badges follow every cart change at once.
   const cart = useAtomValue(cartProvider);
 
-  if (products.state === 'loading') {
-    return (
-      <Centred>
-        <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Memuat produk" />
-      </Centred>
-    );
-  }
-  if (products.state === 'hasError') {
-    return (
-      <Centred>
-        <Text style={[theme.typography.bodyMedium, styles.centredText, { color: theme.colors.error }]}>
-          {`Error: ${errorText(products.error)}`}
-        </Text>
-      </Centred>
-    );
-  }
+  if (products.state === 'loading') return <CentredSpinner label="Memuat produk" />;
+  if (products.state === 'hasError') return <CentredError error={products.error} />;
   if (products.data.length === 0) {
     return (
       <Centred>
         <MaterialIcons name="inventory-2" size={56} color={theme.colors.hint} />
-        <Text style={[theme.typography.titleMedium, styles.centredText, { color: theme.colors.foreground }]}>
+        <Text style={[theme.typography.titleMedium, centredText, { color: theme.colors.foreground }]}>
           Tidak ada produk
         </Text>
-        <Text style={[theme.typography.bodySmall, styles.centredText, { color: theme.colors.label }]}>
+        <Text style={[theme.typography.bodySmall, centredText, { color: theme.colors.label }]}>
           Sync katalog dari dashboard
         </Text>
       </Centred>
@@ -116,6 +98,4 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   searchInput: { flex: 1, paddingVertical: 10 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-  centredText: { textAlign: 'center' },
 });

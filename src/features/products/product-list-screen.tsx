@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { memo, type ReactNode, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
-import { errorText } from '@/core/json-value';
+import { memo, useMemo, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@/database/records';
 import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { CategoryChips } from '@/shared/widgets/category-chips';
+import { Centred, CentredError, CentredSpinner, centredText } from '@/shared/widgets/centred-states';
 import { loadableImageUrl, PLACEHOLDER_FILL } from '@/shared/widgets/product-card';
 import { RemainingSpace } from '@/shared/widgets/remaining-space';
 import { TitleBar } from '@/shared/widgets/title-bar';
@@ -96,10 +96,6 @@ const ProductRow = memo(function ProductRow({ product }: { readonly product: Pro
   );
 });
 
-function Centred({ children }: { readonly children: ReactNode }) {
-  return <View style={styles.centred}>{children}</View>;
-}
-
 const keyOf = (product: Product) => String(product.id);
 const renderRow = ({ item }: { item: Product }) => <ProductRow product={item} />;
 const rowLayout = (_: ArrayLike<Product> | null | undefined, index: number) => ({
@@ -118,26 +114,12 @@ function ProductRows() {
     return selected === null ? products.data : products.data.filter((p) => p.categoryId === selected);
   }, [products, selected]);
 
-  if (products.state === 'loading') {
-    return (
-      <Centred>
-        <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Memuat produk" />
-      </Centred>
-    );
-  }
-  if (products.state === 'hasError') {
-    return (
-      <Centred>
-        <Text style={[theme.typography.bodyMedium, styles.centredText, { color: theme.colors.error }]}>
-          {`Error: ${errorText(products.error)}`}
-        </Text>
-      </Centred>
-    );
-  }
+  if (products.state === 'loading') return <CentredSpinner label="Memuat produk" />;
+  if (products.state === 'hasError') return <CentredError error={products.error} />;
   if (shown.length === 0) {
     return (
       <Centred>
-        <Text style={[theme.typography.bodyLarge, styles.centredText, { color: theme.colors.label }]}>
+        <Text style={[theme.typography.bodyLarge, centredText, { color: theme.colors.label }]}>
           Tidak ada produk
         </Text>
       </Centred>
@@ -200,6 +182,4 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, minWidth: 0 },
   price: { fontFamily: interFamily(600) },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
 });

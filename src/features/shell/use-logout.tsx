@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppProgress } from '@/shared/widgets/app-button';
 import { showConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { type DialogContext, useDialogs } from '@/shared/widgets/dialog-host';
+import { ProgressLayer } from '@/shared/widgets/loading-overlay';
 import { authProvider } from '@/state/auth-provider';
 import { loadable } from '@/state/loadable';
 import { unsyncedCountProvider } from '@/state/sync-providers';
@@ -38,27 +38,11 @@ function LogoutProgress({
   readonly finished: Promise<void>;
   readonly close: () => void;
 }) {
-  const theme = useAppTheme();
   useEffect(() => {
     finished.then(close, close);
   }, [finished, close]);
-  return (
-    <View
-      testID="logout-progress"
-      style={styles.layer}
-      accessibilityViewIsModal
-      onStartShouldSetResponder={() => true}
-    >
-      <View
-        style={[theme.card, styles.card]}
-        accessibilityRole="progressbar"
-        accessibilityLabel={LOGOUT_PROGRESS_MESSAGE}
-      >
-        <AppProgress />
-        <Text style={theme.typography.bodyMedium}>{LOGOUT_PROGRESS_MESSAGE}</Text>
-      </View>
-    </View>
-  );
+  // The dialog host dims what lies below already.
+  return <ProgressLayer testID="logout-progress" message={LOGOUT_PROGRESS_MESSAGE} dim={false} />;
 }
 
 function withProgress(dialogs: DialogContext, work: () => Promise<void>): Promise<void> {
@@ -93,6 +77,4 @@ export function useConfirmedLogout(): () => Promise<void> {
 
 const styles = StyleSheet.create({
   note: { borderRadius: 8, padding: 12, marginTop: 12 },
-  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  card: { paddingHorizontal: 32, paddingVertical: 24, alignItems: 'center', gap: 16 },
 });
