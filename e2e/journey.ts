@@ -1,8 +1,27 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { type DemoStack, startDemoStack } from './demo-stack';
+
+/** Generous: the web build's first screens compile SQLite and read the catalog on a shared machine. */
+export const WAIT = { timeout: 30_000 };
+
+/** A button by its accessible name: exactly, for a text. */
+export const button = (scope: Page | Locator, name: string | RegExp) =>
+  scope.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** Waits until the text is shown (exactly, for a text). */
+export async function shows(scope: Page | Locator, text: string | RegExp): Promise<Locator> {
+  const found = scope.getByText(text, { exact: typeof text === 'string' }).first();
+  await found.waitFor({ state: 'visible', ...WAIT });
+  return found;
+}
+
+/** Until the floating message of the step before has gone, so it covers nothing of what comes next. */
+export async function noMessage(page: Page): Promise<void> {
+  await page.getByTestId('snack-bar').waitFor({ state: 'detached', ...WAIT });
+}
 
 export interface Journey {
   readonly stack: DemoStack;

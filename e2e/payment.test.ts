@@ -26,10 +26,9 @@ import { CurrencyFormatter } from '../src/core/cart/currency-formatter';
 import type { JobJson } from '../tools/virtual-printer/virtual-printer';
 import { launchBrowser, saveScreenshot, watchPageErrors } from './browser';
 import { type DemoStack, startDemoStack } from './demo-stack';
-import { signInAsDemoCashier, waitForPath } from './journey';
+import { button, noMessage, shows, signInAsDemoCashier, WAIT, waitForPath } from './journey';
 import { readQrCode } from './qr-decode';
 
-const WAIT = { timeout: 30_000 };
 /** A tablet in landscape and a phone, both 800 points tall. */
 const HEIGHT = 800;
 
@@ -119,20 +118,6 @@ function cartOf(sale: Sale): CartState {
 const rupiah = (amount: number) => CurrencyFormatter.format(amount);
 /** The whole Rupiah a text such as "Rp 47.786" shows. */
 const shownAmount = (text: string) => Number(text.replace(/\D/g, ''));
-
-const button = (scope: Page | Locator, name: string | RegExp) =>
-  scope.getByRole('button', { name, exact: typeof name === 'string' });
-
-async function shows(scope: Page | Locator, text: string | RegExp): Promise<Locator> {
-  const found = scope.getByText(text, { exact: typeof text === 'string' }).first();
-  await found.waitFor({ state: 'visible', ...WAIT });
-  return found;
-}
-
-/** Until the floating message of the step before has gone, so it covers nothing of what is checked. */
-async function noMessage(page: Page): Promise<void> {
-  await page.getByTestId('snack-bar').waitFor({ state: 'detached', ...WAIT });
-}
 
 /** Until sheets and dialogs have risen and faded in, so a screenshot sees them at rest. */
 async function animationsDone(page: Page): Promise<void> {

@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { JobJson } from '../tools/virtual-printer/virtual-printer';
 import { saveScreenshot, watchPageErrors } from './browser';
-import { signInAsDemoCashier, startJourneyHooks } from './journey';
+import { button, shows, signInAsDemoCashier, startJourneyHooks, WAIT } from './journey';
 
 const journey = startJourneyHooks();
 
-const WAIT = { timeout: 30_000 };
 const PRINTER = 'Kasir Journey';
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-
-async function shows(scope: Page | Locator, text: string): Promise<Locator> {
-  const found = scope.getByText(text, { exact: true }).first();
-  await found.waitFor({ state: 'visible', ...WAIT });
-  return found;
-}
 
 /** Until sheets and dialogs have risen and faded in, so a screenshot sees them at rest. */
 async function animationsDone(page: Page): Promise<void> {

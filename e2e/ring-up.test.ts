@@ -8,11 +8,9 @@ import { CartState } from '../src/core/cart/cart-state';
 import { CurrencyFormatter } from '../src/core/cart/currency-formatter';
 import type { Voucher } from '../src/database/records';
 import { saveScreenshot, watchPageErrors } from './browser';
-import { signInAsDemoCashier, startJourneyHooks, waitForPath } from './journey';
+import { button, shows, signInAsDemoCashier, startJourneyHooks, WAIT, waitForPath } from './journey';
 
 const journey = startJourneyHooks();
-
-const WAIT = { timeout: 30_000 };
 
 // What the journey rings up, read from the demo outlet's seed.
 const seedProducts = demoCategories.flatMap((category) => category.products);
@@ -88,13 +86,6 @@ function expectedCart(secondQty: number, withFirst: boolean): CartState {
 }
 
 const rupiah = (amount: number) => CurrencyFormatter.format(amount);
-
-/** Waits until the text is shown. */
-async function shows(scope: Page | Locator, text: string | RegExp): Promise<Locator> {
-  const found = scope.getByText(text, { exact: typeof text === 'string' }).first();
-  await found.waitFor({ state: 'visible', ...WAIT });
-  return found;
-}
 
 /** The money rows of the cart summary (two texts side by side), label to value. */
 async function summaryRows(page: Page): Promise<Record<string, string>> {
@@ -196,9 +187,6 @@ async function inView(page: Page, locator: Locator, what: string): Promise<void>
   assert.ok(box && viewport, `${what} is laid out`);
   assert.ok(box.y >= 0 && box.y + box.height <= viewport.height, `${what} is within the window`);
 }
-
-const button = (scope: Page | Locator, name: string | RegExp) =>
-  scope.getByRole('button', { name, exact: typeof name === 'string' });
 
 for (const width of [1280, 400]) {
   const phone = width < 600;

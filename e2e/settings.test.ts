@@ -3,29 +3,22 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { demoCashier, demoCategories, demoOutlet } from '../server/seed/demo-data';
 import { saveScreenshot, watchPageErrors } from './browser';
-import { signInAsDemoCashier, startJourneyHooks, waitForPath } from './journey';
+import {
+  button,
+  noMessage,
+  shows,
+  signInAsDemoCashier,
+  startJourneyHooks,
+  WAIT,
+  waitForPath,
+} from './journey';
 
 const journey = startJourneyHooks();
-
-const WAIT = { timeout: 30_000 };
 
 /** A seed product the journey strips of its SKU on the server, so the list shows "-" for it. */
 const WITHOUT_SKU = 'Air Mineral';
 const FILTER = 'Minuman';
 const NEW_NAME = 'Kedai Sekar Sari Kemang';
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-
-async function shows(scope: Page | Locator, text: string | RegExp): Promise<Locator> {
-  const found = scope.getByText(text, { exact: typeof text === 'string' }).first();
-  await found.waitFor({ state: 'visible', ...WAIT });
-  return found;
-}
-
-/** Until the floating message of the step before has gone, so a screenshot sees the page alone. */
-async function noMessage(page: Page): Promise<void> {
-  await page.getByTestId('snack-bar').waitFor({ state: 'detached', ...WAIT });
-}
 
 /** Until the page's title is the visible heading: the stacked page has come into place. */
 async function onPage(page: Page, pathname: string, title: string): Promise<void> {

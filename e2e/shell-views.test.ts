@@ -2,11 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { saveScreenshot, watchPageErrors } from './browser';
-import { bannerFadedIn, signInAsDemoCashier, startJourneyHooks, waitForPath } from './journey';
+import { bannerFadedIn, signInAsDemoCashier, startJourneyHooks, WAIT, waitForPath } from './journey';
 
 const journey = startJourneyHooks();
-
-const WAIT = { timeout: 30_000 };
 
 /** A page signed in as the demo cashier, on "/". */
 async function signedIn(width: number, height = 800): Promise<{ context: BrowserContext; page: Page }> {

@@ -2,11 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { saveScreenshot, watchPageErrors } from './browser';
-import { bannerFadedIn, startJourneyHooks, submitLogin, waitForPath } from './journey';
+import { bannerFadedIn, startJourneyHooks, submitLogin, WAIT, waitForPath } from './journey';
 
 const journey = startJourneyHooks();
-
-const WAIT = { timeout: 30_000 };
 
 function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
