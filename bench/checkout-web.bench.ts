@@ -16,9 +16,6 @@
 // reaches the worker, the transaction up to COMMIT's answer, and from there to the painted empty cart.
 // Builds the app into its own folder (never dist/); CHECKOUT_WEB_BENCH_BUILD=always rebuilds it.
 // Run: npm run bench -- checkout-web
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { startServer } from '../server/create-server';
@@ -33,6 +30,7 @@ import { CartItem, CartState, CurrencyFormatter } from '../src/core/cart';
 import { startPrintBridge } from '../tools/print-bridge/print-bridge';
 import { startVirtualPrinter } from '../tools/virtual-printer/virtual-printer';
 import { startWebServer } from '../tools/web-server/web-server';
+import { exportWebBuild, webBuildIsCurrent } from './web-build';
 
 const AIM_MS = 100;
 const LINES = 20;
@@ -45,19 +43,8 @@ const VOUCHER_CODE = 'DISKON10';
 const NOTES = ['Tanpa bawang', 'Kuah dipisah', 'Es sedikit saja'];
 const JOBS_PER_SALE = 2; // the demo outlet's cashier and kitchen printers
 
-const repoRoot = path.resolve(__dirname, '..');
 /** This benchmark's own build; dist/ is shared with others. */
 const BUILD_DIR = '/tmp/bench-checkout-dist';
-const buildInputs = [
-  'src',
-  'protocol',
-  'assets',
-  'index.ts',
-  'app.json',
-  'app.config.js',
-  'metro.config.js',
-  'package.json',
-];
 
 export interface CheckoutWebFigures {
   sales: number;
@@ -156,29 +143,11 @@ function expectedCart(lines: readonly Line[]): CartState {
   });
 }
 
-function newestChange(entry: string): number {
-  if (!existsSync(entry)) return 0;
-  const stat = statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of readdirSync(entry)) newest = Math.max(newest, newestChange(path.join(entry, name)));
-  return newest;
-}
-
 /** The private build, exported again when it is missing or older than the app's sources. */
 function webBuild(print: (line: string) => void): string {
-  const index = path.join(BUILD_DIR, 'index.html');
-  const current =
-    process.env.CHECKOUT_WEB_BENCH_BUILD !== 'always' &&
-    existsSync(index) &&
-    buildInputs.every((entry) => newestChange(path.join(repoRoot, entry)) <= statSync(index).mtimeMs);
-  if (current) return BUILD_DIR;
+  if (process.env.CHECKOUT_WEB_BENCH_BUILD !== 'always' && webBuildIsCurrent(BUILD_DIR)) return BUILD_DIR;
   print(`  exporting the web build into ${BUILD_DIR}`);
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', BUILD_DIR], {
-    cwd: repoRoot,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  exportWebBuild(BUILD_DIR);
   return BUILD_DIR;
 }
 

@@ -6,8 +6,7 @@
 // Uses dist/ when it is newer than the app's sources; otherwise exports the web build into a private
 // folder first (POS_SEARCH_BENCH_BUILD=always forces that).
 // Run: node --import tsx bench/pos-search-web.bench.ts
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
@@ -19,6 +18,7 @@ import { filterProducts } from '../src/core/catalog/product-filter';
 import type { Product } from '../src/database/records';
 import { startWebServer } from '../tools/web-server/web-server';
 import { largeCatalog } from './large-catalog';
+import { exportWebBuild, webBuildIsCurrent } from './web-build';
 
 const ACTIVE = 10_000;
 const INACTIVE = 500;
@@ -31,17 +31,6 @@ const KEYSTROKE_TIMEOUT_MS = 10_000;
 
 const repoRoot = path.resolve(__dirname, '..');
 const dist = path.join(repoRoot, 'dist');
-/** What the web build is made of; dist/ older than any of these is stale. */
-const buildInputs = [
-  'src',
-  'protocol',
-  'assets',
-  'index.ts',
-  'app.json',
-  'app.config.js',
-  'metro.config.js',
-  'package.json',
-];
 
 export interface PosSearchFigures {
   products: number;
@@ -104,33 +93,12 @@ function seedProducts(db: Database.Database, products: readonly Product[]): void
   })();
 }
 
-function newestChange(entry: string): number {
-  if (!existsSync(entry)) return 0;
-  const stat = statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of readdirSync(entry)) newest = Math.max(newest, newestChange(path.join(entry, name)));
-  return newest;
-}
-
-function distIsCurrent(): boolean {
-  if (process.env.POS_SEARCH_BENCH_BUILD === 'always') return false;
-  const index = path.join(dist, 'index.html');
-  if (!existsSync(index)) return false;
-  const built = statSync(index).mtimeMs;
-  return buildInputs.every((entry) => newestChange(path.join(repoRoot, entry)) <= built);
-}
-
 /** dist/ when current; otherwise a fresh export into `folder` (never into dist/, which others share). */
 function webBuild(folder: string, print: (line: string) => void): string {
-  if (distIsCurrent()) return dist;
+  if (process.env.POS_SEARCH_BENCH_BUILD !== 'always' && webBuildIsCurrent(dist)) return dist;
   const output = path.join(folder, 'web');
   print('  dist/ is missing or older than the sources: exporting the web build into a private folder');
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', output], {
-    cwd: repoRoot,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  exportWebBuild(output);
   return output;
 }
 

@@ -1,0 +1,43 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const repoRoot = path.resolve(__dirname, '..');
+
+/** What the web build is made of: a build older than any of these is stale. */
+const buildInputs = [
+  'src',
+  'protocol',
+  'assets',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'metro.config.js',
+  'package.json',
+];
+
+function newestChange(entry: string): number {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(entry)) newest = Math.max(newest, newestChange(path.join(entry, name)));
+  return newest;
+}
+
+/** Whether `folder` holds a web build newer than every source it is made of. */
+export function webBuildIsCurrent(folder: string): boolean {
+  const index = path.join(folder, 'index.html');
+  if (!existsSync(index)) return false;
+  const built = statSync(index).mtimeMs;
+  return buildInputs.every((entry) => newestChange(path.join(repoRoot, entry)) <= built);
+}
+
+/** Exports the web build into `folder`, offline. */
+export function exportWebBuild(folder: string): void {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', folder], {
+    cwd: repoRoot,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
