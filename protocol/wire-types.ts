@@ -24,6 +24,9 @@ export const apiHeaders = {
   idempotencyKey: 'X-Idempotency-Key',
 } as const;
 
+/** Where the web build reaches printers unless its link says `?bridge=`: the demo stack's print bridge. */
+export const DEFAULT_PRINT_BRIDGE_URL = 'ws://127.0.0.1:8791/';
+
 /** The "device_name" the app sends at sign-in. */
 export const APP_DEVICE_NAME = 'Belvanto POS Mobile';
 

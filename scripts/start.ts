@@ -45,8 +45,9 @@ async function main(): Promise<number> {
   const api = stack.urls.get('back-office server') ?? '';
   const web = stack.urls.get('web server') ?? '';
   console.log(`Virtual printer (every print job): ${stack.urls.get('virtual printer page') ?? ''}`);
-  console.log(`Print bridge (the web app's way to the printers): ${stack.urls.get('print bridge') ?? ''}`);
-  console.log(`POS web app: ${appLink(web, api, builtApiBaseUrl())}`);
+  const bridge = stack.urls.get('print bridge') ?? '';
+  console.log(`Print bridge (the web app's way to the printers): ${bridge}`);
+  console.log(`POS web app: ${appLink(web, api, builtApiBaseUrl(), bridge)}`);
   console.log('Press Ctrl-C to stop the demo stack.');
   return (await stack.ended) === null ? 0 : 1;
 }

@@ -244,6 +244,12 @@ describe('demo stack', () => {
       expect((await httpGet(api)).status).toBeGreaterThanOrEqual(200);
       expect(appLink(web, api, 'http://127.0.0.1:8787/api/')).toBe(`${web}/?api=${encodeURIComponent(api)}`);
       expect(appLink(web, api, api)).toBe(`${web}/`);
+      // A moved print bridge is named in the link too, or the app would print to nothing.
+      const bridge = stack.urls.get('print bridge')!;
+      expect(appLink(web, api, api, bridge)).toBe(`${web}/?bridge=${encodeURIComponent(bridge)}`);
+      expect(appLink(web, api, 'http://127.0.0.1:8787/api/', 'ws://127.0.0.1:8791/')).toBe(
+        `${web}/?api=${encodeURIComponent(api)}`,
+      );
     });
 
     it('says so when a part stops on its own, and stops the rest', async () => {

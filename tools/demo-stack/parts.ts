@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { DEFAULT_PRINT_BRIDGE_URL } from '../../protocol/wire-types';
 import { DEFAULT_HOST, DEFAULT_PORT } from '../../server/cli-options';
 import { startPrintBridge } from '../print-bridge/print-bridge';
 import {
@@ -250,7 +251,16 @@ export function demoStackParts({
   return [backOffice, printer, bridge, web];
 }
 
-/** The app's address; when the back office is not where the build expects it, the link says where. */
-export function appLink(webUrl: string, apiBaseUrl: string, builtApiBaseUrl: string | undefined): string {
-  return apiBaseUrl === builtApiBaseUrl ? `${webUrl}/` : `${webUrl}/?api=${encodeURIComponent(apiBaseUrl)}`;
+/** The app's address; when the back office or the print bridge is not where the build expects it, the link says where. */
+export function appLink(
+  webUrl: string,
+  apiBaseUrl: string,
+  builtApiBaseUrl: string | undefined,
+  bridgeUrl: string = DEFAULT_PRINT_BRIDGE_URL,
+): string {
+  const query = [
+    apiBaseUrl === builtApiBaseUrl ? null : `api=${encodeURIComponent(apiBaseUrl)}`,
+    bridgeUrl === DEFAULT_PRINT_BRIDGE_URL ? null : `bridge=${encodeURIComponent(bridgeUrl)}`,
+  ].filter((part) => part !== null);
+  return query.length === 0 ? `${webUrl}/` : `${webUrl}/?${query.join('&')}`;
 }

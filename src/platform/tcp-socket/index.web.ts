@@ -1,7 +1,8 @@
+import { DEFAULT_PRINT_BRIDGE_URL } from '@protocol/wire-types';
 import type { TcpConnection, TcpConnectOptions, TcpSocketPort } from './types';
 
 /** Where `npm start` runs the print bridge. */
-export const DEFAULT_BRIDGE_URL = 'ws://127.0.0.1:8791/';
+export const DEFAULT_BRIDGE_URL = DEFAULT_PRINT_BRIDGE_URL;
 
 // Well under the bridge's message cap, so a logo never needs a larger one.
 const CHUNK_BYTES = 16 * 1024;
