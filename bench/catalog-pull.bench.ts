@@ -12,33 +12,26 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { startServer } from '../server/create-server';
-import { SalesStore } from '../server/sync/sales-store';
-import { seriesTransaction } from '../server/testing/sample-orders';
 import { AppDatabase } from '../src/database/app-database';
 import { createTableStatements } from '../src/database/ddl';
 import { createBetterSqlite3Opener } from '../src/database/drivers/better-sqlite3-driver';
-import type {
-  OrderItemModifiersInsert,
-  OrderItemsInsert,
-  OrdersInsert,
-  PaymentsInsert,
-} from '../src/database/records';
 import { tableNames } from '../src/database/schema';
-import type { SqlDriver, SqlDriverOpener } from '../src/database/sql-driver';
-import { createMemorySecureStore } from '../src/platform/secure-store/memory';
-import { AuthNotifier } from '../src/services/auth/auth-notifier';
-import { DioClient } from '../src/services/network/dio-client';
-import { SecureStorageService } from '../src/services/settings/secure-storage';
 import { readPushBacklog } from '../src/services/sync/push-backlog';
 import { pushRequestBody } from '../src/services/sync/push-body';
 import { SyncService } from '../src/services/sync/sync-service';
+import {
+  countingOpener,
+  GROUPS,
+  MEMBERS,
+  OPTIONS_PER_GROUP,
+  PRODUCTS,
+  SALES,
+  seedLargeOutlet,
+  signedInClient,
+  VARIANTS_PER_PRODUCT,
+  writeBacklog,
+} from './large-outlet';
 
-const PRODUCTS = 5_000;
-const VARIANTS_PER_PRODUCT = 4;
-const GROUPS = 200;
-const OPTIONS_PER_GROUP = 5;
-const MEMBERS = 10_000;
-const SALES = 1_000;
 const BACKLOG = 1_000;
 const ROUNDS = 3;
 const PASSWORD = 'bench-password';
@@ -56,135 +49,6 @@ export interface CatalogPullFigures {
   backlogBodyMs: number;
   backlogBodyKb: number;
   pushMs: number;
-}
-
-/** Replaces the demo outlet's catalog, members and sales by those of a large outlet. */
-function seedLargeOutlet(db: Database.Database): void {
-  const outletId = (db.prepare('SELECT id FROM outlets ORDER BY id LIMIT 1').get() as { id: number }).id;
-  const now = Date.now();
-  db.transaction(() => {
-    for (const table of [
-      'payments',
-      'order_item_modifiers',
-      'order_items',
-      'orders',
-      'members',
-      'product_modifier_groups',
-      'product_variants',
-      'products',
-      'modifier_options',
-      'modifier_groups',
-      'categories',
-    ]) {
-      db.exec(`DELETE FROM ${table}`);
-    }
-    const category = db.prepare(
-      'INSERT INTO categories (outlet_id, name, icon, sort_order) VALUES (?, ?, ?, ?)',
-    );
-    const categories = Array.from({ length: 20 }, (_, i) =>
-      Number(
-        category.run(outletId, `Kategori ${i + 1}`, i % 2 === 0 ? 'restaurant' : null, i).lastInsertRowid,
-      ),
-    );
-    const group = db.prepare('INSERT INTO modifier_groups (outlet_id, name, sort_order) VALUES (?, ?, ?)');
-    const option = db.prepare(
-      'INSERT INTO modifier_options (modifier_group_id, name, price, sort_order) VALUES (?, ?, ?, ?)',
-    );
-    const groups: number[] = [];
-    for (let g = 0; g < GROUPS; g++) {
-      const id = Number(group.run(outletId, `Pilihan ${g + 1}`, g).lastInsertRowid);
-      groups.push(id);
-      for (let o = 0; o < OPTIONS_PER_GROUP; o++) option.run(id, `Opsi ${g + 1}.${o + 1}`, o * 1000, o);
-    }
-    const product = db.prepare(
-      `INSERT INTO products (outlet_id, category_id, name, sku, price, image_url, is_active, sort_order)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const variant = db.prepare(
-      'INSERT INTO product_variants (product_id, name, price, sku, sort_order) VALUES (?, ?, ?, ?, ?)',
-    );
-    const link = db.prepare(
-      'INSERT INTO product_modifier_groups (product_id, modifier_group_id, sort_order) VALUES (?, ?, ?)',
-    );
-    for (let p = 0; p < PRODUCTS; p++) {
-      // Some without SKU or picture, some inactive: rows that write different columns.
-      const id = Number(
-        product.run(
-          outletId,
-          categories[p % categories.length],
-          `Produk ${p + 1}`,
-          p % 7 === 0 ? null : `SKU-${p + 1}`,
-          10_000 + (p % 50) * 500,
-          p % 3 === 0 ? `https://img.test/${p + 1}.png` : null,
-          p % 40 === 0 ? 0 : 1,
-          p,
-        ).lastInsertRowid,
-      );
-      for (let v = 0; v < VARIANTS_PER_PRODUCT; v++) {
-        variant.run(id, `Ukuran ${v + 1}`, 10_000 + v * 2500, v % 2 === 0 ? `SKU-${p + 1}-${v}` : null, v);
-      }
-      link.run(id, groups[p % GROUPS], 0);
-      link.run(id, groups[(p * 7 + 1) % GROUPS], 1);
-    }
-    const member = db.prepare(
-      `INSERT INTO members (outlet_id, local_id, name, phone, email, address, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (let m = 0; m < MEMBERS; m++) {
-      member.run(
-        outletId,
-        m % 5 === 0 ? null : randomUUID(),
-        `Pelanggan ${m + 1}`,
-        `0812${String(m).padStart(8, '0')}`,
-        m % 2 === 0 ? `pelanggan${m + 1}@example.com` : null,
-        m % 4 === 0 ? `Jl. Contoh No. ${m + 1}` : null,
-        now,
-        now,
-      );
-    }
-  })();
-  const sales = new SalesStore(db);
-  const userId = (db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id;
-  db.transaction(() => {
-    for (let n = 0; n < SALES; n++) {
-      sales.store(seriesTransaction(n, outletId, 0xbe), {
-        outletId,
-        receivedByUserId: userId,
-        deviceId: 'DEV-bench',
-        receivedAt: now,
-      });
-    }
-  })();
-}
-
-/** Counts every call that crosses to the driver: on the web and on devices, each is a worker round trip. */
-function countingOpener(open: SqlDriverOpener, counter: { calls: number }): SqlDriverOpener {
-  return async () => {
-    const driver = await open();
-    const count = () => {
-      counter.calls++;
-    };
-    const counted: SqlDriver = {
-      exec: (sql) => {
-        count();
-        return driver.exec(sql);
-      },
-      run: (sql, params) => {
-        count();
-        return driver.run(sql, params);
-      },
-      all: (sql, params) => {
-        count();
-        return driver.all(sql, params);
-      },
-      values: (sql, params) => {
-        count();
-        return driver.values(sql, params);
-      },
-      close: () => driver.close(),
-    };
-    return counted;
-  };
 }
 
 /** Times the one transaction the pull runs by wrapping the database's `transaction`. */
@@ -231,68 +95,6 @@ function rawBulkInsert(sourceFile: string, targetFile: string): { ms: number; ro
   return { ms, rows: tables.reduce((sum, t) => sum + t.rows.length, 0) };
 }
 
-async function signedInClient(baseUrl: string, email: string) {
-  const settings = new SecureStorageService(createMemorySecureStore());
-  const client = new DioClient({ baseUrl, settings, log: () => undefined });
-  const auth = new AuthNotifier({ client, settings, randomUUID, log: () => undefined });
-  if (!(await auth.login(email, PASSWORD))) throw new Error('sign-in at the demo server failed');
-  return { client, settings };
-}
-
-/** 1,000 unsent sales of 3 lines (2 modifiers on the first), written in bulk. */
-async function writeBacklog(db: AppDatabase, outletId: number): Promise<void> {
-  const orders: OrdersInsert[] = [];
-  const items: OrderItemsInsert[] = [];
-  const modifiers: OrderItemModifiersInsert[] = [];
-  const payments: PaymentsInsert[] = [];
-  let itemId = 1;
-  for (let n = 0; n < BACKLOG; n++) {
-    const localId = randomUUID();
-    orders.push({
-      localId,
-      outletId,
-      orderNumber: `ORD-${1738332309000 + n}`,
-      orderDate: new Date(1738332309000 + n * 1000),
-      memberId: n % 4 === 0 ? 40 : null,
-      customerName: 'Pelanggan Umum',
-      customerPhone: null,
-      subtotal: 51000,
-      discountAmount: 0,
-      voucherCode: null,
-      voucherDiscountAmount: 0,
-      serviceChargeAmount: 2550,
-      taxAmount: 5890.5,
-      grandTotal: 59440.5,
-      userId: 1,
-    });
-    for (const [line, price] of [35000, 6000, 10000].entries()) {
-      items.push({
-        id: itemId,
-        orderLocalId: localId,
-        productId: line + 1,
-        variantId: line === 0 ? 2 : null,
-        qty: 1,
-        unitPrice: price,
-        subtotal: price,
-        total: price,
-        notes: null,
-      });
-      if (line === 0) {
-        modifiers.push({ orderItemId: itemId, modifierOptionId: 4, name: 'Extra Pedas', price: 2000 });
-        modifiers.push({ orderItemId: itemId, modifierOptionId: 5, name: 'Telur Mata Sapi', price: 4000 });
-      }
-      itemId++;
-    }
-    payments.push({ orderLocalId: localId, method: 'cash', amount: 59440.5, reference: null });
-  }
-  await db.transaction(async (tx) => {
-    await tx.orders.insertAll(orders);
-    await tx.orderItems.insertAll(items);
-    await tx.orderItemModifiers.insertAll(modifiers);
-    await tx.payments.insertAll(payments);
-  });
-}
-
 const round1 = (ms: number) => Math.round(ms * 10) / 10;
 
 export async function run(print: (line: string) => void = console.log): Promise<CatalogPullFigures> {
@@ -305,7 +107,7 @@ export async function run(print: (line: string) => void = console.log): Promise<
   });
   try {
     seedLargeOutlet(server.db);
-    const { client, settings } = await signedInClient(server.apiBaseUrl, server.demoLogin.email);
+    const { client, settings } = await signedInClient(server.apiBaseUrl, server.demoLogin.email, PASSWORD);
 
     const pulls: number[] = [];
     const databaseParts: number[] = [];
@@ -344,7 +146,7 @@ export async function run(print: (line: string) => void = console.log): Promise<
     const backlogDb = new AppDatabase(createBetterSqlite3Opener(join(folder, 'backlog.db')), {
       log: () => undefined,
     });
-    await writeBacklog(backlogDb, (await settings.getOutletId()) ?? 1);
+    await writeBacklog(backlogDb, (await settings.getOutletId()) ?? 1, BACKLOG);
     const reads: number[] = [];
     const bodies: number[] = [];
     let body = '';

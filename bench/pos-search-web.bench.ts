@@ -119,7 +119,7 @@ function keystrokes(): Step[] {
  * Installed in the page as `window.posSearchBench`. Plain script text: a function handed to
  * page.evaluate would be rewritten by the TypeScript loader with helpers the page lacks.
  */
-const PAGE_SCRIPT = `(() => {
+export const PAGE_SCRIPT = `(() => {
   const PREFIX = 'Tambah ';
   const SUFFIX = ' ke keranjang';
   const panel = document.querySelector('[data-testid="product-panel"]');
@@ -256,7 +256,7 @@ const PAGE_SCRIPT = `(() => {
   };
 })()`;
 
-interface BenchApi {
+export interface BenchApi {
   arm(id: number, expected: { names: string[]; exact: boolean }, timeoutMs: number): void;
   result(): Promise<{ ms: number; commitMs: number }>;
   disarm(): void;
@@ -269,7 +269,7 @@ interface BenchApi {
 }
 
 /** Calls one of the page helpers; the call is script text for the same reason as PAGE_SCRIPT. */
-function callPage<K extends keyof BenchApi>(
+export function callPage<K extends keyof BenchApi>(
   page: Page,
   name: K,
   ...args: Parameters<BenchApi[K]>
@@ -279,7 +279,7 @@ function callPage<K extends keyof BenchApi>(
 }
 
 /** Frames without a change in the panel before a state counts as at rest. */
-const QUIET_FRAMES = 12;
+export const QUIET_FRAMES = 12;
 
 async function signInAndDownload(page: Page, appUrl: (location: string) => string, email: string) {
   await page.goto(appUrl('/'));
