@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { findChromium, launchBrowser } from '../e2e/browser';
+import { CHROMIUM_ARGS, findChromium, launchBrowser } from '../e2e/browser';
 import { type RunningDemoServer, startServer } from '../server/create-server';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/demo-data';
 import { filterProducts } from '../src/core/catalog/product-filter';
@@ -69,15 +69,6 @@ const PAINT_CAP_MS = 60_000;
 const KEYSTROKE_TIMEOUT_MS = 10_000;
 /** Clear of the ids of the sale lines a pull stores. */
 const BACKLOG_FIRST_ITEM_ID = 1_000_001;
-/** Chromium's flags from e2e/browser.ts, for the persistent profile that `launchBrowser` cannot open. */
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /**
  * Runs before the app's scripts, as `window.__largeOutletBench`. Stamps every message to the SQLite

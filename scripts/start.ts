@@ -8,13 +8,19 @@ import { StackAbortedError, startStack } from '../tools/demo-stack/demo-stack';
 import { appLink, demoStackParts } from '../tools/demo-stack/parts';
 
 const root = path.resolve(__dirname, '..');
-const dist = path.join(root, 'dist');
+// POS_WEB_DIST serves (and, when missing, builds) another folder, so two stacks need not share dist/.
+const dist = path.resolve(process.env.POS_WEB_DIST || path.join(root, 'dist'));
 const rebuild = process.argv.includes('--rebuild');
 
 function buildWebApp(signal: AbortSignal): Promise<void> {
   console.log('Building the web app (expo export -p web)...');
   return new Promise((resolve, reject) => {
-    const build = spawn('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit', signal });
+    // The last --output-dir wins over build:web's own.
+    const build = spawn('npm', ['run', 'build:web', '--', '--output-dir', dist], {
+      cwd: root,
+      stdio: 'inherit',
+      signal,
+    });
     build.once('error', reject);
     build.once('close', (code) => (code === 0 ? resolve() : reject(new Error('The web build failed.'))));
   });

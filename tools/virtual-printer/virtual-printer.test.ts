@@ -289,6 +289,23 @@ describe('virtual printer', () => {
     ]);
   });
 
+  it('holds "/jobs.json?atLeast=N" until the Nth job, so a test in another process need not poll', async () => {
+    const printer = await start();
+    await sendJob(printer.printers[0].port, bytesOf('first', 0x0a));
+    await printer.waitForJobs(1);
+    const answered = get(`${printer.url}jobs.json?atLeast=2`);
+    let early = false;
+    void answered.then(() => {
+      early = true;
+    });
+    // Answered already for what is there.
+    expect(JSON.parse((await get(`${printer.url}jobs.json?atLeast=1`)).body)).toHaveLength(1);
+    expect(early).toBe(false);
+    await sendJob(printer.printers[0].port, bytesOf('second', 0x0a));
+    const listed = JSON.parse((await answered).body) as { lines: string[] }[];
+    expect(listed.map((job) => job.lines)).toEqual([['second'], ['first']]);
+  });
+
   it('does not count a connection that sends nothing as a job', async () => {
     const printer = await start();
     await sendJob(printer.printers[0].port, new Uint8Array());
@@ -305,6 +322,10 @@ describe('virtual printer', () => {
     { request: 'jobs/..%2f..%2fetc%2fpasswd', method: 'GET', status: 404 },
     { request: 'job-000001.json', method: 'GET', status: 404 },
     { request: '', method: 'POST', status: 405 },
+    { request: 'jobs.json?atLeast=0', method: 'GET', status: 200 },
+    { request: 'jobs.json?atLeast=-1', method: 'GET', status: 400 },
+    { request: 'jobs.json?atLeast=x', method: 'GET', status: 400 },
+    { request: 'jobs.json?atLeast=1e400', method: 'GET', status: 400 },
   ])('answers $method /$request with $status', async ({ request, method, status }) => {
     const printer = await start();
     expect((await get(`${printer.url}${request}`, method)).status).toBe(status);

@@ -51,6 +51,9 @@ export interface VirtualPrinterOptions {
   readonly log?: VirtualPrinterLog;
 }
 
+/** How long "/jobs.json?atLeast=N" holds its answer for jobs still to come. */
+export const JOBS_WAIT_LIMIT_MS = 20_000;
+
 /** One entry of "/jobs.json". */
 export interface JobJson {
   id: number;
@@ -356,6 +359,9 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
     });
   };
 
+  const waitForJobs = (count: number): Promise<JobJson[]> =>
+    received >= count ? Promise.resolve(jobs()) : new Promise((resolve) => waiters.push({ count, resolve }));
+
   const httpServer = http.createServer((req, res) => {
     const nonce = randomBytes(16).toString('base64');
     for (const [name, value] of Object.entries(securityHeaders(nonce))) res.setHeader(name, value as string);
@@ -365,8 +371,12 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
       return;
     }
     let pathname: string;
+    let atLeast = 0;
     try {
-      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      pathname = url.pathname;
+      atLeast = Number(url.searchParams.get('atLeast') ?? '0');
+      if (!Number.isSafeInteger(atLeast) || atLeast < 0) throw new RangeError('atLeast');
     } catch {
       send(res, 400, 'text/plain; charset=utf-8', 'Bad request');
       return;
@@ -383,7 +393,18 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
       return;
     }
     if (pathname === '/jobs.json') {
-      send(res, 200, 'application/json; charset=utf-8', JSON.stringify(jobs()).replace(/</g, '\\u003c'));
+      const answer = (listed: JobJson[]) =>
+        send(res, 200, 'application/json; charset=utf-8', JSON.stringify(listed).replace(/</g, '\\u003c'));
+      if (received >= atLeast) {
+        answer(jobs());
+        return;
+      }
+      // ?atLeast=N waits for the Nth job (a test in another process need not poll), but never for long.
+      const limit = setTimeout(() => answer(jobs()), JOBS_WAIT_LIMIT_MS);
+      waitForJobs(atLeast).then((listed) => {
+        clearTimeout(limit);
+        if (!res.writableEnded) answer(listed);
+      });
       return;
     }
     const match = /^\/jobs\/(\d{1,15})$/.exec(pathname);
@@ -429,10 +450,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
       url: `http://${shownHost}:${port}/`,
       printers: listening,
       jobs,
-      waitForJobs: (count) =>
-        received >= count
-          ? Promise.resolve(jobs())
-          : new Promise((resolve) => waiters.push({ count, resolve })),
+      waitForJobs,
       close: closeAll,
     };
   } catch (error) {
