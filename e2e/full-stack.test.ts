@@ -25,6 +25,7 @@ import {
   storedOrders,
   waitForPrintedJobs,
 } from './npm-start';
+import { isKitchen, orderNumberOf } from './printed-jobs';
 import { readQrCode } from './qr-decode';
 
 type Method = 'cash' | 'qris' | 'bank_transfer';
@@ -88,16 +89,6 @@ function cartOf(sale: Sale): CartState {
 const rupiah = (amount: number) => CurrencyFormatter.format(amount);
 /** The whole Rupiah a text such as "Rp 47.786" shows. */
 const shownAmount = (text: string) => Number(text.replace(/\D/g, ''));
-
-const isKitchen = (job: JobJson) => job.lines.some((line) => line.trim() === 'KITCHEN ORDER');
-
-function orderNumberOf(job: JobJson): string {
-  for (const line of job.lines) {
-    const match = /^No\s*: (\S+)$/.exec(line.trim());
-    if (match) return match[1];
-  }
-  assert.fail(`no order number in\n${job.lines.join('\n')}`);
-}
 
 const hasLine = (job: JobJson, line: string) => job.lines.some((printed) => printed.trim() === line);
 

@@ -23,6 +23,19 @@ export async function noMessage(page: Page): Promise<void> {
   await page.getByTestId('snack-bar').waitFor({ state: 'detached', ...WAIT });
 }
 
+/** The label and value of each two-text row inside `scope` (a summary or a detail's rows). */
+export async function twoTextRows(scope: Locator): Promise<Record<string, string>> {
+  return scope.evaluate((element) => {
+    const rows: Record<string, string> = {};
+    for (const row of Array.from(element.querySelectorAll('div'))) {
+      const cells = Array.from(row.children);
+      if (cells.length === 2 && cells.every((cell) => cell.childElementCount === 0 && cell.textContent))
+        rows[cells[0].textContent ?? ''] = cells[1].textContent ?? '';
+    }
+    return rows;
+  });
+}
+
 export interface Journey {
   readonly stack: DemoStack;
   readonly browser: Browser;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { format } from 'date-fns';
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { buildDynamicQrisPayload, qrisPayloadProblem, walkDataObjects } from '../protocol/qris';
 import {
   APP_DEVICE_NAME,
@@ -26,7 +26,8 @@ import { CurrencyFormatter } from '../src/core/cart/currency-formatter';
 import type { JobJson } from '../tools/virtual-printer/virtual-printer';
 import { launchBrowser, saveScreenshot, watchPageErrors } from './browser';
 import { type DemoStack, startDemoStack } from './demo-stack';
-import { button, noMessage, shows, signInAsDemoCashier, WAIT, waitForPath } from './journey';
+import { button, noMessage, shows, signInAsDemoCashier, twoTextRows, WAIT, waitForPath } from './journey';
+import { isKitchen, orderNumberOf } from './printed-jobs';
 import { readQrCode } from './qr-decode';
 
 /** A tablet in landscape and a phone, both 800 points tall. */
@@ -135,16 +136,6 @@ function hasLine(job: JobJson, line: string | RegExp, what: string): void {
     typeof line === 'string' ? printed.trim() === line : line.test(printed.trim()),
   );
   assert.ok(found, `${what}: no line ${line} in\n${job.lines.join('\n')}`);
-}
-
-const isKitchen = (job: JobJson) => job.lines.some((line) => line.trim() === 'KITCHEN ORDER');
-
-function orderNumberOf(job: JobJson): string {
-  for (const line of job.lines) {
-    const match = /^No\s*: (\S+)$/.exec(line.trim());
-    if (match) return match[1];
-  }
-  assert.fail(`no order number in\n${job.lines.join('\n')}`);
 }
 
 /** The cashier receipt as it is printed for a sale or a reprint of it. */
@@ -272,19 +263,6 @@ async function serverSales(stack: DemoStack): Promise<{
     variantIds: new Map(data.products.flatMap((p) => p.variants.map((v) => [`${p.name}/${v.name}`, v.id]))),
     optionIds: new Map(data.modifier_groups.flatMap((g) => g.options.map((o) => [o.name, o.id]))),
   };
-}
-
-/** The label and value of each two-text row inside `scope`. */
-async function twoTextRows(scope: Locator): Promise<Record<string, string>> {
-  return scope.evaluate((element) => {
-    const rows: Record<string, string> = {};
-    for (const row of Array.from(element.querySelectorAll('div'))) {
-      const cells = Array.from(row.children);
-      if (cells.length === 2 && cells.every((cell) => cell.childElementCount === 0 && cell.textContent))
-        rows[cells[0].textContent ?? ''] = cells[1].textContent ?? '';
-    }
-    return rows;
-  });
 }
 
 let browser: Browser | undefined;

@@ -8,7 +8,15 @@ import { CartState } from '../src/core/cart/cart-state';
 import { CurrencyFormatter } from '../src/core/cart/currency-formatter';
 import type { Voucher } from '../src/database/records';
 import { saveScreenshot, watchPageErrors } from './browser';
-import { button, shows, signInAsDemoCashier, startJourneyHooks, WAIT, waitForPath } from './journey';
+import {
+  button,
+  shows,
+  signInAsDemoCashier,
+  startJourneyHooks,
+  twoTextRows,
+  WAIT,
+  waitForPath,
+} from './journey';
 
 const journey = startJourneyHooks();
 
@@ -91,15 +99,7 @@ const rupiah = (amount: number) => CurrencyFormatter.format(amount);
 async function summaryRows(page: Page): Promise<Record<string, string>> {
   const summary = page.getByTestId('cart-summary');
   await summary.waitFor(WAIT);
-  return summary.evaluate((element) => {
-    const rows: Record<string, string> = {};
-    for (const row of Array.from(element.querySelectorAll('div'))) {
-      const cells = Array.from(row.children);
-      if (cells.length === 2 && cells.every((cell) => cell.childElementCount === 0 && cell.textContent))
-        rows[cells[0].textContent ?? ''] = cells[1].textContent ?? '';
-    }
-    return rows;
-  });
+  return twoTextRows(summary);
 }
 
 function expectedRows(cart: CartState): Record<string, string> {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { demoCashier, demoCategories, demoOutlet } from '../server/seed/demo-data';
 import { saveScreenshot, watchPageErrors } from './browser';
 import {
@@ -9,6 +9,7 @@ import {
   shows,
   signInAsDemoCashier,
   startJourneyHooks,
+  twoTextRows,
   WAIT,
   waitForPath,
 } from './journey';
@@ -25,19 +26,6 @@ async function onPage(page: Page, pathname: string, title: string): Promise<void
   await waitForPath(page, pathname);
   await page.getByRole('heading', { name: title, exact: true }).locator('visible=true').waitFor(WAIT);
   await page.waitForFunction(() => document.getAnimations().length === 0, undefined, WAIT);
-}
-
-/** The label and value of each two-text row inside `scope`. */
-async function twoTextRows(scope: Locator): Promise<Record<string, string>> {
-  return scope.evaluate((element) => {
-    const rows: Record<string, string> = {};
-    for (const row of Array.from(element.querySelectorAll('div'))) {
-      const cells = Array.from(row.children);
-      if (cells.length === 2 && cells.every((cell) => cell.childElementCount === 0 && cell.textContent))
-        rows[cells[0].textContent ?? ''] = cells[1].textContent ?? '';
-    }
-    return rows;
-  });
 }
 
 // Texts as the web build draws them, inside pages; only those of the page in view are laid out.
