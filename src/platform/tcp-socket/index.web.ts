@@ -1,4 +1,5 @@
 import { DEFAULT_PRINT_BRIDGE_URL } from '@protocol/wire-types';
+import { type TabStorage, tabLinkParameter, tabStorage } from '../tab-link-parameter';
 import type { TcpConnection, TcpConnectOptions, TcpSocketPort } from './types';
 
 /** Where `npm start` runs the print bridge. */
@@ -150,37 +151,19 @@ export function acceptBridgeUrl(value: string): string | null {
   return value.trim().endsWith('/') ? value.trim() : `${value.trim()}/`;
 }
 
-const BRIDGE_KEY = 'print_bridge_url_override';
-
-interface TabStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
 /**
  * "?bridge=<address>" in the page link, kept for the tab (the router's redirects drop the query);
  * without it, or when it is not on this machine, the default.
  */
 export function bridgeUrlFromPage(search: string, storage: TabStorage | null): string {
-  const given = new URLSearchParams(search).get('bridge');
-  const accepted = given === null ? null : acceptBridgeUrl(given);
-  try {
-    if (accepted !== null) storage?.setItem(BRIDGE_KEY, accepted);
-    const remembered = storage?.getItem(BRIDGE_KEY);
-    return accepted ?? (remembered ? acceptBridgeUrl(remembered) : null) ?? DEFAULT_BRIDGE_URL;
-  } catch {
-    return accepted ?? DEFAULT_BRIDGE_URL;
-  }
+  return (
+    tabLinkParameter(search, storage, 'bridge', 'print_bridge_url_override', acceptBridgeUrl) ??
+    DEFAULT_BRIDGE_URL
+  );
 }
 
 export function configuredBridgeUrl(): string {
-  let storage: TabStorage | null = null;
-  try {
-    storage = globalThis.sessionStorage ?? null;
-  } catch {
-    storage = null;
-  }
-  return bridgeUrlFromPage(globalThis.location?.search ?? '', storage);
+  return bridgeUrlFromPage(globalThis.location?.search ?? '', tabStorage());
 }
 
 export const tcpSocket = bridgeTcpSocket({ bridgeUrl: configuredBridgeUrl }) satisfies TcpSocketPort;

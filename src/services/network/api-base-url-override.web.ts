@@ -1,10 +1,7 @@
-/** Where the web build keeps a link's override for the rest of the browser tab's life. */
-export interface OverrideStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+import { type TabStorage, tabLinkParameter, tabStorage } from '@/platform/tab-link-parameter';
 
-const OVERRIDE_KEY = 'api_base_url_override';
+/** Where the web build keeps a link's override for the rest of the browser tab's life. */
+export type OverrideStorage = TabStorage;
 
 /**
  * The "api" parameter of the page's query text, checked by `accept` (which throws to refuse it) and
@@ -16,31 +13,7 @@ export function overrideFromPage(
   storage: OverrideStorage | null,
   accept: (address: string) => string,
 ): string | null {
-  const given = new URLSearchParams(search).get('api');
-  if (given) {
-    const address = accept(given);
-    try {
-      storage?.setItem(OVERRIDE_KEY, address);
-    } catch {
-      // Storage refused (private mode): the parameter still holds for this page.
-    }
-    return address;
-  }
-  let remembered: string | null = null;
-  try {
-    remembered = storage?.getItem(OVERRIDE_KEY) ?? null;
-  } catch {
-    return null;
-  }
-  return remembered ? accept(remembered) : null;
-}
-
-function tabStorage(): OverrideStorage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    return null;
-  }
+  return tabLinkParameter(search, storage, 'api', 'api_base_url_override', accept);
 }
 
 /**
