@@ -8,6 +8,7 @@ import { formatOrderDate } from '@/core/orders/order-figures';
 import type { Order } from '@/database/records';
 import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { AppProgress } from '@/shared/widgets/app-button';
+import { CentredError } from '@/shared/widgets/centred-states';
 import { RemainingSpace } from '@/shared/widgets/remaining-space';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
@@ -142,13 +143,7 @@ export function HistoryScreen() {
       </View>
     );
   } else if (orders.state === 'hasError') {
-    body = (
-      <View style={styles.centre}>
-        <Text style={[theme.typography.bodyMedium, { color: theme.colors.error }]}>
-          {`Error: ${errorText(orders.error)}`}
-        </Text>
-      </View>
-    );
+    body = <CentredError error={orders.error} />;
   } else if (orders.data.length === 0) {
     body = (
       <View style={styles.centre}>

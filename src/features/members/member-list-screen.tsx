@@ -8,6 +8,7 @@ import { avatarLetter } from '@/core/members/member-fields';
 import type { Member } from '@/database/records';
 import { MEMBER_FORM_LOCATION, POS_LOCATION } from '@/root/app-router';
 import { AppProgress } from '@/shared/widgets/app-button';
+import { CentredError } from '@/shared/widgets/centred-states';
 import { useDialogs } from '@/shared/widgets/dialog-host';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
@@ -206,13 +207,7 @@ export function MemberList({ selecting }: { readonly selecting: boolean }) {
       </View>
     );
   } else if (members.state === 'hasError') {
-    body = (
-      <View style={styles.centre}>
-        <Text style={[theme.typography.bodyMedium, { color: theme.colors.error }]}>
-          {`Error: ${errorText(members.error)}`}
-        </Text>
-      </View>
-    );
+    body = <CentredError error={members.error} />;
   } else if (members.data.length === 0) {
     body = <EmptyMembers onAdd={addMember} />;
   } else {

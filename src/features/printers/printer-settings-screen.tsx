@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@/core/json-value';
 import { type PrinterRecord, printerIdText, printerName, UNNAMED_PRINTER } from '@/core/printers';
 import { AppProgress } from '@/shared/widgets/app-button';
+import { CentredError } from '@/shared/widgets/centred-states';
 import { useDialogs } from '@/shared/widgets/dialog-host';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
@@ -179,13 +180,7 @@ export function PrinterSettingsScreen() {
       </View>
     );
   } else if (printers.state === 'hasError') {
-    body = (
-      <View style={styles.centre}>
-        <Text style={[theme.typography.bodyMedium, { color: theme.colors.error }]}>
-          {`Error: ${errorText(printers.error)}`}
-        </Text>
-      </View>
-    );
+    body = <CentredError error={printers.error} />;
   } else if (printers.data.length === 0) {
     body = <EmptyPrinters onAdd={addPrinter} />;
   } else {

@@ -1,9 +1,9 @@
 import type { Href } from 'expo-router';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { errorText } from '@/core/json-value';
+import { StyleSheet, View } from 'react-native';
 import { usePageNavigation } from '@/features/members/use-page-navigation';
 import { AppProgress } from '@/shared/widgets/app-button';
+import { CentredError } from '@/shared/widgets/centred-states';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import type { Loadable } from '@/state/loadable';
 import { useAppTheme } from '@/theme';
@@ -38,7 +38,6 @@ export function LoadableBody<Value>({
   readonly value: Loadable<Value>;
   readonly children: (data: Value) => ReactNode;
 }) {
-  const theme = useAppTheme();
   if (value.state === 'loading') {
     return (
       <View testID="settings-loading" style={styles.centre}>
@@ -46,20 +45,11 @@ export function LoadableBody<Value>({
       </View>
     );
   }
-  if (value.state === 'hasError') {
-    return (
-      <View style={styles.centre}>
-        <Text style={[theme.typography.bodyMedium, styles.error, { color: theme.colors.error }]}>
-          {`Error: ${errorText(value.error)}`}
-        </Text>
-      </View>
-    );
-  }
+  if (value.state === 'hasError') return <CentredError error={value.error} />;
   return <>{children(value.data)}</>;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { textAlign: 'center' },
 });
