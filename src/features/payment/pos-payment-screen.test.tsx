@@ -286,6 +286,19 @@ const voucher = (changes: Partial<Voucher>): Voucher => ({
   ...changes,
 });
 
+/**
+ * A Rp 25.000 cart with `applied` on it, paid with the first quick amount once the clock reads
+ * `completeAt`: the voucher is checked again at that moment.
+ */
+async function payWithVoucher(applied: Voucher, completeAt: number) {
+  let clock = NOW;
+  const payment = await openPayment({ price: 25000, voucher: applied, platform: { now: () => clock } });
+  fireEvent.press(screen.getByTestId('quick-amount-0'));
+  clock = completeAt;
+  await completeAndSettle(payment.printed);
+  return payment;
+}
+
 describe('PosPaymentScreen voucher checked again at completion', () => {
   it.each<{ name: string; voucher: Voucher; completeAt: number; message: string; totalAfter: string }>([
     {
@@ -303,15 +316,7 @@ describe('PosPaymentScreen voucher checked again at completion', () => {
       totalAfter: 'Rp 25.000',
     },
   ])('a voucher $name is removed with a message, and nothing is stored', async (c) => {
-    let clock = NOW;
-    const { cart, printed, orders } = await openPayment({
-      price: 25000,
-      voucher: c.voucher,
-      platform: { now: () => clock },
-    });
-    fireEvent.press(screen.getByTestId('quick-amount-0'));
-    clock = c.completeAt;
-    await completeAndSettle(printed);
+    const { cart, printed, orders } = await payWithVoucher(c.voucher, c.completeAt);
 
     expect(screen.getByText(c.message)).toBeOnTheScreen();
     expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: brandColors.error });
@@ -359,15 +364,7 @@ describe('PosPaymentScreen voucher checked again at completion', () => {
       discount: 2500,
     },
   ])('a voucher $name is stored with its code and discount', async (c) => {
-    let clock = NOW;
-    const { cart, printed, orders } = await openPayment({
-      price: 25000,
-      voucher: c.voucher,
-      platform: { now: () => clock },
-    });
-    fireEvent.press(screen.getByTestId('quick-amount-0'));
-    clock = c.completeAt;
-    await completeAndSettle(printed);
+    const { cart, orders } = await payWithVoucher(c.voucher, c.completeAt);
 
     const stored = await orders();
     expect(stored).toHaveLength(1);
