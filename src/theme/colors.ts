@@ -21,6 +21,18 @@ export const brandArgb = {
   label: 0xff6b7280,
   hint: 0xff9ca3af,
   divider: 0xfff3f4f6,
+  /** Light green behind success marks: the change, a confirmed QRIS payment, a synced or active badge. */
+  successContainer: 0xffdcfce7,
+  /** The selected tile's faint primary fill (5 %). */
+  primaryTint: 0x0d2563eb,
+  /** Light sky blue: the second stop of the badge gradient and the detail sheet's accents. */
+  sky: 0xff0ea5e9,
+  /** The press feedback laid over a row or tile. */
+  pressedOverlay: 0x0a000000,
+  /** Behind a dialog or bottom sheet. */
+  scrim: 0x8a000000,
+  /** Behind the progress layer. */
+  progressScrim: 0x66000000,
 } as const satisfies Record<string, Argb>;
 
 export type BrandColorName = keyof typeof brandArgb;

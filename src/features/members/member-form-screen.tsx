@@ -10,6 +10,7 @@ import {
   validateMemberFields,
 } from '@/core/members/member-fields';
 import { type AppDatabase, type Member, MembersCompanion } from '@/database';
+import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
@@ -20,7 +21,6 @@ import { databaseProvider } from '@/state/database-provider';
 import { platformProvider } from '@/state/platform';
 import { syncServiceProvider } from '@/state/sync-providers';
 import { useAppTheme } from '@/theme';
-import { usePageNavigation } from './use-page-navigation';
 
 const MEMBERS_HREF = '/members' as Href;
 const noErrors: MemberFieldErrors = { name: null, phone: null, email: null };

@@ -7,6 +7,7 @@ import { errorText } from '@/core/json-value';
 import { avatarLetter } from '@/core/members/member-fields';
 import type { Member } from '@/database/records';
 import { MEMBER_FORM_LOCATION, POS_LOCATION } from '@/root/app-router';
+import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { CentredError } from '@/shared/widgets/centred-states';
 import { useDialogs } from '@/shared/widgets/dialog-host';
@@ -19,7 +20,6 @@ import { loadable } from '@/state/loadable';
 import { membersStreamProvider, syncServiceProvider } from '@/state/sync-providers';
 import { argbToColor, brandArgb, useAppTheme, withOpacity } from '@/theme';
 import { showDeleteMemberDialog } from './delete-member-dialog';
-import { usePageNavigation } from './use-page-navigation';
 
 const membersLoadable = loadable(membersStreamProvider);
 

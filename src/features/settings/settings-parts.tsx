@@ -1,7 +1,7 @@
 import type { Href } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { usePageNavigation } from '@/features/members/use-page-navigation';
+import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { CentredError } from '@/shared/widgets/centred-states';
 import { TitleBar } from '@/shared/widgets/title-bar';

@@ -1,5 +1,6 @@
 import { type Href, useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
+import { useAlive } from '@/shared/hooks/use-alive';
 
 export interface PageNavigation {
   /** Opens `href` above this page, unless this page is covered or already leaving; true when it did. */
@@ -10,15 +11,19 @@ export interface PageNavigation {
    * go back to (the page was opened by its address), it shows `fallback` instead. True when it closed.
    */
   close(before?: () => void): boolean;
-  /** Whether this page is the one on top and not leaving it. */
+  /** Whether this page is mounted, the one on top and not leaving it. */
   onTop(): boolean;
 }
 
-/** Navigation from a page that acts only while it is itself the page on top. */
-export function usePageNavigation(fallback: Href): PageNavigation {
+/**
+ * Navigation from a page that acts only while it is itself the page on top. The router carries a push
+ * or a back out after the tap has returned and the navigator reports the change later still, so a
+ * second tap in between would act twice; the page is ready again once it is back on top.
+ */
+export function usePageNavigation(fallback: Href = '/'): PageNavigation {
   const router = useRouter();
   const navigation = useNavigation();
-  // Set from the tap that leaves until the page is back on top; the navigator reports the change later.
+  const alive = useAlive();
   const leaving = useRef(false);
   useFocusEffect(
     useCallback(() => {
@@ -26,7 +31,7 @@ export function usePageNavigation(fallback: Href): PageNavigation {
     }, []),
   );
 
-  const onTop = useCallback(() => !leaving.current && navigation.isFocused(), [navigation]);
+  const onTop = useCallback(() => alive() && !leaving.current && navigation.isFocused(), [alive, navigation]);
 
   const push = useCallback(
     (href: Href) => {
@@ -51,4 +56,11 @@ export function usePageNavigation(fallback: Href): PageNavigation {
   );
 
   return { push, close, onTop };
+}
+
+/** Runs `onLeave` when this page stops being on top or goes away. */
+export function useOnPageLeave(onLeave: () => void): void {
+  const latest = useRef(onLeave);
+  latest.current = onLeave;
+  useFocusEffect(useCallback(() => () => latest.current(), []));
 }
