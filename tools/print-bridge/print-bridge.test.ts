@@ -1,3 +1,6 @@
+import { once } from 'node:events';
+import net from 'node:net';
+import { WebSocket } from 'ws';
 import { closedPort, type RecordingPrinter, startRecordingPrinter } from './__fixtures__/recording-printer';
 import {
   clientFrame,
@@ -11,6 +14,7 @@ import {
   parseOriginList,
   parsePrinterList,
   type RunningPrintBridge,
+  type Schedule,
   startPrintBridge,
 } from './print-bridge';
 
@@ -50,14 +54,17 @@ describe('print bridge', () => {
 
   const connectionsSoFar = () => printer.connections.length + bystander.connections.length;
 
-  /** A session that works end to end: the bridge is still serving. */
+  /** A session that works end to end, through a stock WebSocket client: the bridge is still serving. */
   async function expectServing() {
     const connected = printer.nextConnection();
-    const client = await TestWebSocketClient.connect(bridge.port, ORIGIN);
-    client.sendJson({ host: '127.0.0.1', port: printer.port });
-    expect(await client.nextJson()).toEqual({ ok: true });
-    client.sendBinary(Buffer.from('ok'));
-    await client.close();
+    const client = new WebSocket(bridge.url, { origin: ORIGIN });
+    await once(client, 'open');
+    client.send(JSON.stringify({ host: '127.0.0.1', port: printer.port }));
+    const [answer] = await once(client, 'message');
+    expect(JSON.parse(String(answer))).toEqual({ ok: true });
+    client.send(Buffer.from('ok'));
+    client.close(1000);
+    expect(await once(client, 'close')).toEqual([1000, Buffer.alloc(0)]);
     expect((await (await connected).ended).toString()).toBe('ok');
   }
 
@@ -328,6 +335,112 @@ describe('print bridge', () => {
       expect((await connection.ended).toString()).toBe('before');
       await expectServing();
     });
+  });
+});
+
+describe('print bridge time limit and stop', () => {
+  let printer: RecordingPrinter;
+
+  beforeAll(async () => {
+    printer = await startRecordingPrinter({ holdOpen: true });
+  });
+
+  afterAll(() => printer.close());
+
+  /** Timers that never run by themselves; `pending` holds the ones not cancelled. */
+  function heldTimers() {
+    const pending = new Set<object>();
+    let started: () => void = () => {};
+    const schedule: Schedule = () => {
+      const timer = {};
+      pending.add(timer);
+      started();
+      return () => pending.delete(timer);
+    };
+    /** Resolves when the next timer is started. */
+    const nextStart = () =>
+      new Promise<void>((resolve) => {
+        started = resolve;
+      });
+    return { pending, schedule, nextStart };
+  }
+
+  it('gives up on a printer that has not answered within the time limit, and tells the page', async () => {
+    const limits: number[] = [];
+    const bridge = await startPrintBridge({
+      allowedOrigins: [ORIGIN],
+      allowedPrinters: [{ host: '127.0.0.1', port: printer.port }],
+      connectTimeoutMs: 1234,
+      log: silentLog,
+      // The time runs out before the connection could be made.
+      schedule: (run, ms) => {
+        limits.push(ms);
+        run();
+        return () => {};
+      },
+    });
+    try {
+      const client = await TestWebSocketClient.connect(bridge.port, ORIGIN);
+      client.sendJson({ host: '127.0.0.1', port: printer.port });
+      const error = `Printer 127.0.0.1:${printer.port} did not answer within 1234 ms`;
+      expect(await client.nextJson()).toEqual({ ok: false, error });
+      expect(await client.closed).toEqual({ code: 1011, reason: error });
+      expect(limits).toEqual([1234]);
+    } finally {
+      await bridge.close();
+    }
+  });
+
+  it('on close drops every page and printer connection it holds, and leaves no timer', async () => {
+    const timers = heldTimers();
+    // Never dialled: its connection stays pending, as a printer that does not answer.
+    const silent = { host: '127.0.0.1', port: 9 };
+    const bridgeSide: net.Socket[] = [];
+    const bridge = await startPrintBridge({
+      allowedOrigins: [ORIGIN],
+      allowedPrinters: [{ host: '127.0.0.1', port: printer.port }, silent],
+      log: silentLog,
+      schedule: timers.schedule,
+      connect: (address) => {
+        const socket = address.port === silent.port ? new net.Socket() : net.connect(address);
+        bridgeSide.push(socket);
+        return socket;
+      },
+    });
+    const openRelay = async () => {
+      const connected = printer.nextConnection();
+      const client = await TestWebSocketClient.connect(bridge.port, ORIGIN);
+      client.sendJson({ host: '127.0.0.1', port: printer.port });
+      expect(await client.nextJson()).toEqual({ ok: true });
+      return { client, connection: await connected };
+    };
+    // A page done printing: the bridge has ended its printer connection, which the printer keeps open.
+    const done = await openRelay();
+    done.client.sendBinary(Buffer.from('first'));
+    await done.client.close();
+    expect((await done.connection.ended).toString()).toBe('first');
+    // A page in the middle of a job: its printer answered, so its time limit is off.
+    const printing = await openRelay();
+    printing.client.sendBinary(Buffer.from('second'));
+    expect(timers.pending.size).toBe(0);
+    // A page waiting on a printer, and one that has not named its printer.
+    const waiting = await TestWebSocketClient.connect(bridge.port, ORIGIN);
+    const started = timers.nextStart();
+    waiting.sendJson(silent);
+    await started;
+    const idle = await TestWebSocketClient.connect(bridge.port, ORIGIN);
+
+    await bridge.close();
+
+    const stopping = { code: 1001, reason: 'The print bridge is stopping' };
+    expect(await Promise.all([printing.client.closed, waiting.closed, idle.closed])).toEqual([
+      stopping,
+      stopping,
+      stopping,
+    ]);
+    expect((await printing.connection.ended).toString()).toBe('second');
+    expect(bridgeSide.map((socket) => socket.closed)).toEqual([true, true, true]);
+    expect(timers.pending.size).toBe(0);
   });
 });
 

@@ -1,18 +1,9 @@
 import http from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { isLoopbackHost } from '../../server/cli-options';
 import { listenOn } from '../listening-server';
-import {
-  acceptKey,
-  CLOSE_CODE,
-  encodeClose,
-  encodeFrame,
-  type Frame,
-  FrameReader,
-  isClientKey,
-  OPCODE,
-} from './websocket-frames';
 
 export interface PrinterAddress {
   readonly host: string;
@@ -23,6 +14,9 @@ export interface PrintBridgeLog {
   info(message: string): void;
   warn(message: string): void;
 }
+
+/** Starts a timer; the returned function cancels it. */
+export type Schedule = (run: () => void, ms: number) => () => void;
 
 export interface PrintBridgeOptions {
   /** Exact page origins ("http://127.0.0.1:8081") that may open a WebSocket. */
@@ -36,18 +30,32 @@ export interface PrintBridgeOptions {
   /** The largest message (and so frame) a client may send. */
   maxMessageBytes?: number;
   log?: PrintBridgeLog;
+  /** Runs the printer connect time limit. */
+  schedule?: Schedule;
+  /** Opens a printer's TCP connection. */
+  connect?: (address: PrinterAddress) => net.Socket;
 }
 
 export interface RunningPrintBridge {
   url: string;
   port: number;
+  /** Stops listening and drops every page and printer connection, so nothing is left open. */
   close(): Promise<void>;
 }
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 1024 * 1024;
 
+const CLOSE_CODE = {
+  normal: 1000,
+  goingAway: 1001,
+  policyViolation: 1008,
+  internalError: 1011,
+} as const;
+
 const ADDRESS_ENTRY = /^(?:\[([0-9a-fA-F:.]+)\]|([A-Za-z0-9.-]+)):(\d{1,5})$/;
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$|^https?:\/\/\[[0-9a-fA-F:.]+\](?::\d{1,5})?$/;
+/** The base64 form of exactly 16 bytes. */
+const CLIENT_KEY = /^[A-Za-z0-9+/]{21}[AQgw]==$/;
 
 /** "127.0.0.1:9100,[::1]:9101" as addresses; anything else throws. */
 export function parsePrinterList(text: string): PrinterAddress[] {
@@ -98,101 +106,68 @@ function refuseHandshake(socket: Duplex, status: number, text: string) {
   );
 }
 
+/**
+ * Only RFC 6455 as browsers speak it. `ws` itself would also take the draft version 8 (whose origin
+ * travels in another header) and answer a POST with 405.
+ */
+function isBrowserHandshake(req: http.IncomingMessage): boolean {
+  const key = req.headers['sec-websocket-key'];
+  return (
+    req.method === 'GET' &&
+    req.headers.upgrade?.toLowerCase() === 'websocket' &&
+    req.headers['sec-websocket-version'] === '13' &&
+    typeof key === 'string' &&
+    CLIENT_KEY.test(key)
+  );
+}
+
+/** A close reason must fit a control frame (123 bytes); cut on a character boundary. */
+function closeReason(text: string): string {
+  let reason = text;
+  while (Buffer.byteLength(reason) > 123) reason = reason.slice(0, -1);
+  return reason;
+}
+
+function bytesOf(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+}
+
 const TARGET_HELP = 'The first message must name the printer as {"host","port"}';
 
 interface SessionSettings {
   allowed: ReadonlySet<string>;
   connectTimeoutMs: number;
-  maxMessageBytes: number;
   log: PrintBridgeLog;
+  schedule: Schedule;
+  connect: (address: PrinterAddress) => net.Socket;
+  /** Every printer connection, so the bridge's close can drop the ones still open. */
+  printerSockets: Set<net.Socket>;
 }
 
 /**
  * One page's WebSocket: the first text message names the printer, then binary messages go to it in
  * order, {"flush":true} is answered once they have left, and the end of the WebSocket ends the TCP
- * connection after what was written.
+ * connection after what was written. Frames, pings and size caps are the `ws` server's.
  */
 class BridgeSession {
   private state: 'target' | 'connecting' | 'relaying' | 'closed' = 'target';
   private tcp: net.Socket | null = null;
-  private connectTimer: NodeJS.Timeout | undefined;
+  private cancelConnectTimer: () => void = () => {};
   private lastWrite: Promise<void> = Promise.resolve();
-  private readonly reader: FrameReader;
-  private fragments: Buffer[] = [];
-  private fragmentOpcode = 0;
-  private fragmentBytes = 0;
 
   constructor(
-    private readonly socket: Duplex,
+    private readonly ws: WebSocket,
     private readonly settings: SessionSettings,
   ) {
-    this.reader = new FrameReader(settings.maxMessageBytes);
-    socket.on('data', (chunk: Buffer) => this.receive(chunk));
-    // Upgraded sockets are half-open: the client's end must end ours too.
-    socket.on('end', () => {
-      this.ended();
-      socket.end();
+    ws.on('message', (data, isBinary) => {
+      if (this.state === 'closed') return;
+      if (isBinary) this.binary(bytesOf(data));
+      else this.text(bytesOf(data).toString('utf8'));
     });
-    socket.on('close', () => this.ended());
-    socket.on('error', () => this.ended());
-  }
-
-  receive(chunk: Buffer) {
-    if (this.state === 'closed') return;
-    const { frames, error } = this.reader.push(chunk);
-    for (const frame of frames) {
-      // A frame before may have closed the session.
-      if (this.isClosed()) return;
-      this.frame(frame);
-    }
-    if (error) this.close(error.code, error.message);
-  }
-
-  private frame({ fin, opcode, payload }: Frame) {
-    if (opcode === OPCODE.ping) {
-      this.socket.write(encodeFrame(OPCODE.pong, payload));
-      return;
-    }
-    if (opcode === OPCODE.pong) return;
-    if (opcode === OPCODE.close) {
-      this.close(CLOSE_CODE.normal, '');
-      return;
-    }
-    if (opcode === OPCODE.continuation) {
-      if (this.fragmentOpcode === 0) {
-        this.close(CLOSE_CODE.protocolError, 'Continuation without a message');
-        return;
-      }
-    } else if (this.fragmentOpcode !== 0) {
-      this.close(CLOSE_CODE.protocolError, 'A new message inside a fragmented one');
-      return;
-    } else {
-      this.fragmentOpcode = opcode;
-    }
-    this.fragmentBytes += payload.length;
-    if (this.fragmentBytes > this.settings.maxMessageBytes) {
-      this.close(CLOSE_CODE.tooBig, 'Message too big');
-      return;
-    }
-    this.fragments.push(payload);
-    if (!fin) return;
-    const message = Buffer.concat(this.fragments);
-    const messageOpcode = this.fragmentOpcode;
-    this.fragments = [];
-    this.fragmentOpcode = 0;
-    this.fragmentBytes = 0;
-    if (messageOpcode === OPCODE.binary) {
-      this.binary(message);
-      return;
-    }
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(message);
-    } catch {
-      this.close(CLOSE_CODE.invalidData, 'Text is not UTF-8');
-      return;
-    }
-    this.text(text);
+    // A frame no client may send: `ws` answers with its close code; the close below ends the session.
+    ws.on('error', () => {});
+    ws.on('close', () => this.ended());
   }
 
   private text(text: string) {
@@ -207,8 +182,7 @@ class BridgeSession {
       return;
     }
     if (this.state === 'relaying' && isRecord(parsed) && parsed.flush === true) {
-      const written = this.lastWrite;
-      written.then(() => {
+      this.lastWrite.then(() => {
         if (this.state === 'relaying') this.sendText({ flushed: true });
       });
       return;
@@ -226,14 +200,14 @@ class BridgeSession {
       // A failed write surfaces as the socket's error; the flush that waits on it is then moot.
       const accepted = tcp.write(bytes, () => resolve());
       if (!accepted) {
-        this.socket.pause();
-        tcp.once('drain', () => this.socket.resume());
+        this.ws.pause();
+        tcp.once('drain', () => this.ws.resume());
       }
     });
   }
 
   private target(parsed: unknown) {
-    const { log, allowed, connectTimeoutMs } = this.settings;
+    const { log, allowed, connectTimeoutMs, schedule, connect, printerSockets } = this.settings;
     if (
       !isRecord(parsed) ||
       typeof parsed.host !== 'string' ||
@@ -250,15 +224,11 @@ class BridgeSession {
       return;
     }
     this.state = 'connecting';
-    const tcp = net.connect({ host: address.host, port: address.port });
+    const tcp = connect(address);
     this.tcp = tcp;
-    const timer = setTimeout(() => {
-      tcp.destroy();
-      this.failConnect(`Printer ${shown(address)} did not answer within ${connectTimeoutMs} ms`);
-    }, connectTimeoutMs);
-    this.connectTimer = timer;
+    printerSockets.add(tcp);
     tcp.once('connect', () => {
-      clearTimeout(timer);
+      this.cancelConnectTimer();
       if (this.state !== 'connecting') {
         tcp.end();
         return;
@@ -268,17 +238,22 @@ class BridgeSession {
       this.sendText({ ok: true });
     });
     tcp.on('error', (error: NodeJS.ErrnoException) => {
-      clearTimeout(timer);
+      this.cancelConnectTimer();
       const why = error.code ?? error.message;
       if (this.state === 'connecting')
         this.failConnect(`Printer ${shown(address)} could not be reached: ${why}`);
       else this.close(CLOSE_CODE.internalError, `Printer connection failed: ${why}`);
     });
     tcp.on('close', () => {
+      printerSockets.delete(tcp);
       if (this.state === 'relaying') this.close(CLOSE_CODE.normal, 'The printer closed the connection');
     });
     // What a printer sends back (status bytes) is not relayed.
     tcp.on('data', () => {});
+    this.cancelConnectTimer = schedule(() => {
+      tcp.destroy();
+      this.failConnect(`Printer ${shown(address)} did not answer within ${connectTimeoutMs} ms`);
+    }, connectTimeoutMs);
   }
 
   private failConnect(error: string) {
@@ -293,33 +268,48 @@ class BridgeSession {
   }
 
   private sendText(value: unknown) {
-    this.socket.write(encodeFrame(OPCODE.text, Buffer.from(JSON.stringify(value))));
+    this.ws.send(JSON.stringify(value));
   }
 
-  private isClosed(): boolean {
-    return this.state === 'closed';
-  }
-
-  close(code: number, reason: string) {
+  private close(code: number, reason: string) {
     if (this.state === 'closed') return;
     this.state = 'closed';
-    clearTimeout(this.connectTimer);
-    if (this.socket.writable) this.socket.end(encodeClose(code, reason));
+    this.cancelConnectTimer();
+    this.ws.close(code, closeReason(reason));
     this.tcp?.end();
   }
 
-  /** The WebSocket's connection is gone, whichever way: end the printer's after what was written. */
+  /** The WebSocket is gone, whichever way: end the printer's connection after what was written. */
   private ended() {
     if (this.state === 'closed') return;
     this.state = 'closed';
-    clearTimeout(this.connectTimer);
+    this.cancelConnectTimer();
     this.tcp?.end();
+  }
+
+  /** The bridge is stopping: the page is told why, and nothing waits for a slow peer. */
+  stop() {
+    this.state = 'closed';
+    this.cancelConnectTimer();
+    if (this.ws.readyState === this.ws.OPEN) {
+      this.ws.close(CLOSE_CODE.goingAway, 'The print bridge is stopping');
+    }
+    this.ws.terminate();
   }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+function whenClosed(socket: net.Socket): Promise<void> {
+  return socket.closed ? Promise.resolve() : new Promise((resolve) => socket.once('close', () => resolve()));
+}
+
+const realSchedule: Schedule = (run, ms) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
 
 export function startPrintBridge({
   allowedOrigins,
@@ -329,6 +319,8 @@ export function startPrintBridge({
   connectTimeoutMs = 5_000,
   maxMessageBytes = DEFAULT_MAX_MESSAGE_BYTES,
   log = console,
+  schedule = realSchedule,
+  connect = ({ host, port }) => net.connect({ host, port }),
 }: PrintBridgeOptions): Promise<RunningPrintBridge> {
   if (!isLoopbackListenHost(host)) {
     return Promise.reject(new Error(`The print bridge listens on loopback only, not on "${host}".`));
@@ -337,10 +329,20 @@ export function startPrintBridge({
   const settings: SessionSettings = {
     allowed: new Set(allowedPrinters.map((printer) => addressKey(printer.host, printer.port))),
     connectTimeoutMs,
-    maxMessageBytes,
     log,
+    schedule,
+    connect,
+    printerSockets: new Set(),
   };
-  const sockets = new Set<Duplex>();
+  const webSockets = new WebSocketServer({
+    noServer: true,
+    clientTracking: false,
+    maxPayload: maxMessageBytes,
+    perMessageDeflate: false,
+  });
+  const sessions = new Set<BridgeSession>();
+  // Every upgrade request's socket, refused ones included, until it closes.
+  const upgradeSockets = new Set<Duplex>();
   const server = http.createServer((_req, res) => {
     const text = 'This is a WebSocket print bridge';
     res
@@ -353,32 +355,24 @@ export function startPrintBridge({
   });
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});
+    upgradeSockets.add(socket);
+    socket.on('close', () => upgradeSockets.delete(socket));
+    // The origin first: a page from elsewhere learns nothing more about the bridge.
     const origin = req.headers.origin;
     if (origin === undefined || !origins.has(origin)) {
       log.warn(`Print bridge: refused origin ${JSON.stringify(origin ?? null)}`);
       refuseHandshake(socket, 403, 'Origin not allowed');
       return;
     }
-    const key = req.headers['sec-websocket-key'];
-    if (
-      req.method !== 'GET' ||
-      req.headers.upgrade?.toLowerCase() !== 'websocket' ||
-      req.headers['sec-websocket-version'] !== '13' ||
-      !isClientKey(key)
-    ) {
+    if (!isBrowserHandshake(req)) {
       refuseHandshake(socket, 400, 'Not a WebSocket handshake');
       return;
     }
-    socket.write(
-      'HTTP/1.1 101 Switching Protocols\r\n' +
-        'Upgrade: websocket\r\n' +
-        'Connection: Upgrade\r\n' +
-        `Sec-WebSocket-Accept: ${acceptKey(key)}\r\n\r\n`,
-    );
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    const session = new BridgeSession(socket, settings);
-    if (head.length > 0) session.receive(head);
+    webSockets.handleUpgrade(req, socket, head, (ws) => {
+      const session = new BridgeSession(ws, settings);
+      sessions.add(session);
+      ws.on('close', () => sessions.delete(session));
+    });
   });
   server.on('clientError', (_error, socket) => {
     if (socket.writable) refuseHandshake(socket, 400, 'Bad request');
@@ -388,10 +382,17 @@ export function startPrintBridge({
     (listening) => ({
       port: listening.port,
       url: `ws://${listening.urlHost}:${listening.port}/`,
-      close: () =>
-        listening.close(() => {
-          for (const socket of sockets) socket.destroy();
-        }),
+      close: async () => {
+        const printers = [...settings.printerSockets];
+        await listening.close(() => {
+          for (const session of sessions) session.stop();
+          for (const socket of upgradeSockets) socket.destroy();
+          // Also the ones a page has ended and whose printer has not hung up yet.
+          for (const socket of printers) socket.destroy();
+        });
+        await Promise.all(printers.map(whenClosed));
+        webSockets.close();
+      },
     }),
   );
 }

@@ -4,6 +4,8 @@ export interface PrinterConnection {
   socket: net.Socket;
   /** Everything received, once the peer has ended the connection (rejects on a reset). */
   ended: Promise<Buffer>;
+  /** Once the socket is fully closed, whichever side closed it. */
+  closed: Promise<void>;
 }
 
 export interface RecordingPrinter {
@@ -14,22 +16,27 @@ export interface RecordingPrinter {
   close(): Promise<void>;
 }
 
-/** A plain TCP listener on loopback that counts connections and keeps what each received. */
-export function startRecordingPrinter(): Promise<RecordingPrinter> {
+/**
+ * A plain TCP listener on loopback that counts connections and keeps what each received. With
+ * `holdOpen` it keeps its side of a connection open after the peer has ended its own, as a printer
+ * that never hangs up.
+ */
+export function startRecordingPrinter({ holdOpen = false } = {}): Promise<RecordingPrinter> {
   const connections: PrinterConnection[] = [];
   const waiting: ((connection: PrinterConnection) => void)[] = [];
-  const server = net.createServer((socket) => {
+  const server = net.createServer({ allowHalfOpen: holdOpen }, (socket) => {
     const chunks: Buffer[] = [];
     socket.on('data', (chunk) => chunks.push(chunk));
     const ended = new Promise<Buffer>((resolve, reject) => {
       socket.on('end', () => {
         resolve(Buffer.concat(chunks));
-        socket.end();
+        if (!holdOpen) socket.end();
       });
       socket.on('error', reject);
     });
     ended.catch(() => {});
-    const connection = { socket, ended };
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    const connection = { socket, ended, closed };
     connections.push(connection);
     waiting.shift()?.(connection);
   });

@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import net from 'node:net';
-import { acceptKey } from '../websocket-frames';
+import { WebSocket } from 'ws';
 
 export interface HandshakeAnswer {
   status: number;
@@ -13,6 +13,11 @@ export type ServerMessage = { type: 'text'; text: string } | { type: 'binary'; b
 export interface CloseInfo {
   code: number;
   reason: string;
+}
+
+/** What a server must answer to `clientKey`; worked out here, apart from the server under test. */
+function acceptKey(clientKey: string): string {
+  return createHash('sha1').update(`${clientKey}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
 }
 
 /** A client frame: masked, as a browser sends it. `fin` false starts or continues a fragmented message. */
@@ -226,65 +231,12 @@ export class TestWebSocketClient {
   }
 }
 
-type Listener = ((event: never) => void) | null;
-
 /**
- * The browser's WebSocket as the web adapter uses it (binaryType, the on-handlers, send, close),
- * over the test client.
+ * The browser's WebSocket as the web adapter uses it (binaryType, the on-handlers, send, close): the
+ * `ws` client, sending the page's origin as a browser does.
  */
-export class NodeWebSocket {
-  binaryType = 'blob';
-  onopen: Listener = null;
-  onmessage: Listener = null;
-  onclose: Listener = null;
-  onerror: Listener = null;
-  private client: TestWebSocketClient | null = null;
-  private closing = false;
-
+export class NodeWebSocket extends WebSocket {
   constructor(url: string, origin: string) {
-    const port = Number(new URL(url).port);
-    TestWebSocketClient.connect(port, origin).then(
-      (client) => {
-        this.client = client;
-        this.emit('onopen', {});
-        this.pump(client);
-        client.closed.then(({ code, reason }) =>
-          this.emit('onclose', { code, reason, wasClean: code !== 1006 }),
-        );
-      },
-      () => {
-        this.emit('onerror', {});
-        this.emit('onclose', { code: 1006, reason: '', wasClean: false });
-      },
-    );
-  }
-
-  private emit(name: 'onopen' | 'onmessage' | 'onclose' | 'onerror', event: object) {
-    (this[name] as ((event: object) => void) | null)?.(event);
-  }
-
-  private async pump(client: TestWebSocketClient) {
-    for (;;) {
-      const message = await client.next();
-      if (message === null) return;
-      if (message.type === 'text') this.emit('onmessage', { data: message.text });
-      else {
-        const { buffer, byteOffset, byteLength } = message.bytes;
-        this.emit('onmessage', { data: buffer.slice(byteOffset, byteOffset + byteLength) });
-      }
-    }
-  }
-
-  send(data: string | ArrayBuffer | ArrayBufferView) {
-    if (!this.client) throw new Error('InvalidStateError: not open');
-    if (typeof data === 'string') this.client.sendText(data);
-    else if (data instanceof ArrayBuffer) this.client.sendBinary(new Uint8Array(data));
-    else this.client.sendBinary(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-  }
-
-  close(code = 1000) {
-    if (this.closing || !this.client) return;
-    this.closing = true;
-    this.client.close(code);
+    super(url, { origin });
   }
 }
