@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { type RunningWebServer, startWebServer } from '../tools/web-server/web-server';
 import { launchBrowser, watchPageErrors } from './browser';
 import type { StorageHarnessReport } from './storage-harness/storage-harness-screen';
+import type { UpgradeCaseReport, UpgradeHarnessReport } from './storage-harness/upgrade-harness-screen';
 
 // The harness build runs the app's own database and settings code in the browser.
 const dist = path.resolve(__dirname, '..', 'dist-harness');
@@ -64,6 +65,113 @@ test('SQLite and the encrypted settings store work in the browser and survive a 
     return texts.join('\n');
   });
   assert.ok(!stored.includes('token-'), 'token found in clear in localStorage');
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+const allTables = [
+  'products',
+  'product_variants',
+  'categories',
+  'modifier_groups',
+  'modifier_options',
+  'product_modifier_groups',
+  'members',
+  'orders',
+  'order_items',
+  'order_item_modifiers',
+  'payments',
+  'vouchers',
+];
+
+// The fixture's outlet: three sales (o-1 and o-2 unsent), their lines, modifiers and payments.
+const everyRow = {
+  products: 2,
+  categories: 1,
+  members: 2,
+  orders: 3,
+  orderItems: 4,
+  orderItemModifiers: 2,
+  payments: 3,
+  vouchers: 1,
+};
+
+test('files of earlier versions are rebuilt or upgraded in the browser, keeping what they must', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors = watchPageErrors(page);
+
+  await page.goto(`${web.url}/upgrades`);
+  const text = await page.getByTestId('upgrade-report').textContent({ timeout: 60_000 });
+  const report = JSON.parse(text ?? '{}') as UpgradeHarnessReport;
+  assert.equal(report.error, null);
+  const byName = new Map(report.cases.map((c) => [c.name, c]));
+  const get = (name: string): UpgradeCaseReport => {
+    const found = byName.get(name);
+    assert.ok(found, `no report for ${name}`);
+    return found;
+  };
+
+  for (const version of [1, 2]) {
+    const rebuilt = get(`v${version}-rebuilt`);
+    assert.equal(rebuilt.error, null);
+    // The browser cannot keep a copy beside the file, and says so.
+    assert.deepEqual(rebuilt.logs, [
+      `Database backup before rebuild skipped: this storage cannot hold a copy (version ${version})`,
+    ]);
+    assert.deepEqual(rebuilt.counts, {
+      products: 0,
+      categories: 0,
+      members: 0,
+      orders: 0,
+      orderItems: 0,
+      orderItemModifiers: 0,
+      payments: 0,
+      vouchers: 0,
+    });
+    assert.equal(rebuilt.versionAfter, 3);
+    assert.deepEqual(rebuilt.tables, allTables);
+  }
+
+  const migrated = get('v3-migrated');
+  assert.equal(migrated.error, null);
+  assert.deepEqual(migrated.logs, [
+    'Database upgraded from version 3 to 4',
+    'Database upgraded from version 4 to 5',
+  ]);
+  assert.deepEqual(migrated.counts, everyRow);
+  assert.deepEqual(migrated.unsentOrders, ['o-1', 'o-2']);
+  assert.deepEqual(migrated.unsentItemIds, [1, 2, 3]);
+  assert.deepEqual(migrated.unsentModifierIds, [1, 2]);
+  assert.deepEqual(migrated.unsentPaymentIds, [1, 2]);
+  assert.deepEqual(migrated.unsyncedMembers, ['m-local-1']);
+  assert.equal(migrated.newLineId, 5);
+  assert.equal(migrated.versionAfter, 5);
+  assert.deepEqual(migrated.tables, [...allTables, 'shifts']);
+  assert.deepEqual(migrated.indexes, ['orders_unsynced_by_date']);
+  assert.deepEqual(migrated.channels, { 'o-1': 'kasir', 'o-2': 'kasir', 'SERVER-77': 'server' });
+
+  // Step 4 is kept, step 5 rolled back whole: no column of it, every row still there.
+  const failing = get('v3-failing');
+  // SQLite's own text follows the cashier's sentence as the web worker words it ("Error code 1: ...").
+  assert.match(
+    failing.error ?? '',
+    /^Database tidak bisa diperbarui ke versi 5: .*duplicate column name: local_id\. Data lama tetap tersimpan\.$/,
+  );
+  assert.equal(failing.laterErrorIsSame, true);
+  assert.equal(failing.versionAfter, 4);
+  assert.deepEqual(failing.tables, [...allTables, 'shifts']);
+  assert.equal(failing.channels, null);
+
+  const newer = get('newer-left');
+  assert.equal(newer.error, null);
+  assert.deepEqual(newer.logs, ["Database at version 9 is newer than this app's 5: left as it is"]);
+  assert.deepEqual(newer.counts, everyRow);
+  assert.deepEqual(newer.unsentOrders, ['o-1', 'o-2']);
+  assert.equal(newer.versionAfter, 9);
+  assert.deepEqual(newer.tables, allTables);
+  assert.deepEqual(newer.indexes, []);
 
   assert.deepEqual(errors, []);
   await context.close();

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { nodeDocumentsDirectory } from '@/platform/documents/node';
@@ -11,11 +11,9 @@ import {
   userVersion,
   withRawFile,
 } from './__fixtures__/test-database';
-import { createTableStatements } from './ddl';
 import { createBetterSqlite3OpenerIn } from './drivers/better-sqlite3-driver';
 import { DatabaseClosedError, DatabaseUpgradeError } from './errors';
 import { orders, tableNames } from './schema';
-import type { SqlDriver, SqlDriverOpener } from './sql-driver';
 
 let temp: ReturnType<typeof makeTempFolder>;
 
@@ -37,12 +35,6 @@ function tablesIn(file: string): string[] {
   );
 }
 
-function columnsOf(file: string, table: string): string[] {
-  return withRawFile(file, (raw) =>
-    (raw.pragma(`table_info("${table}")`) as { name: string }[]).map((column) => column.name),
-  );
-}
-
 /** A file as an older app version left it: its own orders table shape, with two sales in it. */
 function writeVersion2File(file: string): void {
   withRawFile(file, (raw) => {
@@ -52,21 +44,6 @@ function writeVersion2File(file: string): void {
       INSERT INTO "products" VALUES (1, 'Kopi');`);
     raw.pragma('user_version = 2');
   });
-}
-
-/** The same driver without the ability to copy its file, as on web. */
-function withoutCopy(open: SqlDriverOpener): SqlDriverOpener {
-  return async () => {
-    const driver = await open();
-    const bare: SqlDriver = {
-      exec: (sql) => driver.exec(sql),
-      run: (sql, params) => driver.run(sql, params),
-      all: (sql, params) => driver.all(sql, params),
-      values: (sql, params) => driver.values(sql, params),
-      close: () => driver.close(),
-    };
-    return bare;
-  };
 }
 
 describe('opening', () => {
@@ -86,57 +63,6 @@ describe('opening', () => {
     await db.close();
 
     expect(tablesIn(temp.file)).toEqual([...tableNames]);
-    expect(userVersion(temp.file)).toBe(3);
-  });
-
-  it('rebuilds a version 2 file empty with the current columns, after copying it beside', async () => {
-    writeVersion2File(temp.file);
-    const { db, logs } = databaseIn(temp.folder, { now: () => 1738332309123 });
-
-    expect(await db.orders.select()).toEqual([]);
-    expect(await db.products.count()).toBe(0);
-    await db.close();
-
-    expect(tablesIn(temp.file)).toEqual([...tableNames]);
-    expect(columnsOf(temp.file, 'orders')).toContain('voucher_discount_amount');
-    expect(userVersion(temp.file)).toBe(3);
-
-    const copy = join(temp.folder, 'belvanto_pos.v2-backup-1738332309123.db');
-    expect(withRawFile(copy, (raw) => raw.prepare('SELECT * FROM "orders" ORDER BY 1').all())).toEqual([
-      { local_id: 'old-1', grand_total: 10000 },
-      { local_id: 'old-2', grand_total: 20000 },
-    ]);
-    expect(userVersion(copy)).toBe(2);
-    expect(logs).toEqual([`Database at version 2 copied to ${copy} before rebuild`]);
-  });
-
-  it('rebuilds a version 1 file where no copy can be kept, saying so once', async () => {
-    writeVersion2File(temp.file);
-    withRawFile(temp.file, (raw) => raw.pragma('user_version = 1'));
-    const { db, logs } = databaseIn(temp.folder, {}, withoutCopy(openerIn(temp.folder)));
-
-    expect(await db.orders.count()).toBe(0);
-    await db.close();
-
-    expect(userVersion(temp.file)).toBe(3);
-    expect(logs).toEqual([
-      'Database backup before rebuild skipped: this storage cannot hold a copy (version 1)',
-    ]);
-    expect(readdirSync(temp.folder)).toEqual(['belvanto_pos.db']);
-  });
-
-  it('keeps the data of a version 4 file and sets version 3', async () => {
-    withRawFile(temp.file, (raw) => {
-      raw.exec(tableNames.map((table) => createTableStatements[table]).join('\n'));
-      raw.exec(`INSERT INTO "vouchers" ("id", "code", "type", "value") VALUES (7, 'HEMAT', 'fixed', 5000)`);
-      raw.pragma('user_version = 4');
-    });
-    const { db } = databaseIn(temp.folder);
-
-    expect(await db.vouchers.select()).toEqual([
-      { id: 7, code: 'HEMAT', type: 'fixed', value: 5000, minOrder: 0, maxDiscount: null, expiryDate: null },
-    ]);
-    await db.close();
     expect(userVersion(temp.file)).toBe(3);
   });
 
@@ -168,7 +94,9 @@ describe('open and upgrade failures', () => {
 
     const first = await db.orders.count().catch((error: unknown) => error);
     expect(first).toBeInstanceOf(DatabaseUpgradeError);
-    expect((first as DatabaseUpgradeError).message).toMatch(/DROP VIEW/);
+    expect((first as DatabaseUpgradeError).message).toBe(
+      'Database tidak bisa diperbarui ke versi 3: use DROP VIEW to delete view products. Data lama tetap tersimpan.',
+    );
     await expect(db.members.select()).rejects.toBe(first);
     await expect(db.transaction(async (tx) => tx.orders.count())).rejects.toBe(first);
     await expect(db.read((q) => q.$count(orders))).rejects.toBe(first);
@@ -180,6 +108,26 @@ describe('open and upgrade failures', () => {
     expect(withRawFile(temp.file, (raw) => raw.prepare('SELECT count(*) AS n FROM "orders"').get())).toEqual({
       n: 2,
     });
+  });
+
+  it('reports a new file that cannot be created as such, and leaves it without tables', async () => {
+    // A real SQLite failure: the connection may not grow the file past its first page.
+    const open = openerIn(temp.folder);
+    const { db } = databaseIn(temp.folder, {}, async () => {
+      const driver = await open();
+      await driver.exec('PRAGMA max_page_count = 1');
+      return driver;
+    });
+
+    await expect(db.orders.count()).rejects.toThrow(
+      new DatabaseUpgradeError(new Error('database or disk is full'), 0, 3),
+    );
+    await expect(db.orders.count()).rejects.toThrow(
+      'Database baru tidak bisa dibuat: database or disk is full.',
+    );
+    await db.close();
+    expect(tablesIn(temp.file)).toEqual([]);
+    expect(userVersion(temp.file)).toBe(0);
   });
 
   it('reports a failed open to its caller and tries again at the next operation', async () => {

@@ -1,11 +1,12 @@
 import { getTableName, type SQL, type SQLWrapper } from 'drizzle-orm';
 import { errorText } from '@/core/json-value';
 
-import { createTableStatements, dropTableStatement, SCHEMA_VERSION } from './ddl';
 import { DatabaseClosedError, DatabaseUpgradeError, TransactionEndedError } from './errors';
 import { type LiveQuery, LiveQueryHub } from './live-query';
+import { checkMigrationSteps, type MigrationStep, migrations, SCHEMA_VERSION } from './migrations';
 import { type BuildRead, compileSql, ReadQueryRunner } from './read-queries';
-import { type AppTable, type TableName, tableNames } from './schema';
+import type { AppTable, TableName } from './schema';
+import { upgradeSchema } from './schema-upgrade';
 import type { SqlDriver, SqlDriverOpener, SqlValue } from './sql-driver';
 import { type LiveQueryFactory, type OperationRunner, TableAccessorImpl } from './table-accessor';
 import type { TableModel } from './table-model';
@@ -22,6 +23,8 @@ export interface AppDatabaseOptions {
   log?: (line: string) => void;
   /** Milliseconds since the epoch; names the copy kept before an old file is rebuilt. */
   now?: () => number;
+  /** The additive upgrade steps from version 3 on; the app's own list unless given (tests pass theirs). */
+  migrations?: readonly MigrationStep[];
 }
 
 /** Custom reads, inside or outside a transaction. */
@@ -112,6 +115,7 @@ export class AppDatabase implements DatabaseTables, CustomReads {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly log: (line: string) => void;
   private readonly now: () => number;
+  private readonly steps: readonly MigrationStep[];
   private readonly reads = new ReadQueryRunner();
   private readonly hub: LiveQueryHub;
   private readonly tables: DatabaseTables;
@@ -135,6 +139,8 @@ export class AppDatabase implements DatabaseTables, CustomReads {
   ) {
     this.log = options.log ?? ((line) => console.log(line));
     this.now = options.now ?? Date.now;
+    this.steps = options.migrations ?? migrations;
+    checkMigrationSteps(this.steps);
     this.hub = new LiveQueryHub(
       (load, onStart) =>
         this.enqueue(() => {
@@ -191,9 +197,9 @@ export class AppDatabase implements DatabaseTables, CustomReads {
         // A failure to open is reported to this caller only; the next operation tries again.
         const driver = await this.open();
         try {
-          await this.upgrade(driver);
+          await upgradeSchema(driver, { steps: this.steps, log: this.log, now: this.now });
         } catch (cause) {
-          const error = new DatabaseUpgradeError(cause);
+          const error = cause instanceof DatabaseUpgradeError ? cause : new DatabaseUpgradeError(cause);
           this.state = { kind: 'failed', error };
           await driver.close().catch(ignore);
           throw error;
@@ -201,41 +207,6 @@ export class AppDatabase implements DatabaseTables, CustomReads {
         this.state = { kind: 'open', driver };
         return driver;
       }
-    }
-  }
-
-  private async upgrade(driver: SqlDriver): Promise<void> {
-    const stored = Number((await driver.values('PRAGMA user_version'))[0][0]);
-    if (stored === SCHEMA_VERSION) return;
-    const statements: string[] = [];
-    if (stored === 0) {
-      for (const table of tableNames) statements.push(createTableStatements[table]);
-    } else if (stored < SCHEMA_VERSION) {
-      await this.keepCopy(driver, stored);
-      for (const table of tableNames)
-        statements.push(dropTableStatement(table), createTableStatements[table]);
-    }
-    statements.push(`PRAGMA user_version = ${SCHEMA_VERSION};`);
-    // One transaction, so an interrupted rebuild leaves the old file as it was.
-    try {
-      await driver.exec(['BEGIN;', ...statements, 'COMMIT;'].join('\n'));
-    } catch (error) {
-      await driver.exec('ROLLBACK;').catch(ignore);
-      throw error;
-    }
-  }
-
-  /** A rebuild drops every row, unsent sales included; keep the old file beside the new one first. */
-  private async keepCopy(driver: SqlDriver, stored: number): Promise<void> {
-    if (driver.copyBeside === undefined) {
-      this.log(`Database backup before rebuild skipped: this storage cannot hold a copy (version ${stored})`);
-      return;
-    }
-    try {
-      const path = await driver.copyBeside(`v${stored}-backup-${this.now()}`);
-      this.log(`Database at version ${stored} copied to ${path} before rebuild`);
-    } catch (error) {
-      this.log(`Database backup before rebuild failed, rebuilding without it: ${errorText(error)}`);
     }
   }
 

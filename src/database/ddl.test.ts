@@ -1,8 +1,30 @@
-import { getTableColumns, getTableName } from 'drizzle-orm';
-import { type AnySQLiteColumn, getTableConfig, SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { getTableColumns, getTableName, sql } from 'drizzle-orm';
+import {
+  type AnySQLiteColumn,
+  check,
+  getTableConfig,
+  index,
+  integer,
+  primaryKey,
+  real,
+  SQLiteSyncDialect,
+  sqliteTable,
+  text,
+  uniqueIndex,
+} from 'drizzle-orm/sqlite-core';
 
 import { databaseIn, makeTempFolder, withRawFile } from './__fixtures__/test-database';
-import { createTableStatements } from './ddl';
+import { boolean } from './column-types';
+import {
+  createIndexStatements,
+  createTableStatement,
+  createTableStatements,
+  indexStatements,
+  schemaStatements,
+} from './ddl';
 import { type AppTable, entityList, tableNames } from './schema';
 
 interface TableInfoRow {
@@ -73,11 +95,13 @@ describe('CREATE TABLE text against the drizzle schema', () => {
 
   afterAll(() => temp.cleanup());
 
-  it('creates exactly the twelve tables, in entity-list order, and nothing else', () => {
+  it('creates exactly the twelve tables, in entity-list order, and only the indexes of the schema', () => {
     const tables = masterRows.filter((row) => row.type === 'table' && !row.name.startsWith('sqlite_'));
     expect(tables.map((row) => row.name)).toEqual(entityList.map((table) => getTableName(table)));
-    // Only SQLite's own key indexes (which have no SQL text) may exist beside them.
-    expect(masterRows.filter((row) => row.type !== 'table' && row.sql !== null)).toEqual([]);
+    // Beside them only SQLite's own key indexes (which have no SQL text) and the schema's indexes.
+    const declared = entityList.flatMap((table) => getTableConfig(table).indexes.map((i) => i.config.name));
+    const others = masterRows.filter((row) => row.type !== 'table' && row.sql !== null);
+    expect(others.map((row) => [row.type, row.name])).toEqual(declared.map((name) => ['index', name]));
   });
 
   it.each(entityList.map((table) => [getTableName(table), table] as const))(
@@ -181,5 +205,93 @@ describe('CREATE TABLE text against the drizzle schema', () => {
         raw.exec('ROLLBACK');
       }
     });
+  });
+});
+
+const GOLDEN = join(__dirname, '__fixtures__', 'schema.sql');
+const GOLDEN_HEADER = `-- Generated from schema.ts by ddl.ts; ddl.test.ts fails while this file differs.
+-- After changing the schema: UPDATE_SCHEMA_SQL=1 npx jest src/database/ddl.test.ts
+`;
+
+describe('generated schema text', () => {
+  it('is the text checked in as __fixtures__/schema.sql', () => {
+    const generated = `${GOLDEN_HEADER}\n${schemaStatements.join('\n\n')}\n`;
+    if (process.env.UPDATE_SCHEMA_SQL === '1') writeFileSync(GOLDEN, generated);
+    expect(readFileSync(GOLDEN, 'utf8')).toBe(generated);
+  });
+
+  it('lists the tables in entity-list order, then the indexes', () => {
+    expect(schemaStatements).toEqual([
+      ...tableNames.map((name) => createTableStatements[name]),
+      ...indexStatements,
+    ]);
+  });
+
+  // A table using what the app's tables do not (yet): text defaults, SQL defaults, a table check,
+  // indexes. Each part must land in the text SQLite runs.
+  const sample = sqliteTable(
+    'shift\'s "log"',
+    {
+      id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
+      note: text('note').notNull().default("it's"),
+      openedAt: integer('opened_at').notNull().default(sql`(unixepoch())`),
+      rate: real('rate').default(0.5),
+      closed: boolean('closed').notNull().default(false),
+    },
+    (t) => [
+      check('closed_is_boolean', sql`${sql.identifier('closed')} IN (0, 1)`),
+      check('note_not_empty', sql`length(${sql.identifier('note')}) > ${sql.raw('0')}`),
+      index('log_by_opened').on(t.openedAt, t.closed),
+      uniqueIndex('log_open_note')
+        .on(t.note)
+        .where(sql`${sql.identifier('closed')} = 0`),
+    ],
+  );
+
+  it('writes defaults, checks and indexes of a table it was not written for', () => {
+    expect(createTableStatement(sample)).toBe(`CREATE TABLE IF NOT EXISTS "shift's ""log""" (
+  "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  "note" TEXT NOT NULL DEFAULT 'it''s',
+  "opened_at" INTEGER NOT NULL DEFAULT ((unixepoch())),
+  "rate" REAL NULL DEFAULT 0.5,
+  "closed" INTEGER NOT NULL DEFAULT 0 CHECK ("closed" IN (0, 1)),
+  CHECK (length("note") > 0)
+);`);
+    expect(createIndexStatements(sample)).toEqual([
+      'CREATE INDEX IF NOT EXISTS "log_by_opened" ON "shift\'s ""log""" ("opened_at", "closed");',
+      'CREATE UNIQUE INDEX IF NOT EXISTS "log_open_note" ON "shift\'s ""log""" ("note") WHERE "closed" = 0;',
+    ]);
+    withRawFile(':memory:', (raw) => {
+      raw.exec([createTableStatement(sample), ...createIndexStatements(sample)].join('\n'));
+      raw.prepare(`INSERT INTO "shift's ""log""" ("closed") VALUES (1)`).run();
+      expect(
+        raw.prepare(`SELECT "note", "rate", "opened_at" > 0 AS "stamped" FROM "shift's ""log"""`).get(),
+      ).toEqual({
+        note: "it's",
+        rate: 0.5,
+        stamped: 1,
+      });
+    });
+  });
+
+  it.each([
+    ['a $defaultFn', { id: integer('id').$defaultFn(() => 1) }, /\$defaultFn/],
+    ['a unique column', { code: text('code').unique() }, /unique constraint/],
+    ['a bound value in a default', { code: text('code').default(sql`${'x'}`) }, /bound value/],
+  ])('refuses %s rather than leaving it out', (_name, columns, message) => {
+    expect(() => createTableStatement(sqliteTable('refused', columns))).toThrow(message);
+  });
+
+  it('refuses a reference with an action and a composite key given twice', () => {
+    const parent = sqliteTable('parent', { id: integer('id').primaryKey() });
+    const child = sqliteTable('child', {
+      parentId: integer('parent_id').references(() => parent.id, { onDelete: 'cascade' }),
+    });
+    expect(() => createTableStatement(child)).toThrow(/without actions/);
+    const twice = sqliteTable('twice', { a: integer('a'), b: integer('b') }, (t) => [
+      primaryKey({ columns: [t.a, t.b] }),
+      primaryKey({ columns: [t.b, t.a] }),
+    ]);
+    expect(() => createTableStatement(twice)).toThrow(/more than one primary key/);
   });
 });

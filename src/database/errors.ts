@@ -6,10 +6,31 @@ export class DatabaseClosedError extends Error {
   }
 }
 
-/** The schema upgrade failed; the database stays unusable for the rest of the process. */
+function causeText(cause: unknown): string {
+  return (cause instanceof Error ? cause.message : String(cause)).trim().replace(/\.$/, '');
+}
+
+/**
+ * Opening, creating or upgrading the file failed; the database stays unusable for the rest of the
+ * process. The message is shown to the cashier ("Error: " + message): what happened in their words,
+ * then SQLite's own text for whoever fixes it.
+ */
 export class DatabaseUpgradeError extends Error {
-  constructor(readonly cause: unknown) {
-    super(`Database upgrade failed: ${cause instanceof Error ? cause.message : String(cause)}`);
+  constructor(
+    readonly cause: unknown,
+    /** The version the file was at; `null` when it could not be read. */
+    readonly fromVersion: number | null = null,
+    /** The version that could not be reached. */
+    readonly toVersion: number | null = null,
+  ) {
+    const text = causeText(cause);
+    super(
+      toVersion === null
+        ? `Database tidak bisa dibuka: ${text}.`
+        : fromVersion === 0
+          ? `Database baru tidak bisa dibuat: ${text}.`
+          : `Database tidak bisa diperbarui ke versi ${toVersion}: ${text}. Data lama tetap tersimpan.`,
+    );
     this.name = 'DatabaseUpgradeError';
   }
 }

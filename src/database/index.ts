@@ -6,9 +6,9 @@ export {
   type CustomReads,
   type TransactionScope,
 } from './app-database';
-export { SCHEMA_VERSION } from './ddl';
 export { DatabaseClosedError, DatabaseUpgradeError, RowCountError, TransactionEndedError } from './errors';
 export type { LiveQuery, LiveQueryObserver, Unsubscribe } from './live-query';
+export { type MigrationConnection, type MigrationStep, SCHEMA_VERSION } from './migrations';
 export type { BuildRead, ReadQueries } from './read-queries';
 export * from './records';
 export * as schema from './schema';

@@ -11,7 +11,9 @@ import {
 
 import { boolean, dateTime } from './column-types';
 
-// Mirrors the CREATE TABLE text in ddl.ts column for column; ddl.test.ts keeps the two in step.
+// The one definition of the tables: ddl.ts writes their CREATE TABLE text from it (checked in as
+// __fixtures__/schema.sql), records.ts their row and insert records. A change here for files already in
+// use also needs a step in migrations.ts.
 
 /** CHECK ("col" IN (0, 1)), the constraint every boolean column carries. */
 function booleanCheck(column: AnySQLiteColumn) {

@@ -10,6 +10,7 @@ import { AppDatabase, type AppDatabaseOptions } from '../app-database';
 import { createBetterSqlite3OpenerIn } from '../drivers/better-sqlite3-driver';
 import type { OrdersInsert } from '../records';
 import { DATABASE_FILE_NAME, type SqlDriverOpener } from '../sql-driver';
+import { type OldVersion, oldFileSql } from './old-files';
 
 /** A fresh temp folder per test; removed again by `cleanup`. */
 export function makeTempFolder(): { folder: string; file: string; cleanup: () => void } {
@@ -75,4 +76,9 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T)
     resolve = r;
   });
   return { promise, resolve };
+}
+
+/** Writes a file as an earlier app version left it, with the outlet's rows in it. */
+export function writeOldFile(file: string, version: OldVersion): void {
+  withRawFile(file, (raw) => raw.exec(oldFileSql(version)));
 }

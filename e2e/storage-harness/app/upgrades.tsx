@@ -1,0 +1,1 @@
+export { UpgradeHarnessScreen as default } from '../upgrade-harness-screen';

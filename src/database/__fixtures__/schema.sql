@@ -1,0 +1,120 @@
+-- Generated from schema.ts by ddl.ts; ddl.test.ts fails while this file differs.
+-- After changing the schema: UPDATE_SCHEMA_SQL=1 npx jest src/database/ddl.test.ts
+
+CREATE TABLE IF NOT EXISTS "products" (
+  "id" INTEGER NOT NULL,
+  "name" TEXT NOT NULL,
+  "sku" TEXT NULL,
+  "price" REAL NOT NULL,
+  "category_id" INTEGER NOT NULL,
+  "image_url" TEXT NULL,
+  "is_active" INTEGER NOT NULL DEFAULT 1 CHECK ("is_active" IN (0, 1)),
+  PRIMARY KEY ("id")
+);
+
+CREATE TABLE IF NOT EXISTS "product_variants" (
+  "id" INTEGER NOT NULL,
+  "product_id" INTEGER NOT NULL REFERENCES "products" ("id"),
+  "name" TEXT NOT NULL,
+  "price" REAL NOT NULL,
+  "sku" TEXT NULL,
+  PRIMARY KEY ("id")
+);
+
+CREATE TABLE IF NOT EXISTS "categories" (
+  "id" INTEGER NOT NULL,
+  "name" TEXT NOT NULL,
+  "icon" TEXT NULL,
+  PRIMARY KEY ("id")
+);
+
+CREATE TABLE IF NOT EXISTS "modifier_groups" (
+  "id" INTEGER NOT NULL,
+  "name" TEXT NOT NULL,
+  PRIMARY KEY ("id")
+);
+
+CREATE TABLE IF NOT EXISTS "modifier_options" (
+  "id" INTEGER NOT NULL,
+  "modifier_group_id" INTEGER NOT NULL REFERENCES "modifier_groups" ("id"),
+  "name" TEXT NOT NULL,
+  "price" REAL NOT NULL,
+  PRIMARY KEY ("id")
+);
+
+CREATE TABLE IF NOT EXISTS "product_modifier_groups" (
+  "product_id" INTEGER NOT NULL REFERENCES "products" ("id"),
+  "modifier_group_id" INTEGER NOT NULL REFERENCES "modifier_groups" ("id"),
+  PRIMARY KEY ("product_id", "modifier_group_id")
+);
+
+CREATE TABLE IF NOT EXISTS "members" (
+  "id" INTEGER NULL,
+  "local_id" TEXT NOT NULL,
+  "name" TEXT NOT NULL,
+  "phone" TEXT NULL,
+  "email" TEXT NULL,
+  "address" TEXT NULL,
+  "is_synced" INTEGER NOT NULL DEFAULT 0 CHECK ("is_synced" IN (0, 1)),
+  PRIMARY KEY ("local_id")
+);
+
+CREATE TABLE IF NOT EXISTS "orders" (
+  "local_id" TEXT NOT NULL,
+  "outlet_id" INTEGER NOT NULL,
+  "order_number" TEXT NOT NULL,
+  "order_date" INTEGER NOT NULL,
+  "member_id" INTEGER NULL REFERENCES "members" ("id"),
+  "customer_name" TEXT NULL,
+  "customer_phone" TEXT NULL,
+  "subtotal" REAL NOT NULL,
+  "discount_amount" REAL NOT NULL DEFAULT 0.0,
+  "voucher_code" TEXT NULL,
+  "voucher_discount_amount" REAL NULL DEFAULT 0.0,
+  "service_charge_amount" REAL NOT NULL DEFAULT 0.0,
+  "tax_amount" REAL NOT NULL DEFAULT 0.0,
+  "grand_total" REAL NOT NULL,
+  "is_synced" INTEGER NOT NULL DEFAULT 0 CHECK ("is_synced" IN (0, 1)),
+  "user_id" INTEGER NULL,
+  "notes" TEXT NULL,
+  PRIMARY KEY ("local_id")
+);
+
+CREATE TABLE IF NOT EXISTS "order_items" (
+  "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  "order_local_id" TEXT NOT NULL REFERENCES "orders" ("local_id"),
+  "product_id" INTEGER NOT NULL,
+  "variant_id" INTEGER NULL REFERENCES "product_variants" ("id"),
+  "qty" INTEGER NOT NULL,
+  "unit_price" REAL NOT NULL,
+  "subtotal" REAL NOT NULL,
+  "total" REAL NOT NULL,
+  "notes" TEXT NULL
+);
+
+CREATE TABLE IF NOT EXISTS "order_item_modifiers" (
+  "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  "order_item_id" INTEGER NOT NULL REFERENCES "order_items" ("id"),
+  "modifier_option_id" INTEGER NOT NULL REFERENCES "modifier_options" ("id"),
+  "name" TEXT NOT NULL,
+  "price" REAL NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS "payments" (
+  "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  "order_local_id" TEXT NOT NULL REFERENCES "orders" ("local_id"),
+  "method" TEXT NOT NULL,
+  "amount" REAL NOT NULL,
+  "reference" TEXT NULL
+);
+
+CREATE TABLE IF NOT EXISTS "vouchers" (
+  "id" INTEGER NOT NULL,
+  "code" TEXT NOT NULL,
+  "type" TEXT NOT NULL,
+  "value" REAL NOT NULL,
+  "min_order" REAL NOT NULL DEFAULT 0.0,
+  "max_discount" REAL NULL,
+  "expiry_date" INTEGER NULL,
+  PRIMARY KEY ("id")
+);

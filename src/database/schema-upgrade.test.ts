@@ -1,0 +1,520 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { getTableColumns } from 'drizzle-orm';
+
+import { failingAtFive, testSteps, VERSION_3_TABLES } from './__fixtures__/old-files';
+import {
+  databaseIn,
+  makeTempFolder,
+  minimalOrder,
+  openerIn,
+  userVersion,
+  withRawFile,
+  writeOldFile,
+} from './__fixtures__/test-database';
+import type { AppDatabase } from './app-database';
+import { DatabaseUpgradeError } from './errors';
+import { type MigrationStep, migrations } from './migrations';
+import type { Member, Order, OrderItem, OrderItemModifier, Payment, Product, Voucher } from './records';
+import { orders, tableNames } from './schema';
+import type { SqlDriver, SqlDriverOpener } from './sql-driver';
+
+let temp: ReturnType<typeof makeTempFolder>;
+
+beforeEach(() => {
+  temp = makeTempFolder();
+});
+
+afterEach(() => temp.cleanup());
+
+function rawAll(file: string, query: string): unknown[] {
+  return withRawFile(file, (raw) => raw.prepare(query).all());
+}
+
+function tablesIn(file: string): string[] {
+  return (
+    rawAll(
+      file,
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    ) as { name: string }[]
+  ).map((row) => row.name);
+}
+
+function columnsOf(file: string, table: string): string[] {
+  return withRawFile(file, (raw) =>
+    (raw.pragma(`table_info("${table}")`) as { name: string }[]).map((column) => column.name),
+  );
+}
+
+/** What a file's schema amounts to, whatever the text it was written with. */
+function schemaShape(file: string): unknown {
+  return withRawFile(file, (raw) => {
+    const objects = raw
+      .prepare(
+        "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .all() as { type: string; name: string; tbl_name: string; sql: string | null }[];
+    return objects.map((object) =>
+      object.type === 'table'
+        ? {
+            table: object.name,
+            columns: raw.pragma(`table_xinfo("${object.name}")`),
+            references: raw.pragma(`foreign_key_list("${object.name}")`),
+            checks: (object.sql ?? '').match(/CHECK \((?:[^()]|\([^()]*\))*\)/g) ?? [],
+          }
+        : {
+            [object.type]: object.name,
+            on: object.tbl_name,
+            columns: raw.pragma(`index_xinfo("${object.name}")`),
+            sql: object.sql?.replace(/\s+/g, ' '),
+          },
+    );
+  });
+}
+
+/** The same driver without the ability to copy its file, as on web. */
+function withoutCopy(open: SqlDriverOpener): SqlDriverOpener {
+  return async () => {
+    const driver = await open();
+    const bare: SqlDriver = {
+      exec: (sql) => driver.exec(sql),
+      run: (sql, params) => driver.run(sql, params),
+      all: (sql, params) => driver.all(sql, params),
+      values: (sql, params) => driver.values(sql, params),
+      close: () => driver.close(),
+    };
+    return bare;
+  };
+}
+
+async function countsOf(db: AppDatabase): Promise<Record<string, number>> {
+  return {
+    products: await db.products.count(),
+    productVariants: await db.productVariants.count(),
+    categories: await db.categories.count(),
+    modifierGroups: await db.modifierGroups.count(),
+    modifierOptions: await db.modifierOptions.count(),
+    productModifierGroups: await db.productModifierGroups.count(),
+    members: await db.members.count(),
+    orders: await db.orders.count(),
+    orderItems: await db.orderItems.count(),
+    orderItemModifiers: await db.orderItemModifiers.count(),
+    payments: await db.payments.count(),
+    vouchers: await db.vouchers.count(),
+  };
+}
+
+const unsentQueries = {
+  orders: 'SELECT local_id FROM orders WHERE is_synced = 0 ORDER BY local_id',
+  items: `SELECT i.id FROM order_items i JOIN orders o ON o.local_id = i.order_local_id
+    WHERE o.is_synced = 0 ORDER BY i.id`,
+  modifiers: `SELECT m.id FROM order_item_modifiers m JOIN order_items i ON i.id = m.order_item_id
+    JOIN orders o ON o.local_id = i.order_local_id WHERE o.is_synced = 0 ORDER BY m.id`,
+  payments: `SELECT p.id FROM payments p JOIN orders o ON o.local_id = p.order_local_id
+    WHERE o.is_synced = 0 ORDER BY p.id`,
+  members: 'SELECT local_id FROM members WHERE is_synced = 0',
+};
+
+describe('files older than version 3: rebuilt empty', () => {
+  it.each([1, 2] as const)(
+    'version %i: every table empty with the current columns; the copy beside keeps the unsent sales',
+    async (version) => {
+      writeOldFile(temp.file, version);
+      const { db, logs } = databaseIn(temp.folder, { now: () => 1738332309123 });
+
+      expect(Object.values(await countsOf(db))).toEqual(tableNames.map(() => 0));
+      await db.close();
+
+      expect(tablesIn(temp.file)).toEqual([...tableNames]);
+      expect(columnsOf(temp.file, 'orders')).toEqual(
+        Object.values(getTableColumns(orders)).map((c) => c.name),
+      );
+      expect(userVersion(temp.file)).toBe(3);
+
+      const copy = join(temp.folder, `belvanto_pos.v${version}-backup-1738332309123.db`);
+      expect(logs).toEqual([`Database at version ${version} copied to ${copy} before rebuild`]);
+      expect(userVersion(copy)).toBe(version);
+      expect(rawAll(copy, unsentQueries.orders)).toEqual([{ local_id: 'o-1' }, { local_id: 'o-2' }]);
+      expect(rawAll(copy, unsentQueries.items)).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+      expect(rawAll(copy, unsentQueries.modifiers)).toEqual([{ id: 1 }, { id: 2 }]);
+      expect(rawAll(copy, unsentQueries.payments)).toEqual([{ id: 1 }, { id: 2 }]);
+      expect(rawAll(copy, unsentQueries.members)).toEqual([{ local_id: 'm-local-1' }]);
+    },
+  );
+
+  it('rebuilds where no copy can be kept, saying so once', async () => {
+    writeOldFile(temp.file, 2);
+    const { db, logs } = databaseIn(temp.folder, {}, withoutCopy(openerIn(temp.folder)));
+
+    expect(await db.orders.count()).toBe(0);
+    await db.close();
+
+    expect(userVersion(temp.file)).toBe(3);
+    expect(logs).toEqual([
+      'Database backup before rebuild skipped: this storage cannot hold a copy (version 2)',
+    ]);
+    expect(readdirSync(temp.folder)).toEqual(['belvanto_pos.db']);
+  });
+});
+
+const expectedOrders: Order[] = [
+  {
+    localId: 'SERVER-77',
+    outletId: 1,
+    orderNumber: 'ORD-0000',
+    orderDate: new Date(1738330000000),
+    memberId: null,
+    customerName: null,
+    customerPhone: null,
+    subtotal: 15000,
+    discountAmount: 0,
+    voucherCode: null,
+    voucherDiscountAmount: 0,
+    serviceChargeAmount: 0,
+    taxAmount: 1650,
+    grandTotal: 16650,
+    isSynced: true,
+    userId: null,
+    notes: null,
+  },
+  {
+    localId: 'o-1',
+    outletId: 1,
+    orderNumber: 'ORD-0001',
+    orderDate: new Date(1738332309000),
+    memberId: null,
+    customerName: 'Sari',
+    customerPhone: '0812',
+    subtotal: 51000,
+    discountAmount: 0,
+    voucherCode: null,
+    voucherDiscountAmount: 0,
+    serviceChargeAmount: 0,
+    taxAmount: 5610,
+    grandTotal: 56610,
+    isSynced: false,
+    userId: 9,
+    notes: 'tanpa es',
+  },
+  {
+    localId: 'o-2',
+    outletId: 1,
+    orderNumber: 'ORD-0002',
+    orderDate: new Date(1738332400000),
+    memberId: 40,
+    customerName: null,
+    customerPhone: null,
+    subtotal: 25000,
+    discountAmount: 0,
+    voucherCode: 'HEMAT',
+    voucherDiscountAmount: 5000,
+    serviceChargeAmount: 0,
+    taxAmount: 2200,
+    grandTotal: 22200,
+    isSynced: false,
+    userId: 9,
+    notes: null,
+  },
+];
+
+const expectedItems: OrderItem[] = [
+  {
+    id: 1,
+    orderLocalId: 'o-1',
+    productId: 1,
+    variantId: null,
+    qty: 2,
+    unitPrice: 18000,
+    subtotal: 36000,
+    total: 36000,
+    notes: 'tanpa es',
+  },
+  {
+    id: 2,
+    orderLocalId: 'o-1',
+    productId: 2,
+    variantId: null,
+    qty: 1,
+    unitPrice: 15000,
+    subtotal: 15000,
+    total: 15000,
+    notes: null,
+  },
+  {
+    id: 3,
+    orderLocalId: 'o-2',
+    productId: 1,
+    variantId: 10,
+    qty: 1,
+    unitPrice: 22000,
+    subtotal: 25000,
+    total: 25000,
+    notes: null,
+  },
+  {
+    id: 4,
+    orderLocalId: 'SERVER-77',
+    productId: 2,
+    variantId: null,
+    qty: 1,
+    unitPrice: 15000,
+    subtotal: 15000,
+    total: 15000,
+    notes: null,
+  },
+];
+
+const expectedModifiers: OrderItemModifier[] = [
+  { id: 1, orderItemId: 1, modifierOptionId: 30, name: 'Gula sedikit', price: 0 },
+  { id: 2, orderItemId: 3, modifierOptionId: 31, name: 'Gula aren', price: 3000 },
+];
+
+const expectedPayments: Payment[] = [
+  { id: 1, orderLocalId: 'o-1', method: 'cash', amount: 60000, reference: null },
+  { id: 2, orderLocalId: 'o-2', method: 'qris', amount: 22200, reference: 'QR-778' },
+  { id: 3, orderLocalId: 'SERVER-77', method: 'cash', amount: 16650, reference: null },
+];
+
+const expectedMembers: Member[] = [
+  {
+    id: 40,
+    localId: 'm-local-2',
+    name: 'Budi',
+    phone: null,
+    email: 'budi@contoh.id',
+    address: null,
+    isSynced: true,
+  },
+  {
+    id: null,
+    localId: 'm-local-1',
+    name: 'Sari',
+    phone: '0812',
+    email: null,
+    address: null,
+    isSynced: false,
+  },
+];
+
+const expectedProducts: Product[] = [
+  { id: 1, name: 'Kopi Susu', sku: 'KS-01', price: 18000, categoryId: 1, imageUrl: null, isActive: true },
+  { id: 2, name: 'Teh Tarik', sku: null, price: 15000, categoryId: 1, imageUrl: null, isActive: false },
+];
+
+const expectedVouchers: Voucher[] = [
+  {
+    id: 7,
+    code: 'HEMAT',
+    type: 'fixed',
+    value: 5000,
+    minOrder: 20000,
+    maxDiscount: null,
+    expiryDate: new Date(1767225599000),
+  },
+];
+
+/** Every row of the fixture, read through the accessors. */
+async function expectEveryRowKept(db: AppDatabase): Promise<void> {
+  expect(await db.orders.select({ orderBy: { column: 'orderDate' } })).toEqual(expectedOrders);
+  expect(
+    (await db.orders.select({ where: { isSynced: false }, orderBy: { column: 'localId' } })).map(
+      (o) => o.localId,
+    ),
+  ).toEqual(['o-1', 'o-2']);
+  expect(await db.orderItems.select({ orderBy: { column: 'id' } })).toEqual(expectedItems);
+  expect(await db.orderItemModifiers.select({ orderBy: { column: 'id' } })).toEqual(expectedModifiers);
+  expect(await db.payments.select({ orderBy: { column: 'id' } })).toEqual(expectedPayments);
+  expect(await db.members.select({ orderBy: { column: 'name' } })).toEqual(expectedMembers);
+  expect(await db.products.select()).toEqual(expectedProducts);
+  expect(await db.vouchers.select()).toEqual(expectedVouchers);
+  expect(await db.productVariants.select()).toEqual([
+    { id: 10, productId: 1, name: 'Besar', price: 22000, sku: null },
+  ]);
+  expect(await db.categories.select()).toEqual([{ id: 1, name: 'Minuman', icon: 'coffee' }]);
+  expect(await db.modifierGroups.select()).toEqual([{ id: 20, name: 'Gula' }]);
+  expect(await db.modifierOptions.select()).toEqual([
+    { id: 30, modifierGroupId: 20, name: 'Gula sedikit', price: 0 },
+    { id: 31, modifierGroupId: 20, name: 'Gula aren', price: 3000 },
+  ]);
+  expect(await db.productModifierGroups.select()).toEqual([{ productId: 1, modifierGroupId: 20 }]);
+}
+
+describe('files from version 3 on: additive steps keep every row', () => {
+  it.each([
+    {
+      from: 3,
+      ran: ['Database upgraded from version 3 to 4', 'Database upgraded from version 4 to 5'],
+    },
+    { from: 4, ran: ['Database upgraded from version 4 to 5'] },
+  ])('a file at version $from reaches 5 running only the steps it lacks', async ({ from, ran }) => {
+    writeOldFile(temp.file, 3);
+    if (from === 4) {
+      // Left by an app that knew step 4 only.
+      const earlier = databaseIn(temp.folder, { migrations: testSteps.slice(0, 1) }).db;
+      await earlier.orders.count();
+      await earlier.close();
+      expect(userVersion(temp.file)).toBe(4);
+    }
+    const { db, logs } = databaseIn(temp.folder, { migrations: testSteps });
+
+    await expectEveryRowKept(db);
+    // The sequence of the auto keys survives: a new line never takes an old line's id.
+    expect(
+      await db.orderItems.insert({
+        orderLocalId: 'o-1',
+        productId: 1,
+        qty: 1,
+        unitPrice: 18000,
+        subtotal: 18000,
+        total: 18000,
+      }),
+    ).toBe(5);
+    await db.close();
+
+    expect(logs).toEqual(ran);
+    expect(userVersion(temp.file)).toBe(5);
+    expect(tablesIn(temp.file)).toEqual([...tableNames, 'shifts']);
+    expect(
+      rawAll(temp.file, "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL"),
+    ).toEqual([{ name: 'orders_unsynced_by_date' }]);
+    expect(rawAll(temp.file, 'SELECT local_id, channel FROM orders ORDER BY local_id')).toEqual([
+      { local_id: 'SERVER-77', channel: 'server' },
+      { local_id: 'o-1', channel: 'kasir' },
+      { local_id: 'o-2', channel: 'kasir' },
+    ]);
+  });
+
+  it('leaves a file that is already at the newest version as it is', async () => {
+    writeOldFile(temp.file, 3);
+    withRawFile(temp.file, (raw) => raw.pragma('user_version = 5'));
+    const { db, logs } = databaseIn(temp.folder, { migrations: testSteps });
+
+    expect(await db.orders.count()).toBe(3);
+    await db.close();
+    expect(logs).toEqual([]);
+    expect(tablesIn(temp.file)).not.toContain('shifts');
+  });
+});
+
+const tableLeftOut: MigrationStep = {
+  version: 4,
+  async run(connection) {
+    await connection.exec('CREATE TABLE "shifts" ("id" INTEGER NOT NULL PRIMARY KEY)');
+    await connection.run('DELETE FROM "orders" WHERE "is_synced" = ?', [0]);
+    throw new Error('backfill of shifts failed');
+  },
+};
+
+describe('a step that fails', () => {
+  it.each([
+    {
+      name: 'the second statement of step 5',
+      steps: failingAtFive,
+      keptVersion: 4,
+      message:
+        'Database tidak bisa diperbarui ke versi 5: duplicate column name: local_id. Data lama tetap tersimpan.',
+      tables: [...tableNames, 'shifts'],
+    },
+    {
+      name: 'a step 4 that has already written',
+      steps: [tableLeftOut],
+      keptVersion: 3,
+      message:
+        'Database tidak bisa diperbarui ke versi 4: backfill of shifts failed. Data lama tetap tersimpan.',
+      tables: [...tableNames],
+    },
+  ])('$name: rolls back, keeps the file and reports the kept error to every later operation', async (c) => {
+    writeOldFile(temp.file, 3);
+    let opened = 0;
+    const open = openerIn(temp.folder);
+    const { db } = databaseIn(temp.folder, { migrations: c.steps }, () => {
+      opened += 1;
+      return open();
+    });
+
+    const first = await db.orders.count().catch((error: unknown) => error);
+    expect(first).toBeInstanceOf(DatabaseUpgradeError);
+    expect((first as Error).message).toBe(c.message);
+    await expect(db.orders.insert(minimalOrder())).rejects.toBe(first);
+    await expect(db.transaction(async (tx) => tx.members.count())).rejects.toBe(first);
+    expect(opened).toBe(1);
+    await db.close();
+
+    expect(userVersion(temp.file)).toBe(c.keptVersion);
+    expect(tablesIn(temp.file)).toEqual(c.tables);
+    expect(columnsOf(temp.file, 'orders')).not.toContain('channel');
+    // The rows are there for the app that can upgrade the file.
+    const again = databaseIn(temp.folder, { migrations: testSteps }).db;
+    await expectEveryRowKept(again);
+    await again.close();
+  });
+});
+
+describe('a file newer than the app', () => {
+  it.each([
+    { steps: migrations, appVersion: 3, fileVersion: 4 },
+    { steps: testSteps, appVersion: 5, fileVersion: 9 },
+  ])('at $fileVersion, opened by an app at $appVersion, is used and left as it is', async (c) => {
+    writeOldFile(temp.file, 3);
+    // What the newer app added: a column the older one does not name.
+    withRawFile(temp.file, (raw) => {
+      raw.exec(`ALTER TABLE "orders" ADD COLUMN "shift_id" INTEGER NULL`);
+      raw.pragma(`user_version = ${c.fileVersion}`);
+    });
+    const { db, logs } = databaseIn(temp.folder, { migrations: c.steps });
+
+    await expectEveryRowKept(db);
+    await db.orders.insert(minimalOrder({ localId: 'o-3' }));
+    await db.close();
+
+    expect(logs).toEqual([
+      `Database at version ${c.fileVersion} is newer than this app's ${c.appVersion}: left as it is`,
+    ]);
+    expect(userVersion(temp.file)).toBe(c.fileVersion);
+    expect(tablesIn(temp.file)).toEqual([...tableNames]);
+    expect(columnsOf(temp.file, 'orders')).toContain('shift_id');
+  });
+});
+
+describe("the app's own steps", () => {
+  /** A version 3 file brought up by `steps`, and a new file; the shape of each. */
+  async function shapes(steps: readonly MigrationStep[]): Promise<{ upgraded: unknown; created: unknown }> {
+    withRawFile(temp.file, (raw) => raw.exec(`${VERSION_3_TABLES}\nPRAGMA user_version = 3;`));
+    const upgraded = databaseIn(temp.folder, { migrations: steps }).db;
+    await upgraded.orders.count();
+    await upgraded.close();
+    const other = makeTempFolder();
+    try {
+      const created = databaseIn(other.folder, { migrations: steps }).db;
+      await created.orders.count();
+      await created.close();
+      expect(userVersion(other.file)).toBe(userVersion(temp.file));
+      return { upgraded: schemaShape(temp.file), created: schemaShape(other.file) };
+    } finally {
+      other.cleanup();
+    }
+  }
+
+  it('bring a version 3 file to exactly what a new file is created with', async () => {
+    const { upgraded, created } = await shapes(migrations);
+    expect(upgraded).toEqual(created);
+  });
+
+  it('would be told apart from schema.ts when a step adds what the schema lacks', async () => {
+    const { upgraded, created } = await shapes(testSteps);
+    expect(upgraded).not.toEqual(created);
+  });
+});
+
+describe('the step list', () => {
+  const step = (version: number): MigrationStep => ({ version, statements: [] });
+
+  it.each([
+    ['starting above 4', [step(5)], /step 1 has version 5; expected 4/],
+    ['with a gap', [step(4), step(6)], /step 2 has version 6; expected 5/],
+    ['with a version twice', [step(4), step(4)], /step 2 has version 4; expected 5/],
+  ])('is refused %s', (_name, steps, message) => {
+    expect(() => databaseIn(temp.folder, { migrations: steps })).toThrow(message);
+  });
+});
