@@ -5,7 +5,6 @@ import { DYNAMIC_25000, STATIC_EXAMPLE } from '@protocol/qris/__fixtures__/paylo
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type { CartProduct } from '@/core/cart';
-import { qrCodeCommands, qrMarker } from '@/core/escpos';
 import { createBetterSqlite3Opener } from '@/database/drivers/better-sqlite3-driver';
 import type { Voucher } from '@/database/records';
 import type { SqlDriver } from '@/database/sql-driver';
@@ -17,24 +16,25 @@ import {
   type TcpListener,
 } from '@/services/printing/__fixtures__/tcp-listener';
 import { PrinterService } from '@/services/printing/printer-service';
+import { SyncService } from '@/services/sync';
 import { cartNotifierProvider } from '@/state/cart-provider';
 import { databaseProvider } from '@/state/database-provider';
 import type { PlatformFacilities } from '@/state/platform';
 import { brandColors } from '@/theme';
-import { containsBytes, scanQrImage, switchboard } from './__fixtures__/payment-fixtures';
+import { printedQrText, scanQrImage, switchboard } from './__fixtures__/payment-fixtures';
 
 const NOW = Date.UTC(2025, 5, 15, 9, 30, 0);
 
 const product = (price: number): CartProduct => ({ id: 7, name: 'Paket', price, imageUrl: null });
 
-const lanPrinter = (id: number, name: string, port: number) => ({
+const lanPrinter = (id: number, name: string, port: number, role = 'Receipt') => ({
   id,
   name,
   type: 'lan_wifi',
   ip_address: '127.0.0.1',
   port,
   is_active: true,
-  role: 'Receipt',
+  printer_type: role,
 });
 
 let listener: TcpListener;
@@ -57,7 +57,7 @@ interface OpenOptions {
   readonly voucher?: Voucher;
 }
 
-/** The payment page pushed over "/", with one line priced so the grand total is `total` (no tax). */
+/** The payment page pushed over "/", with one line priced so the grand total is `price` (no tax). */
 async function openPayment({
   price = 18064.5,
   printers = [lanPrinter(1, 'Kasir', 0)],
@@ -103,7 +103,6 @@ async function openPayment({
     printed,
     orders: () => database.orders.select(),
     payments: () => database.payments.select(),
-    orderItems: () => database.orderItems.select(),
   };
 }
 
@@ -115,7 +114,36 @@ async function settleAll() {
   for (let i = 0; i < 10; i++) await settle();
 }
 
-describe('PosPaymentScreen cash', () => {
+/** Completes and waits for the stored sale, its receipts and what the screen does after them. */
+async function completeAndSettle(printed: () => Promise<void>) {
+  fireEvent.press(completeButton());
+  await settleAll();
+  await printed();
+  await settleAll();
+}
+
+/** A promise the test resolves when it chooses. */
+function gate() {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
+}
+
+/** Holds every checkout until the gate opens, then runs the real one. */
+function holdCheckouts(until: Promise<void>) {
+  const real = SyncService.prototype.checkout;
+  return jest.spyOn(SyncService.prototype, 'checkout').mockImplementation(async function (
+    this: SyncService,
+    ...args
+  ) {
+    await until;
+    return real.apply(this, args);
+  });
+}
+
+describe('PosPaymentScreen cash section', () => {
   it.each<{
     name: string;
     price: number;
@@ -169,6 +197,7 @@ describe('PosPaymentScreen cash', () => {
   it('quick amount of the total 110.722,5 reads 110.723 and gives Rp 0 change', async () => {
     await openPayment({ price: 110722.5 });
     expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 110.723');
+    expect(screen.getByText('1 item')).toBeOnTheScreen();
     expect(
       ['quick-amount-0', 'quick-amount-1', 'quick-amount-2', 'quick-amount-3'].map(
         (id) => screen.getByTestId(id).props.accessibilityLabel,
@@ -177,6 +206,7 @@ describe('PosPaymentScreen cash', () => {
     fireEvent.press(screen.getByTestId('quick-amount-0'));
     expect(screen.getByTestId('cash-amount')).toHaveTextContent('Rp 110.723');
     expect(screen.getByTestId('cash-change')).toHaveTextContent('KembalianRp 0');
+    expect(screen.getByTestId('cash-change')).toHaveStyle({ backgroundColor: brandColors.successContainer });
   });
 
   it('keypad delete removes the last digit and does nothing on an empty input', async () => {
@@ -188,7 +218,9 @@ describe('PosPaymentScreen cash', () => {
     press('Hapus');
     expect(screen.getByTestId('cash-amount')).toHaveTextContent('Rp 5.000');
   });
+});
 
+describe('PosPaymentScreen completing', () => {
   it('stores one sale on a double tap, prints it, empties the cart and returns', async () => {
     const { app, cart, printed, orders } = await openPayment({ price: 18064.5 });
     fireEvent.press(screen.getByTestId('quick-amount-0'));
@@ -205,75 +237,95 @@ describe('PosPaymentScreen cash', () => {
     expect(cart.state.items).toEqual([]);
     expect(listener.jobs).toHaveLength(1);
     expect(screen.getByText('Transaksi berhasil! Receipt sedang dicetak...')).toBeOnTheScreen();
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: brandColors.success });
     expect(screen.queryByText('Pembayaran')).toBeNull();
-    expect(app.haptics.impacts).toContain('heavy');
+    expect(app.haptics.impacts).toEqual(['medium', 'heavy']);
   });
 
-  it('a failing printer still completes the sale, then names the printer', async () => {
-    const { cart, printed, orders } = await openPayment({
-      printers: [lanPrinter(1, 'Kasir', 0), lanPrinter(2, 'Dapur Mati', 9)],
-    });
+  it('covers the page while the sale is stored, and the back arrow does nothing meanwhile', async () => {
+    const { cart, printed, orders } = await openPayment({ price: 25000 });
+    const held = gate();
+    holdCheckouts(held.opened);
     fireEvent.press(screen.getByTestId('quick-amount-0'));
     fireEvent.press(completeButton());
+    await settle();
+
+    expect(screen.getByTestId('loading-overlay')).toHaveTextContent('Memproses pembayaran...');
+    fireEvent.press(screen.getByLabelText('Kembali', { includeHiddenElements: true }));
+    await settle();
+    expect(screen.getByText('Pembayaran', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(cart.state.items).toHaveLength(1);
+
+    held.open();
     await settleAll();
     await printed();
     await settleAll();
+    expect(await orders()).toHaveLength(1);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.queryByText('Pembayaran')).toBeNull();
+  });
+
+  it('the back arrow closes the page and leaves the cart as it was', async () => {
+    const { cart, orders } = await openPayment({ price: 25000 });
+    const before = cart.state;
+    fireEvent.press(screen.getByTestId('quick-amount-0'));
+    press('Kembali');
+    await settleAll();
+    expect(screen.queryByText('Pembayaran')).toBeNull();
+    expect(cart.state).toBe(before);
+    expect(await orders()).toEqual([]);
+  });
+
+  it('completes a bank transfer at once', async () => {
+    const { cart, printed, payments } = await openPayment({ price: 25000 });
+    fireEvent.press(screen.getByTestId('payment-method-bank_transfer'));
+    expect(screen.queryByText('Jumlah Diterima')).toBeNull();
+    expect(completeButton()).toBeEnabled();
+    await completeAndSettle(printed);
+    expect(await payments()).toMatchObject([{ method: 'bank_transfer', amount: 25000, reference: null }]);
+    expect(cart.state.items).toEqual([]);
+    expect(screen.getByText('Transaksi berhasil! Receipt sedang dicetak...')).toBeOnTheScreen();
+  });
+
+  it('a checkout that fails shows "Error: ", keeps cart and page, and a second try stores one sale', async () => {
+    let driver: SqlDriver | null = null;
+    const opener = createBetterSqlite3Opener(':memory:');
+    const { app, cart, printed, orders } = await openPayment({
+      price: 25000,
+      platform: {
+        database: async () => {
+          driver = await opener();
+          return driver;
+        },
+      },
+    });
+    await app.store.get(databaseProvider).orders.count();
+    await driver!.exec(
+      `CREATE TRIGGER sale_refused BEFORE INSERT ON orders BEGIN SELECT RAISE(ABORT, 'disk penuh'); END;`,
+    );
+    const before = cart.state;
+    fireEvent.press(screen.getByTestId('quick-amount-0'));
+    await completeAndSettle(printed);
+
+    expect(screen.getByText(/^Error: .*disk penuh/)).toBeOnTheScreen();
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: brandColors.error });
+    expect(cart.state).toBe(before);
+    expect(screen.getByText('Pembayaran')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.getByTestId('cash-amount')).toHaveTextContent('Rp 25.000');
+    expect(completeButton()).toBeEnabled();
+    expect(await orders()).toEqual([]);
+    expect(listener.jobs).toEqual([]);
+
+    await driver!.exec('DROP TRIGGER sale_refused;');
+    await completeAndSettle(printed);
     expect(await orders()).toHaveLength(1);
     expect(cart.state.items).toEqual([]);
     expect(screen.getByText('Transaksi berhasil! Receipt sedang dicetak...')).toBeOnTheScreen();
-    expect(screen.getByText(/^Dapur Mati: /)).toBeOnTheScreen();
+    expect(screen.queryByText('Pembayaran')).toBeNull();
     expect(listener.jobs).toHaveLength(1);
   });
 });
-
-describe('PosPaymentScreen other methods', () => {
-  it('completes a bank transfer at once', async () => {
-    const { cart, printed, orders } = await openPayment({ price: 25000 });
-    fireEvent.press(screen.getByTestId('payment-method-bank_transfer'));
-    expect(completeButton()).toBeEnabled();
-    fireEvent.press(completeButton());
-    await settleAll();
-    await printed();
-    await settleAll();
-    expect(await orders()).toHaveLength(1);
-    expect(cart.state.items).toEqual([]);
-  });
-
-  it('QRIS not configured needs an explicit confirmation, and switching away drops it', async () => {
-    await openPayment({ price: 25000 });
-    fireEvent.press(screen.getByTestId('payment-method-qris'));
-    expect(completeButton()).toBeDisabled();
-    expect(screen.getByText('MENUNGGU KONFIRMASI QRIS...')).toBeOnTheScreen();
-    press('GENERATE QRIS');
-    await settleAll();
-    expect(screen.getByText('QRIS belum dikonfigurasi')).toBeOnTheScreen();
-    expect(screen.getByText('Atur di Dashboard Web')).toBeOnTheScreen();
-    press('KONFIRMASI PEMBAYARAN QRIS');
-    await settle();
-    press('Batal');
-    await settle();
-    expect(completeButton()).toBeDisabled();
-    press('KONFIRMASI PEMBAYARAN QRIS');
-    await settle();
-    press('Konfirmasi');
-    await settle();
-    expect(completeButton()).toBeEnabled();
-    expect(screen.getByText('SELESAIKAN PEMBAYARAN')).toBeOnTheScreen();
-
-    fireEvent.press(screen.getByTestId('payment-method-cash'));
-    fireEvent.press(screen.getByTestId('payment-method-qris'));
-    expect(screen.getByRole('button', { name: 'GENERATE QRIS' })).toBeOnTheScreen();
-    expect(completeButton()).toBeDisabled();
-  });
-});
-
-/** Completes and waits for the stored sale, its receipts and what the screen does after them. */
-async function completeAndSettle(printed: () => Promise<void>) {
-  fireEvent.press(completeButton());
-  await settleAll();
-  await printed();
-  await settleAll();
-}
 
 const voucher = (changes: Partial<Voucher>): Voucher => ({
   id: 4,
@@ -286,144 +338,87 @@ const voucher = (changes: Partial<Voucher>): Voucher => ({
   ...changes,
 });
 
-/**
- * A Rp 25.000 cart with `applied` on it, paid with the first quick amount once the clock reads
- * `completeAt`: the voucher is checked again at that moment.
- */
-async function payWithVoucher(applied: Voucher, completeAt: number) {
-  let clock = NOW;
-  const payment = await openPayment({ price: 25000, voucher: applied, platform: { now: () => clock } });
-  fireEvent.press(screen.getByTestId('quick-amount-0'));
-  clock = completeAt;
-  await completeAndSettle(payment.printed);
-  return payment;
-}
-
 describe('PosPaymentScreen voucher checked again at completion', () => {
-  it.each<{ name: string; voucher: Voucher; completeAt: number; message: string; totalAfter: string }>([
+  /**
+   * A Rp 25.000 cart with `applied` on it, paid with the first quick amount once the clock reads
+   * `completeAt`: the voucher is checked again at that moment.
+   */
+  async function payWithVoucher(applied: Voucher, completeAt: number) {
+    let clock = NOW;
+    const payment = await openPayment({ price: 25000, voucher: applied, platform: { now: () => clock } });
+    fireEvent.press(screen.getByTestId('quick-amount-0'));
+    clock = completeAt;
+    await completeAndSettle(payment.printed);
+    return payment;
+  }
+
+  it.each<{ name: string; voucher: Voucher; completeAt: number; message: string }>([
     {
       name: 'expired after it was applied',
       voucher: voucher({ expiryDate: new Date(NOW + 60_000) }),
       completeAt: NOW + 60_001,
       message: 'Voucher HEMAT5 sudah kedaluwarsa dan dilepas',
-      totalAfter: 'Rp 25.000',
     },
     {
       name: 'below its minimum',
       voucher: voucher({ code: 'MIN30', minOrder: 30000 }),
       completeAt: NOW,
       message: 'Voucher MIN30 dilepas: minimum belanja tidak terpenuhi',
-      totalAfter: 'Rp 25.000',
     },
-  ])('a voucher $name is removed with a message, and nothing is stored', async (c) => {
+  ])('a voucher $name is removed with a message, and the full total may be paid', async (c) => {
     const { cart, printed, orders } = await payWithVoucher(c.voucher, c.completeAt);
 
     expect(screen.getByText(c.message)).toBeOnTheScreen();
     expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: brandColors.error });
     expect(await orders()).toEqual([]);
     expect(cart.state.appliedVoucher).toBeNull();
-    expect(cart.state.items).toHaveLength(1);
     expect(screen.getByText('Pembayaran')).toBeOnTheScreen();
-    expect(screen.getByTestId('payment-total')).toHaveTextContent(c.totalAfter);
+    expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 25.000');
 
-    // The total as it now is may be paid, and the sale carries no voucher.
     fireEvent.press(screen.getByTestId('quick-amount-0'));
     await completeAndSettle(printed);
-    const stored = await orders();
-    expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ voucherCode: null, voucherDiscountAmount: 0, grandTotal: 25000 });
+    expect(await orders()).toMatchObject([{ voucherCode: null, grandTotal: 25000 }]);
   });
 
   it('an expired voucher leaves the cash typed for the discounted total short of the full one', async () => {
-    let clock = NOW;
-    const { printed } = await openPayment({
-      price: 25000,
-      voucher: voucher({ expiryDate: new Date(NOW + 60_000) }),
-      platform: { now: () => clock },
-    });
-    expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 20.000');
-    fireEvent.press(screen.getByTestId('quick-amount-0'));
-    clock = NOW + 60_001;
-    await completeAndSettle(printed);
+    await payWithVoucher(voucher({ expiryDate: new Date(NOW + 60_000) }), NOW + 60_001);
     expect(screen.getByTestId('cash-amount')).toHaveTextContent('Rp 20.000');
+    expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 25.000');
     expect(completeButton()).toBeDisabled();
     expect(screen.queryByText('Kembalian')).toBeNull();
   });
-
-  it.each<{ name: string; voucher: Voucher; completeAt: number; discount: number }>([
-    {
-      name: 'expiring at the very instant of completion',
-      voucher: voucher({ expiryDate: new Date(NOW + 60_000) }),
-      completeAt: NOW + 60_000,
-      discount: 5000,
-    },
-    {
-      name: 'whose minimum is exactly the subtotal',
-      voucher: voucher({ code: 'PERSEN10', type: 'percentage', value: 10, minOrder: 25000 }),
-      completeAt: NOW,
-      discount: 2500,
-    },
-  ])('a voucher $name is stored with its code and discount', async (c) => {
-    const { cart, orders } = await payWithVoucher(c.voucher, c.completeAt);
-
-    const stored = await orders();
-    expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({
-      voucherCode: c.voucher.code,
-      voucherDiscountAmount: c.discount,
-      subtotal: 25000,
-      grandTotal: 25000 - c.discount,
-    });
-    expect(cart.state.items).toEqual([]);
-    expect(screen.getByText('Transaksi berhasil! Receipt sedang dicetak...')).toBeOnTheScreen();
-  });
 });
 
-describe('PosPaymentScreen checkout failure', () => {
-  it.each<{ name: string; table: string }>([
-    { name: 'the order row is refused', table: 'orders' },
-    // The order row is written first: the whole sale must go with the payment row.
-    { name: 'the payment row is refused after the order row', table: 'payments' },
-  ])('$name: "Error: ", cart and screen kept, a second try stores one sale', async ({ table }) => {
-    let driver: SqlDriver | null = null;
-    const opener = createBetterSqlite3Opener(':memory:');
-    const { app, cart, printed, orders, payments, orderItems } = await openPayment({
-      price: 25000,
-      platform: {
-        database: async () => {
-          driver = await opener();
-          return driver;
-        },
-      },
-    });
-    await app.store.get(databaseProvider).orders.count();
-    await driver!.exec(
-      `CREATE TRIGGER sale_refused BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk penuh'); END;`,
-    );
-    const before = cart.state;
-    fireEvent.press(screen.getByTestId('quick-amount-0'));
-    await completeAndSettle(printed);
-
-    expect(screen.getByText(/^Error: .*disk penuh/)).toBeOnTheScreen();
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: brandColors.error });
-    expect(cart.state).toBe(before);
-    expect(screen.getByText('Pembayaran')).toBeOnTheScreen();
-    expect(screen.getByTestId('cash-amount')).toHaveTextContent('Rp 25.000');
+describe('PosPaymentScreen QRIS not configured', () => {
+  it('needs an explicit confirmation, and switching away drops it', async () => {
+    const { app } = await openPayment({ price: 25000 });
+    fireEvent.press(screen.getByTestId('payment-method-qris'));
+    expect(completeButton()).toBeDisabled();
+    expect(screen.getByText('MENUNGGU KONFIRMASI QRIS...')).toBeOnTheScreen();
+    press('GENERATE QRIS');
+    await settleAll();
+    expect(screen.getByText('QRIS belum dikonfigurasi')).toBeOnTheScreen();
+    expect(screen.getByText('Atur di Dashboard Web')).toBeOnTheScreen();
+    expect(screen.queryByTestId('qris-image')).toBeNull();
+    press('KONFIRMASI PEMBAYARAN QRIS');
+    await settle();
+    expect(screen.getByText('Konfirmasi QRIS')).toBeOnTheScreen();
+    press('Batal');
+    await settle();
+    expect(completeButton()).toBeDisabled();
+    expect(app.haptics.impacts).toEqual([]);
+    press('KONFIRMASI PEMBAYARAN QRIS');
+    await settle();
+    press('Konfirmasi');
+    await settle();
     expect(completeButton()).toBeEnabled();
-    expect(await orders()).toEqual([]);
-    expect(await orderItems()).toEqual([]);
-    expect(await payments()).toEqual([]);
-    expect(listener.jobs).toEqual([]);
+    expect(screen.getByText('SELESAIKAN PEMBAYARAN')).toBeOnTheScreen();
+    expect(app.haptics.impacts).toEqual(['medium']);
 
-    await driver!.exec('DROP TRIGGER sale_refused;');
-    await completeAndSettle(printed);
-    expect(await orders()).toHaveLength(1);
-    expect(await orderItems()).toHaveLength(1);
-    expect(await payments()).toMatchObject([{ method: 'cash', amount: 25000, reference: null }]);
-    expect(cart.state.items).toEqual([]);
-    expect(screen.getByText('Transaksi berhasil! Receipt sedang dicetak...')).toBeOnTheScreen();
-    expect(screen.queryByText('Pembayaran')).toBeNull();
-    expect(listener.jobs).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('payment-method-cash'));
+    fireEvent.press(screen.getByTestId('payment-method-qris'));
+    expect(screen.getByRole('button', { name: 'GENERATE QRIS' })).toBeOnTheScreen();
+    expect(completeButton()).toBeDisabled();
   });
 });
 
@@ -436,8 +431,8 @@ describe('PosPaymentScreen QRIS with a static code stored', () => {
     await settleAll();
   }
 
-  it('shows the code of the total; confirmed, the sale is stored as "qris" and its receipt prints the QR', async () => {
-    const { app, cart, printed, orders, payments } = await openQris();
+  it('shows the code of the total; confirmed, the sale is stored as "qris" and its receipt prints the code', async () => {
+    const { app, cart, printed, payments } = await openQris();
     await generate();
 
     expect(screen.getByText('Scan QRIS untuk membayar')).toBeOnTheScreen();
@@ -457,18 +452,35 @@ describe('PosPaymentScreen QRIS with a static code stored', () => {
         'Pembayaran QRIS telah dikonfirmasi. Tekan SELESAIKAN PEMBAYARAN untuk menyelesaikan.',
       ),
     ).toBeOnTheScreen();
-    expect(app.haptics.impacts).toContain('medium');
+    expect(app.haptics.impacts).toEqual(['medium']);
     expect(completeButton()).toBeEnabled();
     expect(screen.getByText('SELESAIKAN PEMBAYARAN')).toBeOnTheScreen();
 
     await completeAndSettle(printed);
-    expect(await orders()).toHaveLength(1);
     expect(await payments()).toMatchObject([{ method: 'qris', amount: 25000, reference: `QRIS-${NOW}` }]);
     expect(cart.state.items).toEqual([]);
     expect(listener.jobs).toHaveLength(1);
-    expect(containsBytes(listener.jobs[0], qrCodeCommands(DYNAMIC_25000))).toBe(true);
-    // The marker is for the transport; the printer must never see it.
-    expect(containsBytes(listener.jobs[0], qrMarker(DYNAMIC_25000))).toBe(false);
+    expect(printedQrText(listener.jobs[0])).toBe(DYNAMIC_25000);
+  });
+
+  it('while the code is made the button waits, and a failure says so', async () => {
+    await openQris();
+    const held = gate();
+    jest.spyOn(SyncService.prototype, 'generateDynamicQris').mockImplementation(async () => {
+      await held.opened;
+      throw new Error('penyimpanan terkunci');
+    });
+    fireEvent.press(screen.getByTestId('payment-method-qris'));
+    press('GENERATE QRIS');
+    await settle();
+    const waiting = screen.getByRole('button', { name: 'Generating...' });
+    expect(waiting).toBeDisabled();
+
+    held.open();
+    await settleAll();
+    expect(screen.getByText('Gagal generate QRIS: penyimpanan terkunci')).toBeOnTheScreen();
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: brandColors.error });
+    expect(screen.getByRole('button', { name: 'GENERATE QRIS' })).toBeEnabled();
   });
 
   it.each<{ name: string; drop: () => void }>([
@@ -582,7 +594,7 @@ describe('PosPaymentScreen printing again on the printers that failed', () => {
     const board = switchboard(nodeTcpSocket);
     const opened = await openPayment({
       price: 25000,
-      printers: [lanPrinter(1, 'Kasir', 0), { ...lanPrinter(2, 'Dapur', dead), role: 'Kitchen' }],
+      printers: [lanPrinter(1, 'Kasir', 0), lanPrinter(2, 'Dapur', dead, 'Kitchen')],
       platform: { tcp: board.tcp },
     });
     fireEvent.press(screen.getByTestId('quick-amount-0'));
@@ -597,10 +609,12 @@ describe('PosPaymentScreen printing again on the printers that failed', () => {
     await settleAll();
   };
 
-  it('names the failed printer; "Cetak Ulang" prints only there until it answers, then the notice ends', async () => {
-    const { orders, printing, printed, dead, board } = await openWithDeadKitchen();
+  it('names the failed printer after the sale; "Cetak Ulang" prints only there until it answers', async () => {
+    const { cart, orders, printing, printed, dead, board } = await openWithDeadKitchen();
     expect(await orders()).toHaveLength(1);
+    expect(cart.state.items).toEqual([]);
     expect(screen.getByText('Transaksi berhasil! Receipt sedang dicetak...')).toBeOnTheScreen();
+    expect(screen.queryByText('Pembayaran')).toBeNull();
     expect(screen.getByText('Gagal mencetak')).toBeOnTheScreen();
     expect(screen.getByText(/^Dapur: /)).toBeOnTheScreen();
     expect(screen.queryByText(/^Kasir: /)).toBeNull();

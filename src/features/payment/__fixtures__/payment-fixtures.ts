@@ -55,3 +55,28 @@ export function scanQrImage(dataUri: string, margin = 40): string | null {
   }
   return jsQR(rgba, width, height)?.data ?? null;
 }
+
+/** A job's bytes as the printer's Latin-1 text, control codes and all. */
+export function jobText(job: Uint8Array): string {
+  return Buffer.from(job).toString('latin1');
+}
+
+/**
+ * The text of the QR code a job tells the printer to store (GS ( k pL pH 1 P 0 and the data), as the
+ * printer reads it; null when the job prints no QR code.
+ */
+export function printedQrText(job: Uint8Array): string | null {
+  for (let at = 0; at + 8 <= job.length; at++) {
+    const store =
+      job[at] === 0x1d &&
+      job[at + 1] === 0x28 &&
+      job[at + 2] === 0x6b &&
+      job[at + 5] === 0x31 &&
+      job[at + 6] === 0x50 &&
+      job[at + 7] === 0x30;
+    if (!store) continue;
+    const length = job[at + 3] + job[at + 4] * 256 - 3;
+    return jobText(job.subarray(at + 8, at + 8 + length));
+  }
+  return null;
+}

@@ -1,0 +1,560 @@
+// The PNG codec is ES modules only: Node's loader serves it, as on the device Metro does.
+jest.mock('fast-png', () => jest.requireActual('@/core/escpos/__fixtures__/native-fast-png').nativeFastPng());
+
+import { DYNAMIC_25000, STATIC_EXAMPLE } from '@protocol/qris/__fixtures__/payloads';
+import Database from 'better-sqlite3';
+import { CartItem, CartNotifier, CartState } from '@/core/cart';
+import type { PrinterRecord } from '@/core/printers';
+import type { Voucher } from '@/database/records';
+import { MemoryBluetoothPrinter } from '@/platform/bluetooth-printer/memory';
+import { MemoryRuntimePermissions } from '@/platform/permissions/memory';
+import { nodeTcpSocket } from '@/platform/tcp-socket/node';
+import { nodeHttpAdapter } from '@/services/network/__fixtures__/node-http-adapter';
+import { refusedBaseUrl } from '@/services/network/__fixtures__/test-server';
+import {
+  refusedPort,
+  startTcpListener,
+  type TcpListener,
+} from '@/services/printing/__fixtures__/tcp-listener';
+import { createAxiosHttpGet } from '@/services/printing/http-get';
+import { PrinterService } from '@/services/printing/printer-service';
+import { twoLineCart } from '@/services/sync/__fixtures__/sales';
+import { createHarness, type Harness, START_MS } from '@/services/sync/__fixtures__/sync-harness';
+import { jobText, printedQrText, switchboard } from './__fixtures__/payment-fixtures';
+import {
+  CompleteSale,
+  type CompleteSaleOptions,
+  type PaymentRequest,
+  type Refusal,
+  type SaleOutcome,
+} from './complete-sale';
+
+/** One line at `price`, no tax and no service charge: the grand total is the price. */
+const oneLineCart = (price: number, appliedVoucher?: Voucher) =>
+  new CartState({
+    items: [new CartItem({ id: '1', productId: 7, productName: 'Paket Hemat', price })],
+    appliedVoucher,
+    taxRate: 0,
+    serviceChargeRate: 0,
+  });
+
+const lan = (name: string, port: number, fields: PrinterRecord = {}): PrinterRecord => ({
+  id: name,
+  name,
+  type: 'lan_wifi',
+  ip_address: '127.0.0.1',
+  port,
+  is_active: true,
+  ...fields,
+});
+
+const cash = (amount: number): PaymentRequest => ({ method: 'cash', cash: amount, qris: null });
+const qris = (text: string | null, total: number, confirmed = true): PaymentRequest => ({
+  method: 'qris',
+  cash: 0,
+  qris: { text, total, confirmed },
+});
+const transfer: PaymentRequest = { method: 'bank_transfer', cash: 0, qris: null };
+
+interface RigOptions {
+  readonly cart: CartState;
+  /** The printer list; the cashier printer on `listener` when absent. */
+  readonly printers?: (listener: TcpListener) => PrinterRecord[];
+  /** Settings stored besides the printers (a static QRIS payload). */
+  readonly settings?: Record<string, string>;
+  /** Collaborators in place of the real ones, each given the real one to call. */
+  readonly sync?: (real: CompleteSaleOptions['sync']) => Partial<CompleteSaleOptions['sync']>;
+  readonly printer?: CompleteSaleOptions['printer'];
+}
+
+interface Rig {
+  readonly flow: CompleteSale;
+  readonly cart: CartNotifier;
+  readonly harness: Harness;
+  /** The cashier printer. */
+  readonly listener: TcpListener;
+  readonly board: ReturnType<typeof switchboard>;
+  /** The flow's and the printer service's debug lines. */
+  readonly logs: string[];
+  /** Lines in the cart at each checkout call. */
+  readonly cartAtCheckout: number[];
+  /** The amounts a dynamic QRIS payload was asked for. */
+  readonly qrisAsked: number[];
+  /** The printer names of each print call's `only`; null for a call on every printer. */
+  readonly printedOn: (string[] | null)[];
+  readonly orders: () => ReturnType<Harness['db']['orders']['select']>;
+  readonly payments: () => ReturnType<Harness['db']['payments']['select']>;
+}
+
+const opened: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  for (const item of opened.splice(0).reverse()) await item.close();
+});
+
+/**
+ * The flow on a real sync service (SQLite in a temp file, the server refused) and a real printer
+ * service on loopback TCP through a switchboard; its clock stands at START_MS unless moved.
+ */
+async function saleRig(options: RigOptions): Promise<Rig> {
+  const listener = await startTcpListener();
+  opened.push(listener);
+  const printers = options.printers?.(listener) ?? [lan('Kasir', listener.port)];
+  const harness = createHarness({
+    baseUrl: await refusedBaseUrl(),
+    settings: { printers_json: JSON.stringify(printers), ...options.settings },
+  });
+  opened.push(harness);
+  const logs: string[] = [];
+  const board = switchboard(nodeTcpSocket);
+  const printerService = new PrinterService({
+    settings: harness.settings,
+    tcp: board.tcp,
+    bluetooth: new MemoryBluetoothPrinter(),
+    permissions: new MemoryRuntimePermissions(),
+    httpGet: createAxiosHttpGet(nodeHttpAdapter),
+    apiBaseUrl: () => 'http://127.0.0.1:9/api/',
+    now: () => harness.clock,
+    delay: async () => undefined,
+    timeLimit: () => new Promise(() => undefined),
+    log: (line) => logs.push(line),
+  });
+  const cart = new CartNotifier({ settings: harness.settings }, options.cart);
+  const cartAtCheckout: number[] = [];
+  const qrisAsked: number[] = [];
+  const printedOn: (string[] | null)[] = [];
+  const real: CompleteSaleOptions['sync'] = {
+    checkout: (sale, method, reference) => harness.service.checkout(sale, method, reference),
+    generateDynamicQris: (amount) => harness.service.generateDynamicQris(amount),
+  };
+  const sync = { ...real, ...options.sync?.(real) };
+  const printer = options.printer ?? printerService;
+  const flow = new CompleteSale({
+    cart,
+    sync: {
+      checkout: (sale, method, reference) => {
+        cartAtCheckout.push(cart.state.items.length);
+        return sync.checkout(sale, method, reference);
+      },
+      generateDynamicQris: (amount) => {
+        qrisAsked.push(amount);
+        return sync.generateDynamicQris(amount);
+      },
+    },
+    printer: {
+      printReceipts: (sale, orderNumber, method, payload, only) => {
+        printedOn.push(only?.only?.map((record) => String(record.name)) ?? null);
+        return printer.printReceipts(sale, orderNumber, method, payload, only);
+      },
+    },
+    now: () => harness.clock,
+    log: (line) => logs.push(line),
+  });
+  return {
+    flow,
+    cart,
+    harness,
+    listener,
+    board,
+    logs,
+    cartAtCheckout,
+    qrisAsked,
+    printedOn,
+    orders: () => harness.db.orders.select(),
+    payments: () => harness.db.payments.select(),
+  };
+}
+
+function stored(outcome: SaleOutcome) {
+  if (outcome.kind !== 'stored') throw new Error(`expected a stored sale, got ${JSON.stringify(outcome)}`);
+  return outcome;
+}
+
+describe('a sale paid and stored', () => {
+  it.each<{
+    name: string;
+    cart: () => CartState;
+    settings?: Record<string, string>;
+    request: PaymentRequest;
+    grandTotal: number;
+    payment: { method: string; amount: number; reference: string | null };
+    receiptQr: string | null;
+    receiptLines: readonly string[];
+  }>([
+    {
+      // (20000 + 3000 + 2000) × 2 + 6000 = 56000; service 5 % = 2800; tax 11 % of 58800 = 6468;
+      // 56000 + 2800 + 6468 = 65268. The payment is the total due, not the 70000 handed over.
+      name: 'cash for the two-line cart with service and tax',
+      cart: () => twoLineCart(),
+      request: cash(70000),
+      grandTotal: 65268,
+      payment: { method: 'cash', amount: 65268, reference: null },
+      receiptQr: null,
+      receiptLines: ['Pembayaran : Tunai', 'Rp 65.268'],
+    },
+    {
+      // 18064.5 is shown as Rp 18.065, so 18065 pays it; the payment keeps the unrounded total.
+      name: 'cash of exactly the total as shown',
+      cart: () => oneLineCart(18064.5),
+      request: cash(18065),
+      grandTotal: 18064.5,
+      payment: { method: 'cash', amount: 18064.5, reference: null },
+      receiptQr: null,
+      receiptLines: ['Pembayaran : Tunai', 'Rp 18.065'],
+    },
+    {
+      name: 'cash with a QRIS code still made earlier: the receipt carries none',
+      cart: () => oneLineCart(25000),
+      request: { method: 'cash', cash: 25000, qris: { text: DYNAMIC_25000, total: 25000, confirmed: true } },
+      grandTotal: 25000,
+      payment: { method: 'cash', amount: 25000, reference: null },
+      receiptQr: null,
+      receiptLines: ['Pembayaran : Tunai'],
+    },
+    {
+      name: 'QRIS: the code shown goes on the receipt, the reference is the clock',
+      cart: () => oneLineCart(25000),
+      request: qris(DYNAMIC_25000, 25000),
+      grandTotal: 25000,
+      payment: { method: 'qris', amount: 25000, reference: `QRIS-${START_MS}` },
+      receiptQr: DYNAMIC_25000,
+      receiptLines: ['Pembayaran : QRIS', 'atau Scan QRIS dibawah ini:'],
+    },
+    {
+      name: 'QRIS confirmed without a code (none set up): no code on the receipt',
+      cart: () => oneLineCart(25000),
+      request: qris(null, 25000),
+      grandTotal: 25000,
+      payment: { method: 'qris', amount: 25000, reference: `QRIS-${START_MS}` },
+      receiptQr: null,
+      receiptLines: ['Pembayaran : QRIS'],
+    },
+    {
+      name: 'bank transfer: a fresh code for the total goes on the receipt',
+      cart: () => oneLineCart(25000),
+      settings: { qris_base64: STATIC_EXAMPLE },
+      request: transfer,
+      grandTotal: 25000,
+      payment: { method: 'bank_transfer', amount: 25000, reference: null },
+      receiptQr: DYNAMIC_25000,
+      receiptLines: ['Pembayaran : Transfer Bank', 'atau Scan QRIS dibawah ini:'],
+    },
+    {
+      name: 'bank transfer with no QRIS set up: the receipt prints without a code',
+      cart: () => oneLineCart(25000),
+      request: transfer,
+      grandTotal: 25000,
+      payment: { method: 'bank_transfer', amount: 25000, reference: null },
+      receiptQr: null,
+      receiptLines: ['Pembayaran : Transfer Bank'],
+    },
+  ])('$name', async (c) => {
+    const rig = await saleRig({ cart: c.cart(), settings: c.settings });
+    const before = rig.cart.state;
+
+    const outcome = stored(await rig.flow.complete(c.request));
+
+    expect(outcome.orderNumber).toBe(`ORD-${START_MS}`);
+    expect(outcome.sale).toBe(before);
+    const orders = await rig.orders();
+    expect(orders).toMatchObject([{ orderNumber: outcome.orderNumber, grandTotal: c.grandTotal }]);
+    expect(await rig.payments()).toEqual([
+      { id: expect.any(Number), orderLocalId: orders[0].localId, ...c.payment },
+    ]);
+    // Emptied only once stored, keeping the rates for the next sale.
+    expect(rig.cartAtCheckout).toEqual([before.items.length]);
+    expect(rig.cart.state.items).toEqual([]);
+    expect(rig.cart.state.taxRate).toBe(before.taxRate);
+
+    expect((await outcome.receipts).failures).toEqual([]);
+    const job = await rig.listener.nextJob();
+    expect(rig.listener.connections()).toBe(1);
+    const text = jobText(job);
+    expect(text).toContain(`No    : ${outcome.orderNumber}`);
+    for (const line of c.receiptLines) expect(text).toContain(line);
+    expect(printedQrText(job)).toBe(c.receiptQr);
+    if (c.receiptQr === null) expect(text).not.toContain('Scan QRIS');
+    // The marker is for the transport; the printer never sees it.
+    expect(text).not.toContain('[QRCODE:');
+    expect(rig.qrisAsked).toEqual(c.request.method === 'bank_transfer' ? [c.grandTotal] : []);
+  });
+});
+
+describe('a payment that cannot be taken stores nothing', () => {
+  it.each<{ name: string; cart: CartState; request: PaymentRequest; reason: Refusal }>([
+    {
+      name: 'an empty cart',
+      cart: new CartState({ taxRate: 0 }),
+      request: cash(100000),
+      reason: 'empty_cart',
+    },
+    { name: 'an empty cart by transfer', cart: new CartState(), request: transfer, reason: 'empty_cart' },
+    // Shown as Rp 18.065: one Rupiah less does not pay it.
+    { name: 'cash one Rupiah short', cart: oneLineCart(18064.5), request: cash(18064), reason: 'cash_short' },
+    {
+      name: 'QRIS without a code',
+      cart: oneLineCart(25000),
+      request: { method: 'qris', cash: 25000, qris: null },
+      reason: 'qris_not_confirmed',
+    },
+    {
+      name: 'QRIS not confirmed',
+      cart: oneLineCart(25000),
+      request: qris(DYNAMIC_25000, 25000, false),
+      reason: 'qris_not_confirmed',
+    },
+    {
+      name: 'QRIS confirmed for another total',
+      cart: oneLineCart(30000),
+      request: qris(DYNAMIC_25000, 25000),
+      reason: 'qris_other_total',
+    },
+  ])('$name: refused as $reason', async ({ cart, request, reason }) => {
+    const rig = await saleRig({ cart });
+    expect(rig.flow.refusal(request)).toBe(reason);
+
+    expect(await rig.flow.complete(request)).toEqual({ kind: 'refused', reason });
+
+    expect(rig.cart.state).toBe(cart);
+    expect(rig.cartAtCheckout).toEqual([]);
+    expect(await rig.orders()).toEqual([]);
+    expect(rig.printedOn).toEqual([]);
+  });
+});
+
+const voucher = (changes: Partial<Voucher>): Voucher => ({
+  id: 4,
+  code: 'HEMAT5',
+  type: 'fixed',
+  value: 5000,
+  minOrder: 0,
+  maxDiscount: null,
+  expiryDate: null,
+  ...changes,
+});
+
+describe('the voucher checked again at completion', () => {
+  it.each<{ name: string; voucher: Voucher; at: number; reason: 'expired' | 'minimum_not_met' }>([
+    {
+      name: 'expired a millisecond ago',
+      voucher: voucher({ expiryDate: new Date(START_MS + 60_000) }),
+      at: START_MS + 60_001,
+      reason: 'expired',
+    },
+    {
+      name: 'whose minimum the cart no longer reaches',
+      voucher: voucher({ code: 'MIN30', minOrder: 30000 }),
+      at: START_MS,
+      reason: 'minimum_not_met',
+    },
+  ])('a voucher $name is removed and nothing is stored; paid again, the sale has no voucher', async (c) => {
+    const rig = await saleRig({ cart: oneLineCart(25000, c.voucher) });
+    rig.harness.clock = c.at;
+
+    expect(await rig.flow.complete(cash(25000))).toEqual({
+      kind: 'voucher_removed',
+      code: c.voucher.code,
+      reason: c.reason,
+    });
+    expect(await rig.orders()).toEqual([]);
+    expect(rig.cartAtCheckout).toEqual([]);
+    expect(rig.cart.state.appliedVoucher).toBeNull();
+    expect(rig.cart.state.items).toHaveLength(1);
+    expect(rig.printedOn).toEqual([]);
+
+    stored(await rig.flow.complete(cash(25000)));
+    expect(await rig.orders()).toMatchObject([
+      { voucherCode: null, voucherDiscountAmount: 0, grandTotal: 25000 },
+    ]);
+  });
+
+  it.each<{ name: string; voucher: Voucher; at: number; discount: number; grandTotal: number }>([
+    {
+      // 25000 − 5000 = 20000
+      name: 'expiring at the very instant of completion',
+      voucher: voucher({ expiryDate: new Date(START_MS + 60_000) }),
+      at: START_MS + 60_000,
+      discount: 5000,
+      grandTotal: 20000,
+    },
+    {
+      // 10 % of 25000 = 2500; 25000 − 2500 = 22500
+      name: 'whose minimum is exactly the subtotal',
+      voucher: voucher({ code: 'PERSEN10', type: 'percentage', value: 10, minOrder: 25000 }),
+      at: START_MS,
+      discount: 2500,
+      grandTotal: 22500,
+    },
+  ])('a voucher $name is stored with its code and discount', async (c) => {
+    const rig = await saleRig({ cart: oneLineCart(25000, c.voucher) });
+    rig.harness.clock = c.at;
+
+    stored(await rig.flow.complete(cash(c.grandTotal)));
+
+    expect(await rig.orders()).toMatchObject([
+      {
+        voucherCode: c.voucher.code,
+        voucherDiscountAmount: c.discount,
+        subtotal: 25000,
+        grandTotal: c.grandTotal,
+      },
+    ]);
+    expect(await rig.payments()).toMatchObject([{ amount: c.grandTotal }]);
+  });
+});
+
+describe('one sale per payment', () => {
+  it('a second completion while the first runs, or after it stored, stores nothing', async () => {
+    const rig = await saleRig({ cart: oneLineCart(25000) });
+
+    const first = rig.flow.complete(cash(25000));
+    expect(await rig.flow.complete(cash(25000))).toEqual({ kind: 'refused', reason: 'busy' });
+    const sale = stored(await first);
+    await sale.receipts;
+
+    // The cart is filled again (the cashier rings up the next sale) while this page is still open.
+    rig.cart.addProduct({ id: 7, name: 'Paket Hemat', price: 25000, imageUrl: null });
+    expect(rig.flow.refusal(cash(25000))).toBe('sold');
+    expect(await rig.flow.complete(cash(25000))).toEqual({ kind: 'refused', reason: 'sold' });
+    expect(await rig.orders()).toHaveLength(1);
+    expect(rig.cartAtCheckout).toEqual([1]);
+    expect(rig.cart.state.items).toHaveLength(1);
+    expect(rig.printedOn).toEqual([null]);
+  });
+});
+
+describe('a checkout that fails', () => {
+  it.each<{ name: string; table: string }>([
+    { name: 'the order row is refused', table: 'orders' },
+    // The order row is written first: the whole sale must go with the payment row.
+    { name: 'the payment row is refused after the order row', table: 'payments' },
+  ])(
+    '$name: nothing stored, the cart kept, the error given; a second try stores one sale',
+    async ({ table }) => {
+      const rig = await saleRig({ cart: oneLineCart(25000) });
+      // Opened and migrated by the app first; then a second connection makes the disk refuse.
+      await rig.harness.db.orders.count();
+      const raw = new Database(rig.harness.file);
+      opened.push({ close: async () => void raw.close() });
+      raw.exec(
+        `CREATE TRIGGER sale_refused BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk penuh'); END;`,
+      );
+      const before = rig.cart.state;
+
+      const outcome = await rig.flow.complete(cash(25000));
+
+      expect(outcome).toEqual({
+        kind: 'failed',
+        error: expect.objectContaining({ message: expect.stringMatching(/disk penuh/) }),
+      });
+      expect(rig.cart.state).toBe(before);
+      expect(await rig.orders()).toEqual([]);
+      expect(await rig.harness.db.orderItems.select()).toEqual([]);
+      expect(await rig.payments()).toEqual([]);
+      expect(rig.printedOn).toEqual([]);
+
+      raw.exec('DROP TRIGGER sale_refused;');
+      const sale = stored(await rig.flow.complete(cash(25000)));
+      await sale.receipts;
+      expect(await rig.orders()).toHaveLength(1);
+      expect(await rig.payments()).toMatchObject([{ method: 'cash', amount: 25000, reference: null }]);
+      expect(rig.cart.state.items).toEqual([]);
+      await rig.listener.nextJob();
+      expect(rig.listener.connections()).toBe(1);
+    },
+  );
+});
+
+describe('printing the receipts', () => {
+  it('a printer that refused is reported; printed again, only it gets the job, once it answers', async () => {
+    const dead = await refusedPort();
+    const rig = await saleRig({
+      cart: oneLineCart(25000),
+      printers: (listener) => [lan('Kasir', listener.port), lan('Dapur', dead, { printer_type: 'Kitchen' })],
+    });
+
+    const sale = stored(await rig.flow.complete(cash(25000)));
+    const first = await sale.receipts;
+    expect(first.failures.map((failure) => failure.name)).toEqual(['Dapur']);
+    expect(String(first.failures[0].error)).toMatch(/ECONNREFUSED/);
+    expect(jobText(await rig.listener.nextJob())).toContain('Pembayaran : Tunai');
+
+    // Still down: only the kitchen is tried, and it is reported again.
+    const second = await first.printAgain();
+    expect(second.failures.map((failure) => failure.name)).toEqual(['Dapur']);
+
+    const kitchen = await startTcpListener();
+    opened.push(kitchen);
+    rig.board.route(dead, kitchen.port);
+    const third = await second.printAgain();
+    expect(third.failures).toEqual([]);
+    const ticket = jobText(await kitchen.nextJob());
+    expect(ticket).toContain('KITCHEN ORDER');
+    expect(ticket).toContain(`No  : ${sale.orderNumber}`);
+    expect(kitchen.connections()).toBe(1);
+    expect(rig.listener.connections()).toBe(1);
+    expect(rig.printedOn).toEqual([null, ['Dapur'], ['Dapur']]);
+
+    // Nothing failed: nothing to print again.
+    expect(await third.printAgain()).toBe(third);
+    expect(rig.printedOn).toHaveLength(3);
+    expect(await rig.orders()).toHaveLength(1);
+  });
+
+  it("a transfer's code is made once: the round on the failed printer prints the same code", async () => {
+    const dead = await refusedPort();
+    const rig = await saleRig({
+      cart: oneLineCart(25000),
+      settings: { qris_base64: STATIC_EXAMPLE },
+      printers: () => [lan('Kasir', dead)],
+    });
+
+    const sale = stored(await rig.flow.complete(transfer));
+    const first = await sale.receipts;
+    expect(first.failures.map((failure) => failure.name)).toEqual(['Kasir']);
+    rig.board.route(dead, rig.listener.port);
+    expect((await first.printAgain()).failures).toEqual([]);
+
+    expect(printedQrText(await rig.listener.nextJob())).toBe(DYNAMIC_25000);
+    expect(rig.qrisAsked).toEqual([25000]);
+  });
+
+  it('a code for the receipt that fails is logged and the receipt prints without it', async () => {
+    const rig = await saleRig({
+      cart: oneLineCart(25000),
+      sync: () => ({
+        generateDynamicQris: async () => {
+          throw new Error('settings store locked');
+        },
+      }),
+    });
+
+    const sale = stored(await rig.flow.complete(transfer));
+    expect((await sale.receipts).failures).toEqual([]);
+
+    const job = await rig.listener.nextJob();
+    expect(jobText(job)).toContain('Pembayaran : Transfer Bank');
+    expect(printedQrText(job)).toBeNull();
+    expect(rig.logs).toContain('QRIS for receipt failed: settings store locked');
+    expect(await rig.payments()).toMatchObject([{ method: 'bank_transfer', amount: 25000 }]);
+  });
+
+  it('printing that throws is logged and never undoes the sale', async () => {
+    const rig = await saleRig({
+      cart: oneLineCart(25000),
+      printer: {
+        printReceipts: async () => {
+          throw new Error('printer list unreadable');
+        },
+      },
+    });
+
+    const sale = stored(await rig.flow.complete(cash(25000)));
+    const round = await sale.receipts;
+
+    expect(round.failures).toEqual([]);
+    expect(await round.printAgain()).toBe(round);
+    expect(rig.logs).toContain('Print error (non-blocking): printer list unreadable');
+    expect(await rig.orders()).toHaveLength(1);
+    expect(rig.cart.state.items).toEqual([]);
+  });
+});

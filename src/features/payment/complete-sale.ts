@@ -1,0 +1,192 @@
+import type { CartNotifier, CartState } from '@/core/cart';
+import { offeredVouchers, voucherQualifies } from '@/core/cart/voucher-offer';
+import { errorText } from '@/core/json-value';
+import { cashCovers } from '@/core/payment';
+import type { PrinterRecord } from '@/core/printers';
+import type { PrinterService, PrintFailure } from '@/services/printing/printer-service';
+import type { SyncService } from '@/services/sync';
+
+export type PaymentMethod = 'cash' | 'qris' | 'bank_transfer';
+
+/** The QRIS code the customer was shown. */
+export interface ShownQrisCode {
+  /** The payload; null when the outlet has no QRIS set up and the cashier confirms on trust. */
+  readonly text: string | null;
+  /** The grand total it was made for: it pays that amount and no other. */
+  readonly total: number;
+  readonly confirmed: boolean;
+}
+
+/** What the cashier took: the method, the cash received (for cash) and the code shown (for QRIS). */
+export interface PaymentRequest {
+  readonly method: PaymentMethod;
+  readonly cash: number;
+  readonly qris: ShownQrisCode | null;
+}
+
+/** Why a payment cannot be taken as it stands. */
+export type Refusal =
+  /** A sale of this payment is being completed. */
+  | 'busy'
+  /** This payment's sale is stored: another would charge the customer twice. */
+  | 'sold'
+  | 'empty_cart'
+  | 'cash_short'
+  | 'qris_not_confirmed'
+  /** The code shown was made for another total than the cart's. */
+  | 'qris_other_total';
+
+export type VoucherRemoval = 'expired' | 'minimum_not_met';
+
+/** One round of receipts: the printers that failed it, and a round on those printers alone. */
+export interface ReceiptRound {
+  readonly failures: readonly PrintFailure[];
+  /** The same receipts (same QRIS text) on the failed printers only; nothing when none failed. */
+  printAgain(): Promise<ReceiptRound>;
+}
+
+export type SaleOutcome =
+  | { readonly kind: 'refused'; readonly reason: Refusal }
+  /** The voucher gives nothing any more: it is off the cart and nothing was stored. */
+  | { readonly kind: 'voucher_removed'; readonly code: string; readonly reason: VoucherRemoval }
+  /** Checkout failed: nothing stored, the cart as it was. */
+  | { readonly kind: 'failed'; readonly error: unknown }
+  /** Stored and the cart emptied; `receipts` settles when the first round has printed, and never fails. */
+  | {
+      readonly kind: 'stored';
+      readonly orderNumber: string;
+      readonly sale: CartState;
+      readonly receipts: Promise<ReceiptRound>;
+    };
+
+export interface CompleteSaleOptions {
+  readonly cart: Pick<CartNotifier, 'state' | 'removeVoucher' | 'clearCart'>;
+  readonly sync: Pick<SyncService, 'checkout' | 'generateDynamicQris'>;
+  readonly printer: Pick<PrinterService, 'printReceipts'>;
+  /** Milliseconds since the epoch. */
+  readonly now: () => number;
+  readonly log: (line: string) => void;
+}
+
+/** Whether the cart can be paid as the request says; null when it can. */
+export function paymentRefusal(cart: CartState, request: PaymentRequest): Refusal | null {
+  if (cart.items.length === 0) return 'empty_cart';
+  switch (request.method) {
+    case 'cash':
+      return cashCovers(request.cash, cart.grandTotal) ? null : 'cash_short';
+    case 'qris':
+      if (request.qris === null || !request.qris.confirmed) return 'qris_not_confirmed';
+      return request.qris.total === cart.grandTotal ? null : 'qris_other_total';
+    case 'bank_transfer':
+      return null;
+  }
+}
+
+/** Why the cart's voucher no longer gives anything at `now`; null when it still does or there is none. */
+export function voucherRemoval(cart: CartState, now: number): VoucherRemoval | null {
+  const voucher = cart.appliedVoucher;
+  if (voucher === null) return null;
+  if (offeredVouchers([voucher], now).length === 0) return 'expired';
+  return voucherQualifies(voucher, cart.subtotal) ? null : 'minimum_not_met';
+}
+
+/**
+ * Completes one payment's sale: the voucher checked again, the sale stored, the cart emptied, the
+ * receipts printed. One instance per payment, so a second tap or a late retry never stores a second
+ * sale; a refused or failed try may be tried again.
+ */
+export class CompleteSale {
+  private running = false;
+  private sold = false;
+
+  constructor(private readonly options: CompleteSaleOptions) {}
+
+  /** Why `complete` would refuse the request now; null when it would go ahead. */
+  refusal(request: PaymentRequest): Refusal | null {
+    if (this.sold) return 'sold';
+    if (this.running) return 'busy';
+    return paymentRefusal(this.options.cart.state, request);
+  }
+
+  async complete(request: PaymentRequest): Promise<SaleOutcome> {
+    const refused = this.refusal(request);
+    if (refused !== null) return { kind: 'refused', reason: refused };
+    const { cart, sync, now } = this.options;
+    this.running = true;
+    try {
+      const sale = cart.state;
+      let orderNumber: string;
+      try {
+        const at = Math.trunc(now());
+        const removal = voucherRemoval(sale, at);
+        if (removal !== null) {
+          const code = sale.appliedVoucher?.code ?? '';
+          cart.removeVoucher();
+          return { kind: 'voucher_removed', code, reason: removal };
+        }
+        const reference = request.method === 'qris' ? `QRIS-${at}` : null;
+        orderNumber = await sync.checkout(sale, request.method, reference);
+      } catch (error) {
+        return { kind: 'failed', error };
+      }
+      this.sold = true;
+      cart.clearCart();
+      // The sale is stored: neither the receipt's code nor a printer can undo it.
+      const receiptQris = this.receiptQris(sale, request);
+      return {
+        kind: 'stored',
+        orderNumber,
+        sale,
+        receipts: this.printRound(sale, orderNumber, request.method, receiptQris, undefined),
+      };
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Made once per sale: a round on the failed printers prints the same code. */
+  private async receiptQris(sale: CartState, request: PaymentRequest): Promise<string | null> {
+    switch (request.method) {
+      case 'qris':
+        return request.qris?.text ?? null;
+      case 'bank_transfer':
+        try {
+          return await this.options.sync.generateDynamicQris(sale.grandTotal);
+        } catch (error) {
+          this.options.log(`QRIS for receipt failed: ${errorText(error)}`);
+          return null;
+        }
+      case 'cash':
+        return null;
+    }
+  }
+
+  private async printRound(
+    sale: CartState,
+    orderNumber: string,
+    method: PaymentMethod,
+    qris: Promise<string | null>,
+    only: readonly PrinterRecord[] | undefined,
+  ): Promise<ReceiptRound> {
+    let failures: readonly PrintFailure[] = [];
+    try {
+      failures = await this.options.printer.printReceipts(sale, orderNumber, method, await qris, { only });
+    } catch (error) {
+      this.options.log(`Print error (non-blocking): ${errorText(error)}`);
+    }
+    const round: ReceiptRound = {
+      failures,
+      printAgain: () =>
+        failures.length === 0
+          ? Promise.resolve(round)
+          : this.printRound(
+              sale,
+              orderNumber,
+              method,
+              qris,
+              failures.map((failure) => failure.printer),
+            ),
+    };
+    return round;
+  }
+}
