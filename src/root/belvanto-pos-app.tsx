@@ -47,14 +47,15 @@ export function BelvantoPosApp({ store, startup }: BelvantoPosAppProps) {
   const start = useCallback(() => (startup ? startup() : startApp(container)), [startup, container]);
 
   useEffect(() => {
-    let mounted = true;
+    // Only this run's own start-up counts: one begun for another container or sequence replaces it.
+    let current = true;
     start()
       .catch(() => undefined)
       .then(() => {
-        if (mounted) setStarted(true);
+        if (current) setStarted(true);
       });
     return () => {
-      mounted = false;
+      current = false;
     };
   }, [start]);
 

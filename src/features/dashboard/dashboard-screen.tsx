@@ -8,7 +8,7 @@ import { formatOrderTime, todaysTakings } from '@/core/orders/order-figures';
 import type { Order } from '@/database/records';
 import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { AppProgress } from '@/shared/widgets/app-button';
-import { RemainingSpace } from '@/shared/widgets/remaining-space';
+import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { loadable } from '@/state/loadable';
 import { ordersStreamProvider } from '@/state/orders-providers';
@@ -17,7 +17,6 @@ import { argbToColor, brandArgb, useAppTheme, withOpacity } from '@/theme';
 
 const ordersLoadable = loadable(ordersStreamProvider);
 const LATEST_COUNT = 5;
-const SKY_ARGB = 0xff0ea5e9;
 
 interface SummaryCardProps {
   readonly title: string;
@@ -112,7 +111,12 @@ export function DashboardScreen() {
           icon="payments"
           argb={brandArgb.primary}
         />
-        <SummaryCard title="Total Transaksi" value={String(today.count)} icon="receipt" argb={SKY_ARGB} />
+        <SummaryCard
+          title="Total Transaksi"
+          value={String(today.count)}
+          icon="receipt"
+          argb={brandArgb.sky}
+        />
       </View>
     );
     latest = <LatestSales orders={orders.data} />;
@@ -120,26 +124,22 @@ export function DashboardScreen() {
 
   const heading = [theme.typography.titleMedium, { color: theme.colors.foreground }];
   return (
-    <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <TitleBar title="Dashboard" />
-      <RemainingSpace>
-        <ScrollView contentContainerStyle={styles.content}>
-          <Text accessibilityRole="header" style={heading}>
-            Penjualan Hari Ini
-          </Text>
-          {summary}
-          <Text accessibilityRole="header" style={heading}>
-            Aktivitas Terakhir
-          </Text>
-          {latest}
-        </ScrollView>
-      </RemainingSpace>
-    </View>
+    <ScreenLayout style={{ backgroundColor: theme.pageBackground }} header={<TitleBar title="Dashboard" />}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text accessibilityRole="header" style={heading}>
+          Penjualan Hari Ini
+        </Text>
+        {summary}
+        <Text accessibilityRole="header" style={heading}>
+          Aktivitas Terakhir
+        </Text>
+        {latest}
+      </ScrollView>
+    </ScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 20, paddingBottom: CART_BUTTON_CLEARANCE, gap: 16 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   cards: { flexDirection: 'row', gap: 16 },

@@ -1,37 +1,44 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CurrencyFormatter } from '@/core/cart';
 import { errorText } from '@/core/json-value';
 import { formatOrderDate } from '@/core/orders/order-figures';
 import type { Order } from '@/database/records';
 import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
+import { useSingleRun } from '@/shared/hooks/use-single-run';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { CentredError } from '@/shared/widgets/centred-states';
-import { RemainingSpace } from '@/shared/widgets/remaining-space';
+import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { databaseProvider } from '@/state/database-provider';
 import { loadable } from '@/state/loadable';
 import { ordersStreamProvider } from '@/state/orders-providers';
 import { printerServiceProvider } from '@/state/printer-service-provider';
-import { useAppTheme } from '@/theme';
+import { brandColors, useAppTheme } from '@/theme';
 import { OrderDetailSheet } from './order-detail-sheet';
 import { readOrderRows, reprintNames } from './order-rows';
 
 const ordersLoadable = loadable(ordersStreamProvider);
 
-const SYNCED = { icon: 'cloud-done', word: 'Synced', color: '#16A34A', background: '#DCFCE7' } as const;
-const LOCAL = { icon: 'cloud-off', word: 'Local', color: '#D97706', background: '#FEF3C7' } as const;
+const SYNCED = {
+  icon: 'cloud-done',
+  word: 'Synced',
+  color: 'success',
+  background: 'successContainer',
+} as const;
+const LOCAL = { icon: 'cloud-off', word: 'Local', color: 'amber', background: 'amberBackground' } as const;
 
 function SyncBadge({ synced }: { readonly synced: boolean }) {
   const theme = useAppTheme();
   const look = synced ? SYNCED : LOCAL;
+  const color = theme.colors[look.color];
   return (
-    <View style={[styles.badge, { backgroundColor: look.background }]}>
-      <MaterialIcons name={look.icon} size={14} color={look.color} />
-      <Text style={[theme.typography.labelSmall, { color: look.color }]}>{look.word}</Text>
+    <View style={[styles.badge, { backgroundColor: theme.colors[look.background] }]}>
+      <MaterialIcons name={look.icon} size={14} color={color} />
+      <Text style={[theme.typography.labelSmall, { color }]}>{look.word}</Text>
     </View>
   );
 }
@@ -98,42 +105,31 @@ export function HistoryScreen() {
   const printer = useAtomValue(printerServiceProvider);
   const snackBars = useSnackBars();
   const [opened, setOpened] = useState<Order | null>(null);
-  const mounted = useRef(true);
   // One reprint at a time: a second tap while the printers work would print the order twice.
-  const reprinting = useRef(false);
+  const reprinting = useSingleRun();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const reprint = async (order: Order) => {
-    if (reprinting.current) return;
-    reprinting.current = true;
-    try {
-      const rows = await readOrderRows(db, order);
-      // An imported order may carry several payments; the first recorded one names the method.
-      const [payment] = await db.payments.select({
-        where: { orderLocalId: order.localId },
-        orderBy: { column: 'id' },
-        limit: 1,
-      });
-      await printer.printOrder(
-        rows.flatMap((row) => row.modifiers),
-        rows.map((row) => row.item),
-        order,
-        payment?.method ?? 'cash',
-        reprintNames(rows),
-      );
-      if (mounted.current) snackBars.show('Mencetak ulang...', { durationMs: 4000 });
-    } catch (error) {
-      if (mounted.current) snackBars.show(`Gagal: ${errorText(error)}`, { tone: 'error' });
-    } finally {
-      reprinting.current = false;
-    }
-  };
+  const reprint = (order: Order) =>
+    reprinting.run(async () => {
+      try {
+        const rows = await readOrderRows(db, order);
+        // An imported order may carry several payments; the first recorded one names the method.
+        const [payment] = await db.payments.select({
+          where: { orderLocalId: order.localId },
+          orderBy: { column: 'id' },
+          limit: 1,
+        });
+        await printer.printOrder(
+          rows.flatMap((row) => row.modifiers),
+          rows.map((row) => row.item),
+          order,
+          payment?.method ?? 'cash',
+          reprintNames(rows),
+        );
+        if (reprinting.alive()) snackBars.show('Mencetak ulang...', { durationMs: 4000 });
+      } catch (error) {
+        if (reprinting.alive()) snackBars.show(`Gagal: ${errorText(error)}`, { tone: 'error' });
+      }
+    });
 
   let body: ReactNode;
   if (orders.state === 'loading') {
@@ -166,20 +162,21 @@ export function HistoryScreen() {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <TitleBar title="Riwayat Penjualan" />
-      <RemainingSpace>{body}</RemainingSpace>
+    <ScreenLayout
+      style={{ backgroundColor: theme.pageBackground }}
+      header={<TitleBar title="Riwayat Penjualan" />}
+    >
+      {body}
       {opened !== null ? <OrderDetailSheet order={opened} onClose={() => setOpened(null)} /> : null}
-    </View>
+    </ScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   list: { padding: 16, paddingBottom: CART_BUTTON_CLEARANCE, gap: 12 },
   cardBody: { padding: 16, gap: 12 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  pressed: { backgroundColor: brandColors.pressedOverlay },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   grow: { flex: 1, minWidth: 0 },
   badge: {

@@ -10,10 +10,8 @@ import type { Order, OrderItemModifier } from '@/database/records';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { BottomSheet } from '@/shared/widgets/bottom-sheet';
 import { databaseProvider } from '@/state/database-provider';
-import { useAppTheme } from '@/theme';
+import { brandColors, useAppTheme } from '@/theme';
 import { readOrderRows } from './order-rows';
-
-const SKY = '#0EA5E9';
 
 /** One line of the detail: an order item with the catalog's names, as far as the device still has them. */
 export interface OrderDetailLine {
@@ -184,5 +182,5 @@ const styles = StyleSheet.create({
   between: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   grow: { flex: 1, minWidth: 0 },
   indent: { paddingLeft: 12 },
-  notes: { fontStyle: 'italic', color: SKY },
+  notes: { fontStyle: 'italic', color: brandColors.sky },
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
 import { errorText } from '@/core/json-value';
 import type { Haptics } from '@/platform/haptics/types';
+import { useSingleRun } from '@/shared/hooks/use-single-run';
 import { AppBadge } from '@/shared/widgets/app-badge';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppTextField } from '@/shared/widgets/app-text-field';
@@ -57,19 +58,17 @@ export function LoginScreen({ demoLogin = developmentDemoLogin() }: LoginScreenP
   const snackBars = useSnackBars();
   const [email, setEmail] = useState(demoLogin?.email ?? '');
   const [password, setPassword] = useState(demoLogin?.password ?? '');
-  const [busy, setBusy] = useState(false);
   const [hidePassword, setHidePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
   const passwordField = useRef<TextInput>(null);
-  const mounted = useRef(true);
   // The "done" key still reaches the field under the overlay: one sign-in at a time.
-  const signingIn = useRef(false);
+  const signingIn = useSingleRun();
+  const { busy } = signingIn;
   // The last attempt's message goes when the next begins, so a success never lands under an old failure.
   const hideFailure = useRef<(() => void) | null>(null);
   const fade = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
-    mounted.current = true;
     const fadeIn = Animated.timing(fade, {
       toValue: 1,
       duration: LOGIN_FADE_IN_MS,
@@ -78,14 +77,11 @@ export function LoginScreen({ demoLogin = developmentDemoLogin() }: LoginScreenP
       useNativeDriver: false,
     });
     fadeIn.start();
-    return () => {
-      mounted.current = false;
-      fadeIn.stop();
-    };
+    return () => fadeIn.stop();
   }, [fade]);
 
-  const signIn = async () => {
-    if (signingIn.current) return;
+  const signIn = () => {
+    if (signingIn.running()) return;
     // Blanks count as filled here; only an empty field is refused.
     const found: FieldErrors = {
       email: email === '' ? 'Email wajib diisi' : null,
@@ -94,23 +90,21 @@ export function LoginScreen({ demoLogin = developmentDemoLogin() }: LoginScreenP
     setErrors(found);
     if (found.email !== null || found.password !== null) return;
 
-    signingIn.current = true;
-    setBusy(true);
-    hideFailure.current?.();
-    hideFailure.current = null;
-    try {
-      tapLightly(haptics);
-      const outcome = await auth.attemptLogin(email.trim(), password);
-      if (!mounted.current || outcome === 'signedIn') return;
-      const { text, durationMs } = failureMessages[outcome];
-      hideFailure.current = snackBars.show(text, { tone: 'error', durationMs });
-    } catch (error) {
-      if (mounted.current)
-        hideFailure.current = snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
-    } finally {
-      signingIn.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    void signingIn.run(async () => {
+      hideFailure.current?.();
+      hideFailure.current = null;
+      try {
+        tapLightly(haptics);
+        const outcome = await auth.attemptLogin(email.trim(), password);
+        if (!signingIn.alive() || outcome === 'signedIn') return;
+        const { text, durationMs } = failureMessages[outcome];
+        hideFailure.current = snackBars.show(text, { tone: 'error', durationMs });
+      } catch (error) {
+        if (signingIn.alive()) {
+          hideFailure.current = snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
+        }
+      }
+    });
   };
 
   return (
@@ -157,7 +151,7 @@ export function LoginScreen({ demoLogin = developmentDemoLogin() }: LoginScreenP
             autoComplete="current-password"
             textContentType="password"
             returnKeyType="done"
-            onSubmitEditing={() => void signIn()}
+            onSubmitEditing={signIn}
             testID="login-password"
             trailing={
               <Pressable
@@ -174,7 +168,7 @@ export function LoginScreen({ demoLogin = developmentDemoLogin() }: LoginScreenP
               </Pressable>
             }
           />
-          <AppButton label="MASUK" disabled={busy} onPress={() => void signIn()} testID="login-submit" />
+          <AppButton label="MASUK" disabled={busy} onPress={signIn} testID="login-submit" />
         </Animated.View>
       </ScrollView>
     </LoadingOverlay>

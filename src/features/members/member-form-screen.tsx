@@ -1,6 +1,6 @@
 import { type Href, useLocalSearchParams } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@/core/json-value';
 import {
@@ -10,12 +10,13 @@ import {
   validateMemberFields,
 } from '@/core/members/member-fields';
 import { type AppDatabase, type Member, MembersCompanion } from '@/database';
+import { useSingleRun } from '@/shared/hooks/use-single-run';
 import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { AppTextField } from '@/shared/widgets/app-text-field';
+import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
-import { useWindowBound } from '@/shared/widgets/window-bound';
 import { cartMemberSyncProvider } from '@/state/cart-member-sync';
 import { databaseProvider } from '@/state/database-provider';
 import { platformProvider } from '@/state/platform';
@@ -65,7 +66,6 @@ function SaveButton({ saving, onPress }: { readonly saving: boolean; readonly on
 /** The form for a new member (`member` none) or for editing `member`; it closes itself once saved. */
 export function MemberForm({ member }: { readonly member: Member | null }) {
   const theme = useAppTheme();
-  const bound = useWindowBound();
   const db = useAtomValue(databaseProvider);
   const sync = useAtomValue(syncServiceProvider);
   const { now, log } = useAtomValue(platformProvider);
@@ -77,56 +77,53 @@ export function MemberForm({ member }: { readonly member: Member | null }) {
   const [email, setEmail] = useState(member?.email ?? '');
   const [address, setAddress] = useState(member?.address ?? '');
   const [errors, setErrors] = useState<MemberFieldErrors>(noErrors);
-  const [saving, setSaving] = useState(false);
-  // The state above reaches the button a render later; a second tap before that must not save again.
-  const savingNow = useRef(false);
-  const mounted = useRef(true);
+  // One save at a time; a form on its way out stays shut to taps, and busy to the eye.
+  const saving = useSingleRun();
+  const [closing, setClosing] = useState(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const save = async () => {
-    if (savingNow.current) return;
+  const save = () => {
+    if (saving.running() || !navigation.onTop()) return;
     const found = validateMemberFields({ name, phone, email, address });
     setErrors(found);
     if (hasFieldErrors(found)) return;
 
-    savingNow.current = true;
-    setSaving(true);
-    let closed = false;
-    try {
-      await db.members.insertOrUpdate(
-        MembersCompanion.insert({
-          localId: member?.localId ?? (await newLocalId(db, now())),
-          // Absent for a member the server has not confirmed: a push that lands meanwhile keeps its id.
-          id: member?.id ?? undefined,
-          name,
-          phone: optionalField(phone, { trim: true }),
-          email: optionalField(email, { trim: true }),
-          address: optionalField(address, { trim: false }),
-          isSynced: false,
-        }),
-      );
-      sync.pushMembers().catch((error: unknown) => log(`Immediate member sync failed: ${errorText(error)}`));
-      if (!mounted.current) return;
-      closed = navigation.close();
-      snackBars.show(member === null ? 'Member ditambahkan' : 'Member diperbarui', { tone: 'success' });
-    } catch (error) {
-      if (mounted.current) snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
-    } finally {
-      // A form on its way out stays shut to taps.
-      if (!closed) savingNow.current = false;
-      if (mounted.current && !closed) setSaving(false);
-    }
+    void saving.run(async () => {
+      try {
+        await db.members.insertOrUpdate(
+          MembersCompanion.insert({
+            localId: member?.localId ?? (await newLocalId(db, now())),
+            // Absent for a member the server has not confirmed: a push that lands meanwhile keeps its id.
+            id: member?.id ?? undefined,
+            name,
+            phone: optionalField(phone, { trim: true }),
+            email: optionalField(email, { trim: true }),
+            address: optionalField(address, { trim: false }),
+            isSynced: false,
+          }),
+        );
+        sync
+          .pushMembers()
+          .catch((error: unknown) => log(`Immediate member sync failed: ${errorText(error)}`));
+        if (!saving.alive()) return;
+        if (navigation.close()) setClosing(true);
+        snackBars.show(member === null ? 'Member ditambahkan' : 'Member diperbarui', { tone: 'success' });
+      } catch (error) {
+        if (saving.alive()) snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
+      }
+    });
   };
 
   return (
-    <View testID="page" style={[styles.page, bound, { backgroundColor: theme.pageBackground }]}>
-      <TitleBar title={member === null ? 'Tambah Member' : 'Edit Member'} onBack={() => navigation.close()} />
+    <ScreenLayout
+      testID="page"
+      style={{ backgroundColor: theme.pageBackground }}
+      header={
+        <TitleBar
+          title={member === null ? 'Tambah Member' : 'Edit Member'}
+          onBack={() => navigation.close()}
+        />
+      }
+    >
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.fields}>
           <AppTextField
@@ -167,10 +164,10 @@ export function MemberForm({ member }: { readonly member: Member | null }) {
             numberOfLines={3}
             testID="member-address"
           />
-          <SaveButton saving={saving} onPress={() => void save()} />
+          <SaveButton saving={saving.busy || closing} onPress={save} />
         </View>
       </ScrollView>
-    </View>
+    </ScreenLayout>
   );
 }
 
@@ -179,7 +176,6 @@ type Loaded = { readonly state: 'loading' } | { readonly state: 'done'; readonly
 /** Reads the member to edit once: the form keeps what was typed even when the row changes meanwhile. */
 function EditMember({ localId }: { readonly localId: string }) {
   const theme = useAppTheme();
-  const bound = useWindowBound();
   const db = useAtomValue(databaseProvider);
   const navigation = usePageNavigation(MEMBERS_HREF);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
@@ -203,8 +199,11 @@ function EditMember({ localId }: { readonly localId: string }) {
   if (failure !== null) message = `Error: ${failure}`;
   else if (loaded.state === 'done') message = 'Member tidak ditemukan';
   return (
-    <View testID="page" style={[styles.page, bound, { backgroundColor: theme.pageBackground }]}>
-      <TitleBar title="Edit Member" onBack={() => navigation.close()} />
+    <ScreenLayout
+      testID="page"
+      style={{ backgroundColor: theme.pageBackground }}
+      header={<TitleBar title="Edit Member" onBack={() => navigation.close()} />}
+    >
       <View style={styles.centre}>
         {message === null ? (
           <AppProgress />
@@ -212,7 +211,7 @@ function EditMember({ localId }: { readonly localId: string }) {
           <Text style={[theme.typography.bodyMedium, { color: theme.colors.error }]}>{message}</Text>
         )}
       </View>
-    </View>
+    </ScreenLayout>
   );
 }
 
@@ -225,7 +224,6 @@ export function MemberFormScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   scroll: { flexGrow: 1, padding: 16, alignItems: 'center' },
   fields: { width: '100%', maxWidth: 560, gap: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

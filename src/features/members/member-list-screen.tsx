@@ -1,24 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Href } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@/core/json-value';
 import { avatarLetter } from '@/core/members/member-fields';
 import type { Member } from '@/database/records';
 import { MEMBER_FORM_LOCATION, POS_LOCATION } from '@/root/app-router';
+import { useSingleRun } from '@/shared/hooks/use-single-run';
 import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { CentredError } from '@/shared/widgets/centred-states';
 import { useDialogs } from '@/shared/widgets/dialog-host';
+import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
-import { useWindowBound } from '@/shared/widgets/window-bound';
 import { cartMemberSyncProvider } from '@/state/cart-member-sync';
 import { cartNotifierProvider } from '@/state/cart-provider';
 import { loadable } from '@/state/loadable';
 import { membersStreamProvider, syncServiceProvider } from '@/state/sync-providers';
-import { argbToColor, brandArgb, useAppTheme, withOpacity } from '@/theme';
+import { argbToColor, brandArgb, brandColors, useAppTheme, withOpacity } from '@/theme';
 import { showDeleteMemberDialog } from './delete-member-dialog';
 
 const membersLoadable = loadable(membersStreamProvider);
@@ -161,7 +162,6 @@ function EmptyMembers({ onAdd }: { readonly onAdd: () => void }) {
  */
 export function MemberList({ selecting }: { readonly selecting: boolean }) {
   const theme = useAppTheme();
-  const bound = useWindowBound();
   const members = useAtomValue(membersLoadable);
   const cart = useAtomValue(cartNotifierProvider);
   const sync = useAtomValue(syncServiceProvider);
@@ -170,33 +170,24 @@ export function MemberList({ selecting }: { readonly selecting: boolean }) {
   const dialogs = useDialogs();
   const snackBars = useSnackBars();
   const navigation = usePageNavigation(POS_LOCATION as Href);
-  const mounted = useRef(true);
   // One deletion at a time: a second tap on a bin must not open a second dialog.
-  const deleting = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const deleting = useSingleRun();
 
   const pick = (member: Member | null) => navigation.close(() => cart.selectMember(member));
   const addMember = () => navigation.push(newMemberHref);
   const editMember = (member: Member) => navigation.push(editMemberHref(member));
 
-  const deleteMember = async (member: Member) => {
-    if (deleting.current || !navigation.onTop()) return;
-    deleting.current = true;
-    try {
-      if (!(await showDeleteMemberDialog(dialogs, member.name))) return;
-      await sync.deleteMember(member.id, member.localId);
-      if (mounted.current) snackBars.show('Member berhasil dihapus', { tone: 'success' });
-    } catch (error) {
-      if (mounted.current) snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
-    } finally {
-      deleting.current = false;
-    }
+  const deleteMember = (member: Member) => {
+    if (!navigation.onTop()) return;
+    void deleting.run(async () => {
+      try {
+        if (!(await showDeleteMemberDialog(dialogs, member.name))) return;
+        await sync.deleteMember(member.id, member.localId);
+        if (deleting.alive()) snackBars.show('Member berhasil dihapus', { tone: 'success' });
+      } catch (error) {
+        if (deleting.alive()) snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
+      }
+    });
   };
 
   let body: ReactNode;
@@ -232,7 +223,7 @@ export function MemberList({ selecting }: { readonly selecting: boolean }) {
             selecting={selecting}
             onPick={pick}
             onEdit={editMember}
-            onDelete={(member) => void deleteMember(member)}
+            onDelete={deleteMember}
           />
         )}
       />
@@ -240,23 +231,28 @@ export function MemberList({ selecting }: { readonly selecting: boolean }) {
   }
 
   return (
-    <View testID="page" style={[styles.page, bound, { backgroundColor: theme.pageBackground }]}>
-      <TitleBar
-        title={selecting ? 'Pilih Member' : 'Manajemen Member'}
-        onBack={selecting ? () => navigation.close() : undefined}
-        actions={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Tambah Member"
-            hitSlop={8}
-            onPress={addMember}
-          >
-            <MaterialIcons name="add" size={24} color={theme.topBar.foregroundColor} />
-          </Pressable>
-        }
-      />
+    <ScreenLayout
+      testID="page"
+      style={{ backgroundColor: theme.pageBackground }}
+      header={
+        <TitleBar
+          title={selecting ? 'Pilih Member' : 'Manajemen Member'}
+          onBack={selecting ? () => navigation.close() : undefined}
+          actions={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Tambah Member"
+              hitSlop={8}
+              onPress={addMember}
+            >
+              <MaterialIcons name="add" size={24} color={theme.topBar.foregroundColor} />
+            </Pressable>
+          }
+        />
+      }
+    >
       {body}
-    </View>
+    </ScreenLayout>
   );
 }
 
@@ -271,7 +267,6 @@ export function MemberPickerScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   list: { flexGrow: 0, flexShrink: 1, margin: 12 },
   row: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
@@ -287,7 +282,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   walkIn: { gap: 12, paddingLeft: 16, paddingVertical: 8 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  pressed: { backgroundColor: brandColors.pressedOverlay },
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,

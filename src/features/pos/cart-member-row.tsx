@@ -1,18 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { Href } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Member } from '@/database/records';
 import { MEMBER_PICKER_LOCATION } from '@/root/app-router';
+import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { cartNotifierProvider } from '@/state/cart-provider';
-import { useAppTheme } from '@/theme';
-import { useCartPush } from './cart-navigation';
+import { brandColors, useAppTheme } from '@/theme';
 
 /** The sale's member, or the way to choose one; the whole row opens the member list to pick from. */
 export function CartMemberRow({ member }: { readonly member: Member | null }) {
   const theme = useAppTheme();
   const { colors, typography } = theme;
   const notifier = useAtomValue(cartNotifierProvider);
-  const push = useCartPush();
+  const navigation = usePageNavigation();
   const phone = member?.phone ? member.phone : null;
 
   return (
@@ -21,7 +22,7 @@ export function CartMemberRow({ member }: { readonly member: Member | null }) {
         accessibilityRole="button"
         accessibilityLabel={member ? `Member ${member.name}` : 'Pilih Member'}
         testID="cart-member-row"
-        onPress={() => push(MEMBER_PICKER_LOCATION)}
+        onPress={() => navigation.push(MEMBER_PICKER_LOCATION as Href)}
         style={({ pressed }) => [styles.pick, pressed && styles.pressed]}
       >
         <MaterialIcons
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
     paddingRight: 12,
     paddingVertical: 8,
   },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  pressed: { backgroundColor: brandColors.pressedOverlay },
   texts: { flex: 1, minWidth: 0 },
   clear: { width: 36, height: 36, marginRight: 8, alignItems: 'center', justifyContent: 'center' },
 });

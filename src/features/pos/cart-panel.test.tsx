@@ -181,6 +181,23 @@ describe('CartPanel summary', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'BAYAR' })));
     expect(view.getPathname()).toBe('/payment');
   });
+
+  it('holds back the member row and the voucher row while "BAYAR" is on its way, until back on top', async () => {
+    const { view, cart } = await openCart({ vouchers: [voucher()] });
+    act(() => cart.addProduct(kopi));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'BAYAR' }));
+      fireEvent.press(screen.getByTestId('cart-member-row'));
+      fireEvent.press(screen.getByTestId('cart-voucher-row'));
+    });
+    expect(view.getPathname()).toBe('/payment');
+    expect(screen.queryByLabelText('Pilih Voucher')).toBeNull();
+    act(() => router.back());
+    expect(view.getPathname()).toBe('/pos');
+
+    await act(async () => fireEvent.press(screen.getByTestId('cart-member-row')));
+    expect(view.getPathname()).toBe('/member-picker');
+  });
 });
 
 describe('CartPanel member row', () => {

@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from 'expo-router';
+import type { Href } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type CartState, CurrencyFormatter } from '@/core/cart';
 import { serviceChargeLabel, taxLabel } from '@/core/cart/rate-label';
 import { PAYMENT_LOCATION } from '@/root/app-router';
+import { useOnPageLeave, usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { useDialogs } from '@/shared/widgets/dialog-host';
 import { platformProvider } from '@/state/platform';
 import { useAppTheme } from '@/theme';
-import { useCartPush, useOnCartScreenLeave } from './cart-navigation';
 import { showVoucherDialog } from './voucher-dialog';
 
 function MoneyRow({
@@ -38,11 +38,11 @@ function MoneyRow({
  */
 function useVoucherDialog(): () => void {
   const dialogs = useDialogs();
-  const navigation = useNavigation();
+  const navigation = usePageNavigation();
   const open = useRef<(() => void) | null>(null);
-  useOnCartScreenLeave(() => open.current?.());
+  useOnPageLeave(() => open.current?.());
   return () => {
-    if (open.current !== null || !navigation.isFocused()) return;
+    if (open.current !== null || !navigation.onTop()) return;
     let mine: (() => void) | null = null;
     const release = () => {
       if (open.current === mine) open.current = null;
@@ -99,12 +99,12 @@ export function CartSummary({ cart }: { readonly cart: CartState }) {
   const theme = useAppTheme();
   const { colors, typography } = theme;
   const haptics = useAtomValue(platformProvider).haptics;
-  const push = useCartPush();
+  const navigation = usePageNavigation();
   const discount = cart.voucherDiscountAmount;
 
   const pay = () => {
     // Ignored, vibration and all, while the payment page is on its way.
-    if (push(PAYMENT_LOCATION)) void haptics.impact('medium').catch(() => undefined);
+    if (navigation.push(PAYMENT_LOCATION as Href)) void haptics.impact('medium').catch(() => undefined);
   };
 
   return (

@@ -5,7 +5,7 @@ import type { Product } from '@/database/records';
 import type { Haptics } from '@/platform/haptics/types';
 import { ConnectivityBanner } from '@/shared/widgets/connectivity-banner';
 import { ResponsiveLayout } from '@/shared/widgets/responsive-layout';
-import { useWindowBound } from '@/shared/widgets/window-bound';
+import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { cartProvider } from '@/state/cart-provider';
 import { platformProvider } from '@/state/platform';
 import { useAppTheme } from '@/theme';
@@ -18,7 +18,6 @@ import { ProductPanel } from './product-panel';
 /** Parts of the width the product panel and the cart panel take side by side. */
 export const PRODUCT_PANEL_FLEX = 6;
 export const CART_PANEL_FLEX = 4;
-export const PANEL_DIVIDER = '#E5E7EB';
 
 /** A light tap; one that cannot be felt is no reason to keep the sheet closed. */
 function tapLightly(haptics: Haptics): void {
@@ -71,6 +70,7 @@ interface WorkAreaProps {
  * for both with the panels always in the same places, so crossing the width line keeps their state.
  */
 function WorkArea({ layout, tab, onSelectTab, onOpen }: WorkAreaProps) {
+  const theme = useAppTheme();
   const tablet = layout === 'tablet';
   const { width } = useWindowDimensions();
   const { totalQty } = useAtomValue(cartProvider);
@@ -86,7 +86,12 @@ function WorkArea({ layout, tab, onSelectTab, onOpen }: WorkAreaProps) {
         >
           <ProductPanel onOpen={onOpen} initialWidth={productWidth} />
         </PanelSlot>
-        {tablet ? <View testID="pos-panel-divider" style={styles.divider} /> : null}
+        {tablet ? (
+          <View
+            testID="pos-panel-divider"
+            style={[styles.divider, { backgroundColor: theme.colors.border }]}
+          />
+        ) : null}
         <PanelSlot testID="pos-cart-slot" tablet={tablet} flex={CART_PANEL_FLEX} shown={tab === 'cart'}>
           <CartPanel />
         </PanelSlot>
@@ -99,8 +104,6 @@ function WorkArea({ layout, tab, onSelectTab, onOpen }: WorkAreaProps) {
 /** The point of sale: products on one side, the cart on the other; a tapped card opens its options. */
 export function PosScreen() {
   const theme = useAppTheme();
-  // The grid and the cart lines scroll inside their panels; the summary and "BAYAR" stay in view.
-  const bound = useWindowBound();
   const { haptics } = useAtomValue(platformProvider);
   // The tab belongs to this opening of the screen.
   const [tab, setTab] = useState<PosTab>('products');
@@ -125,22 +128,29 @@ export function PosScreen() {
   const area = (layout: 'phone' | 'tablet') => (
     <WorkArea layout={layout} tab={tab} onSelectTab={setTab} onOpen={onOpen} />
   );
+  // The grid and the cart lines scroll inside their panels; the summary and "BAYAR" stay in view.
   return (
-    <View testID="pos-screen" style={[styles.page, bound, { backgroundColor: theme.pageBackground }]}>
-      <ConnectivityBanner />
-      <PosTopBar />
+    <ScreenLayout
+      testID="pos-screen"
+      style={{ backgroundColor: theme.pageBackground }}
+      header={
+        <>
+          <ConnectivityBanner />
+          <PosTopBar />
+        </>
+      }
+    >
       <ResponsiveLayout testID="pos-layout" phone={area('phone')} tablet={area('tablet')} />
       <ProductOptionsSheet product={optionsFor} onClose={onClose} />
-    </View>
+    </ScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   area: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
   stack: { flex: 1 },
-  divider: { width: 1, backgroundColor: PANEL_DIVIDER },
+  divider: { width: 1 },
   shown: { zIndex: 1 },
   hidden: { opacity: 0, zIndex: 0 },
 });

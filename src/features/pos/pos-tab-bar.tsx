@@ -7,7 +7,6 @@ import { useAppTheme } from '@/theme';
 
 export type PosTab = 'products' | 'cart';
 
-const UNSELECTED_GREY = '#9CA3AF';
 const BAR_MIN_HEIGHT = 60;
 
 const tabs: readonly {
@@ -49,7 +48,7 @@ export function PosTabBar({ selected, onSelect, totalQty }: PosTabBarProps) {
     >
       {tabs.map(({ tab, label, icon }) => {
         const isSelected = tab === selected;
-        const color = isSelected ? theme.colors.primary : UNSELECTED_GREY;
+        const color = isSelected ? theme.colors.primary : theme.colors.hint;
         const badge = tab === 'cart' && totalQty > 0;
         return (
           <Pressable

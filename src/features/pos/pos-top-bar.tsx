@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useConfirmedLogout } from '@/features/shell/use-logout';
 import { AppBadge } from '@/shared/widgets/app-badge';
@@ -32,24 +31,10 @@ function PendingPill() {
 
 function LogoutButton() {
   const theme = useAppTheme();
-  const logout = useConfirmedLogout();
   // One dialog at a time: a second tap while the first is open or signing out does nothing.
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const logout = useConfirmedLogout();
   const onPress = () => {
-    if (running.current) return;
-    running.current = true;
-    logout()
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) running.current = false;
-      });
+    logout().catch(() => undefined);
   };
   return (
     <Pressable

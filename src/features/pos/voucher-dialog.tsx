@@ -12,7 +12,7 @@ import { cartNotifierProvider, cartProvider } from '@/state/cart-provider';
 import { loadable } from '@/state/loadable';
 import { platformProvider } from '@/state/platform';
 import { vouchersStreamProvider } from '@/state/voucher-providers';
-import { useAppTheme } from '@/theme';
+import { brandColors, useAppTheme } from '@/theme';
 
 const vouchersLoadable = loadable(vouchersStreamProvider);
 
@@ -172,6 +172,6 @@ const styles = StyleSheet.create({
   list: { maxHeight: 360, marginHorizontal: -24 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 24, paddingVertical: 12 },
   rowText: { flex: 1, gap: 2 },
-  pressedRow: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  pressedRow: { backgroundColor: brandColors.pressedOverlay },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 16 },
 });

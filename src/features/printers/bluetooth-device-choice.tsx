@@ -5,7 +5,7 @@ import type { BluetoothPrinterChannel, BluetoothPrinterDevice } from '@/platform
 import type { RuntimePermissions } from '@/platform/permissions/types';
 import { type DialogContext, DialogPanel } from '@/shared/widgets/dialog-host';
 import type { SnackBars } from '@/shared/widgets/snack-bar';
-import { useAppTheme } from '@/theme';
+import { brandColors, useAppTheme } from '@/theme';
 
 export interface BluetoothChoiceContext {
   readonly permissions: RuntimePermissions;
@@ -95,6 +95,6 @@ const styles = StyleSheet.create({
   title: { marginBottom: 12 },
   list: { maxHeight: 360 },
   row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  pressed: { backgroundColor: brandColors.pressedOverlay },
   texts: { flex: 1, minWidth: 0 },
 });

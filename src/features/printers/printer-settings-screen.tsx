@@ -1,13 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type Href, useNavigation, useRouter } from 'expo-router';
+import type { Href } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@/core/json-value';
 import { type PrinterRecord, printerIdText, printerName, UNNAMED_PRINTER } from '@/core/printers';
+import { useAlive } from '@/shared/hooks/use-alive';
+import { useSingleRun } from '@/shared/hooks/use-single-run';
+import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { CentredError } from '@/shared/widgets/centred-states';
 import { useDialogs } from '@/shared/widgets/dialog-host';
+import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { loadable } from '@/state/loadable';
@@ -71,8 +75,7 @@ function EmptyPrinters({ onAdd }: { readonly onAdd: () => void }) {
  */
 export function PrinterSettingsScreen() {
   const theme = useAppTheme();
-  const router = useRouter();
-  const navigation = useNavigation();
+  const navigation = usePageNavigation(SETTINGS_LOCATION);
   const printers = useAtomValue(printersLoadable);
   const refresh = useSetAtom(printerConfigProvider);
   const platform = useAtomValue(platformProvider);
@@ -81,28 +84,13 @@ export function PrinterSettingsScreen() {
   const snackBars = useSnackBars();
   const [testingId, setTestingId] = useState<string | null>(null);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  const mounted = useRef(true);
-  // Synchronous guards: a second tap lands before the state it would read is drawn.
-  const testing = useRef(false);
-  const deleting = useRef(false);
+  const shown = useAlive();
+  // One test page at a time: the others wait until it has ended, so no two share a printer channel.
+  const testing = useSingleRun();
+  const deleting = useSingleRun();
+  // A second tap lands before the sheet it would open is drawn.
   const sheetOpen = useRef(false);
   const sheetKey = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const shown = useCallback(() => mounted.current, []);
-  const onTop = () => mounted.current && navigation.isFocused();
-
-  const back = () => {
-    if (!onTop()) return;
-    if (router.canGoBack()) router.back();
-    else router.replace(SETTINGS_LOCATION);
-  };
 
   const reload = () => {
     refresh();
@@ -110,15 +98,15 @@ export function PrinterSettingsScreen() {
   };
 
   const openSheet = (next: SheetRequest) => {
-    if (sheetOpen.current || !onTop()) return;
+    if (sheetOpen.current || !navigation.onTop()) return;
     sheetOpen.current = true;
     sheetKey.current += 1;
     setSheet({ ...next, key: sheetKey.current });
   };
   const closeSheet = useCallback(() => {
     sheetOpen.current = false;
-    if (mounted.current) setSheet(null);
-  }, []);
+    if (shown()) setSheet(null);
+  }, [shown]);
   const saved = useCallback(() => refresh(), [refresh]);
 
   const chooseBluetoothDevice = useCallback(
@@ -133,41 +121,39 @@ export function PrinterSettingsScreen() {
     [platform, dialogs, snackBars, shown],
   );
 
-  // One test page at a time: the others wait until it has ended, so no two share a printer channel.
-  const _testPrinter = async (printer: PrinterRecord) => {
-    if (testing.current) return;
-    testing.current = true;
-    setTestingId(printerIdText(printer));
-    try {
-      await service.testPrinter(printer);
-      if (mounted.current) {
-        snackBars.show(`Test print berhasil: ${printerName(printer) ?? UNNAMED_PRINTER}`, {
-          tone: 'success',
-        });
+  const _testPrinter = (printer: PrinterRecord) =>
+    testing.run(async () => {
+      setTestingId(printerIdText(printer));
+      try {
+        await service.testPrinter(printer);
+        if (shown()) {
+          snackBars.show(`Test print berhasil: ${printerName(printer) ?? UNNAMED_PRINTER}`, {
+            tone: 'success',
+          });
+        }
+      } catch (error) {
+        if (shown()) snackBars.show(`Gagal: ${String(error)}`, { tone: 'error' });
+      } finally {
+        if (shown()) setTestingId(null);
       }
-    } catch (error) {
-      if (mounted.current) snackBars.show(`Gagal: ${String(error)}`, { tone: 'error' });
-    } finally {
-      testing.current = false;
-      if (mounted.current) setTestingId(null);
-    }
-  };
+    });
 
-  const _deletePrinter = async (printer: PrinterRecord) => {
-    if (deleting.current || !onTop()) return;
-    deleting.current = true;
-    try {
-      if (!(await showDeletePrinterDialog(dialogs, printerName(printer) ?? UNNAMED_PRINTER))) return;
-      const id = printerIdText(printer);
-      const stored = await platform.settings.getPrintersJson();
-      await platform.settings.savePrintersJson(stored.filter((candidate) => printerIdText(candidate) !== id));
-      refresh();
-      if (mounted.current) snackBars.show('Printer berhasil dihapus', { tone: 'success' });
-    } catch (error) {
-      if (mounted.current) snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
-    } finally {
-      deleting.current = false;
-    }
+  const _deletePrinter = (printer: PrinterRecord) => {
+    if (!navigation.onTop()) return;
+    void deleting.run(async () => {
+      try {
+        if (!(await showDeletePrinterDialog(dialogs, printerName(printer) ?? UNNAMED_PRINTER))) return;
+        const id = printerIdText(printer);
+        const stored = await platform.settings.getPrintersJson();
+        await platform.settings.savePrintersJson(
+          stored.filter((candidate) => printerIdText(candidate) !== id),
+        );
+        refresh();
+        if (shown()) snackBars.show('Printer berhasil dihapus', { tone: 'success' });
+      } catch (error) {
+        if (shown()) snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
+      }
+    });
   };
 
   const addPrinter = () => openSheet({ kind: 'add' });
@@ -198,7 +184,7 @@ export function PrinterSettingsScreen() {
               waiting={testingId !== null && testingId !== id}
               onTest={() => void _testPrinter(printer)}
               onConfigure={() => openSheet({ kind: 'configure', printer })}
-              onDelete={() => void _deletePrinter(printer)}
+              onDelete={() => _deletePrinter(printer)}
             />
           );
         })}
@@ -208,21 +194,26 @@ export function PrinterSettingsScreen() {
   }
 
   return (
-    <View testID="page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <TitleBar
-        title="Pengaturan Printer"
-        onBack={back}
-        actions={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Refresh dari server"
-            hitSlop={8}
-            onPress={reload}
-          >
-            <MaterialIcons name="refresh" size={24} color={theme.topBar.foregroundColor} />
-          </Pressable>
-        }
-      />
+    <ScreenLayout
+      testID="page"
+      style={{ backgroundColor: theme.pageBackground }}
+      header={
+        <TitleBar
+          title="Pengaturan Printer"
+          onBack={() => navigation.close()}
+          actions={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Refresh dari server"
+              hitSlop={8}
+              onPress={reload}
+            >
+              <MaterialIcons name="refresh" size={24} color={theme.topBar.foregroundColor} />
+            </Pressable>
+          }
+        />
+      }
+    >
       {body}
       {sheet?.kind === 'add' ? (
         <AddPrinterSheet
@@ -243,12 +234,11 @@ export function PrinterSettingsScreen() {
           shown={shown}
         />
       ) : null}
-    </View>
+    </ScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   hint: { textAlign: 'center', marginBottom: 8 },
   list: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 16, gap: 12 },

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@/core/json-value';
+import { useSingleRun } from '@/shared/hooks/use-single-run';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { useAppTheme } from '@/theme';
@@ -86,29 +87,26 @@ export interface PrinterSheetOptions {
  */
 export function usePrinterSheet({ onClose, chooseBluetoothDevice, shown }: PrinterSheetOptions) {
   const snackBars = useSnackBars();
-  const busy = useRef(false);
-  const open = useRef(true);
+  const single = useSingleRun();
+  // Set by the first close: the sheet stays until its owner takes it away, and a second close or a
+  // device chosen meanwhile must not reach it.
+  const closed = useRef(false);
 
   const close = () => {
-    if (!open.current) return;
-    open.current = false;
+    if (closed.current) return;
+    closed.current = true;
     onClose();
   };
 
   const guarded = async (action: () => Promise<void>) => {
-    if (busy.current || !open.current) return;
-    busy.current = true;
-    try {
-      await action();
-    } finally {
-      busy.current = false;
-    }
+    if (closed.current) return;
+    await single.run(action);
   };
 
   const pickDevice = (choose: (name: string) => void) =>
     guarded(async () => {
       const chosen = await chooseBluetoothDevice();
-      if (chosen !== null && open.current) choose(chosen);
+      if (chosen !== null && !closed.current && single.alive()) choose(chosen);
     });
 
   /** Runs a save; on success the sheet closes, on failure it stays open with the error shown. */

@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type PrinterRecord, printerIsActive, printerRole } from '@/core/printers';
 import type { IconName } from '@/shared/widgets/app-text-field';
-import { useAppTheme } from '@/theme';
+import { brandColors, useAppTheme } from '@/theme';
 import { printerTileTexts } from './printer-labels';
 
-const ACTIVE = { icon: '#16A34A', badge: '#DCFCE7' };
-const INACTIVE = { icon: '#9CA3AF', badge: '#F9FAFB' };
-const DELETE_COLOR = '#DC2626';
+/** Green for a printer that prints, grey for one left out. */
+const ACTIVE = { icon: brandColors.success, badge: brandColors.successContainer };
+const INACTIVE = { icon: brandColors.hint, badge: brandColors.pageBackground };
 
 function roleIcon(role: string): IconName {
   if (role === 'Kitchen') return 'restaurant-menu';
@@ -108,7 +108,7 @@ export function PrinterTile({ printer, testing, waiting, onTest, onConfigure, on
           onPress={onDelete}
           style={({ pressed }) => [styles.deleteButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="delete-outline" size={24} color={DELETE_COLOR} />
+          <MaterialIcons name="delete-outline" size={24} color={theme.colors.error} />
         </Pressable>
       </View>
     </View>
@@ -124,5 +124,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tileButton: { flex: 1, minHeight: 40, paddingHorizontal: 12, flexDirection: 'row', gap: 8 },
   deleteButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  pressed: { backgroundColor: brandColors.pressedOverlay },
 });

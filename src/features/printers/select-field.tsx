@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAppTheme } from '@/theme';
+import { brandColors, useAppTheme } from '@/theme';
 
 export interface SelectOption<T extends string> {
   readonly value: T;
@@ -90,8 +90,14 @@ export function SelectField<T extends string>({ label, value, options, onChange 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
   value: { flex: 1 },
-  floatingLabel: { position: 'absolute', top: -8, left: 8, backgroundColor: '#FFFFFF', paddingHorizontal: 4 },
+  floatingLabel: {
+    position: 'absolute',
+    top: -8,
+    left: 8,
+    backgroundColor: brandColors.white,
+    paddingHorizontal: 4,
+  },
   menu: { marginTop: 4, paddingVertical: 4, overflow: 'hidden' },
   item: { minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  pressed: { backgroundColor: brandColors.pressedOverlay },
 });

@@ -6,13 +6,12 @@ import type { Product } from '@/database/records';
 import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { CategoryChips } from '@/shared/widgets/category-chips';
 import { Centred, CentredError, CentredSpinner, centredText } from '@/shared/widgets/centred-states';
-import { loadableImageUrl, PLACEHOLDER_FILL } from '@/shared/widgets/product-card';
-import { RemainingSpace } from '@/shared/widgets/remaining-space';
+import { loadableImageUrl } from '@/shared/widgets/product-card';
+import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { TitleBar } from '@/shared/widgets/title-bar';
-import { useWindowBound } from '@/shared/widgets/window-bound';
 import { productsStreamProvider, selectedCategoryProvider } from '@/state/catalog-providers';
 import { loadable } from '@/state/loadable';
-import { interFamily, useAppTheme } from '@/theme';
+import { brandColors, interFamily, useAppTheme } from '@/theme';
 
 const productsLoadable = loadable(productsStreamProvider);
 
@@ -21,7 +20,6 @@ const ROW_PADDING = 12;
 const ROW_BORDER = 1;
 // Every row is exactly this tall (one line per text), so the list can place rows without measuring.
 const ROW_HEIGHT = PICTURE_SIZE + 2 * ROW_PADDING + ROW_BORDER;
-const ICON_GREY = '#9CA3AF';
 
 /**
  * "Rp " and the price rounded to a whole number, halves away from zero, without digit grouping.
@@ -36,13 +34,14 @@ export function productListPrice(price: number): string {
 }
 
 function ProductPicture({ imageUrl }: { readonly imageUrl: string | null }) {
+  const theme = useAppTheme();
   const uri = loadableImageUrl(imageUrl);
   // Remembers which address failed, so a new address gets its own try.
   const [failed, setFailed] = useState<string | null>(null);
   return (
     <View style={styles.picture}>
       {uri === null || failed === uri ? (
-        <MaterialIcons testID="product-row-icon" name="fastfood" size={28} color={ICON_GREY} />
+        <MaterialIcons testID="product-row-icon" name="fastfood" size={28} color={theme.colors.hint} />
       ) : (
         <Image
           testID="product-row-image"
@@ -90,7 +89,7 @@ const ProductRow = memo(function ProductRow({ product }: { readonly product: Pro
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <MaterialIcons name="chevron-right" size={24} color={ICON_GREY} />
+        <MaterialIcons name="chevron-right" size={24} color={theme.colors.hint} />
       </View>
     </View>
   );
@@ -141,23 +140,26 @@ function ProductRows() {
 /** "/products": the whole catalog with pictures, SKUs and prices, filtered by the app-wide category. */
 export function ProductListScreen() {
   const theme = useAppTheme();
-  const bound = useWindowBound();
   return (
-    <View testID="page" style={[styles.page, bound, { backgroundColor: theme.pageBackground }]}>
-      <TitleBar title="Katalog Produk" />
-      <View style={styles.chips}>
-        <CategoryChips spinnerWhileLoading={false} />
-      </View>
-      <View style={[styles.divider, { backgroundColor: theme.colors.border }]} />
-      <RemainingSpace>
-        <ProductRows />
-      </RemainingSpace>
-    </View>
+    <ScreenLayout
+      testID="page"
+      style={{ backgroundColor: theme.pageBackground }}
+      header={
+        <>
+          <TitleBar title="Katalog Produk" />
+          <View style={styles.chips}>
+            <CategoryChips spinnerWhileLoading={false} />
+          </View>
+          <View style={[styles.divider, { backgroundColor: theme.colors.border }]} />
+        </>
+      }
+    >
+      <ProductRows />
+    </ScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   chips: { paddingVertical: 10 },
   divider: { height: StyleSheet.hairlineWidth },
   list: { flex: 1 },
@@ -176,7 +178,7 @@ const styles = StyleSheet.create({
     height: PICTURE_SIZE,
     borderRadius: 6,
     overflow: 'hidden',
-    backgroundColor: PLACEHOLDER_FILL,
+    backgroundColor: brandColors.divider,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { CentredError } from '@/shared/widgets/centred-states';
+import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import type { Loadable } from '@/state/loadable';
 import { useAppTheme } from '@/theme';
@@ -23,10 +24,13 @@ export function SettingsChildPage({
   const theme = useAppTheme();
   const navigation = usePageNavigation(SETTINGS_LOCATION);
   return (
-    <View testID="page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <TitleBar title={title} onBack={() => navigation.close()} actions={actions} />
+    <ScreenLayout
+      testID="page"
+      style={{ backgroundColor: theme.pageBackground }}
+      header={<TitleBar title={title} onBack={() => navigation.close()} actions={actions} />}
+    >
       {children}
-    </View>
+    </ScreenLayout>
   );
 }
 
@@ -50,6 +54,5 @@ export function LoadableBody<Value>({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -7,6 +7,7 @@ import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { useConfirmedLogout } from '@/features/shell/use-logout';
 import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import type { IconName } from '@/shared/widgets/app-text-field';
+import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { authStateProvider } from '@/state/auth-provider';
 import { interText, useAppTheme } from '@/theme';
@@ -79,8 +80,11 @@ export function SettingsScreen() {
     logout().catch(() => undefined);
   };
   return (
-    <View testID="page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <TitleBar title="Pengaturan" />
+    <ScreenLayout
+      testID="page"
+      style={{ backgroundColor: theme.pageBackground }}
+      header={<TitleBar title="Pengaturan" />}
+    >
       <ScrollView contentContainerStyle={styles.list}>
         <SettingGroup title="AKUN & OUTLET">
           <SettingItem
@@ -121,12 +125,11 @@ export function SettingsScreen() {
           />
         </SettingGroup>
       </ScrollView>
-    </View>
+    </ScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   list: {
     width: '100%',
     maxWidth: 720,

@@ -194,6 +194,30 @@ describe('"/pos" above the shell', () => {
     expect(screen.getByText('Hitung 1')).toBeOnTheScreen();
   });
 
+  it.each<{ control: string; width: number }>([
+    { control: 'cart-fab', width: 360 },
+    { control: 'rail-item-Kasir', width: 1280 },
+  ])(
+    'opens one POS page for a double tap on $control, and a bar tapped meanwhile changes nothing',
+    async ({ control, width }) => {
+      const { view } = await openApp('/history');
+      layOut(width);
+      const destination = width < 600 ? 'phone-item-Sync' : 'rail-item-Sync';
+      await act(async () => {
+        fireEvent.press(screen.getByTestId(control));
+        fireEvent.press(screen.getByTestId(control));
+        fireEvent.press(screen.getByTestId(destination));
+      });
+      expect(view.getPathname()).toBe('/pos');
+
+      await act(async () => router.back());
+      expect(view.getPathname()).toBe('/history');
+      // On top again, the shell moves as before.
+      await act(async () => fireEvent.press(screen.getByTestId(destination)));
+      expect(view.getPathname()).toBe('/sync');
+    },
+  );
+
   it('is not at rest on its first frame: the navigator animates it', async () => {
     await openApp('/');
     await act(async () => fireEvent.press(screen.getByTestId('rail-item-Kasir')));

@@ -7,8 +7,6 @@ import { useShellNavigation } from './use-shell-navigation';
 
 export const PHONE_BAR_HEIGHT = 64;
 
-const UNSELECTED_GREY = '#9CA3AF';
-
 /** The phone shell's bottom bar of five fixed items. */
 export function PhoneNavigationBar({ location }: { readonly location: string }) {
   const theme = useAppTheme();
@@ -30,7 +28,7 @@ export function PhoneNavigationBar({ location }: { readonly location: string }) 
     >
       {mobileItems.map((item, index) => {
         const selected = index === selectedIndex;
-        const color = selected ? theme.colors.primary : UNSELECTED_GREY;
+        const color = selected ? theme.colors.primary : theme.colors.hint;
         return (
           <Pressable
             key={item.location}

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSingleRun } from '@/shared/hooks/use-single-run';
 import { showConfirmDialog } from '@/shared/widgets/confirm-dialog';
 import { type DialogContext, useDialogs } from '@/shared/widgets/dialog-host';
 import { ProgressLayer } from '@/shared/widgets/loading-overlay';
@@ -61,18 +62,14 @@ export function useConfirmedLogout(): () => Promise<void> {
   const auth = useAtomValue(authProvider);
   // Observed while the caller is shown, so the dialog has the count the moment it opens.
   useAtomValue(unsyncedLoadable);
-  const running = useRef(false);
+  const { run } = useSingleRun();
   return useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
+    await run(async () => {
       if (await showConfirmDialog(dialogs, <UnsentSalesNote />)) {
         await withProgress(dialogs, () => auth.logout());
       }
-    } finally {
-      running.current = false;
-    }
-  }, [dialogs, auth]);
+    });
+  }, [run, dialogs, auth]);
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import { type Href, useRouter } from 'expo-router';
 import { useMemo } from 'react';
+import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { useShellLocation } from './use-shell-location';
 
 /** Shell pages whose children stack above them ("/settings/printer" above "/settings"). */
@@ -38,12 +39,18 @@ export interface ShellNavigation {
   push(location: string): void;
 }
 
+/**
+ * The shell's own moves, made only while the shell is on top: a second tap on the cart button before
+ * "/pos" shows would open a second POS page, and a bar tapped meanwhile would change the page beneath.
+ */
 export function useShellNavigation(): ShellNavigation {
   const router = useRouter();
   const current = useShellLocation();
+  const { onTop, push } = usePageNavigation();
   return useMemo(
     () => ({
       go: (location) => {
+        if (!onTop()) return;
         for (const step of goSteps(current, location)) {
           const href = step.location as Href;
           if (step.kind === 'push') router.push(href);
@@ -51,8 +58,10 @@ export function useShellNavigation(): ShellNavigation {
           else router.dismissTo(href);
         }
       },
-      push: (location) => router.push(location as Href),
+      push: (location) => {
+        push(location as Href);
+      },
     }),
-    [router, current],
+    [router, current, onTop, push],
   );
 }

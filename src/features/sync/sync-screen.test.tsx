@@ -262,4 +262,21 @@ describe('the busy flag outlives the screen', () => {
     // The pull itself went on: the new rates reached the cart.
     expect(cart.state.taxRate).toBe(0.1);
   });
+
+  it('says nothing of a pull that ends while the POS covers the screen, nor on coming back', async () => {
+    const app = createTestApp({ baseUrl: server.baseUrl, stored: storedSession });
+    const view = await openSync(app);
+    await act(async () => fireEvent.press(downloadButton()));
+    await act(() => answer.held);
+    await act(async () => router.push('/pos'));
+    expect(view.getPathname()).toBe('/pos');
+
+    await act(async () => release());
+    await act(() => untilIdle(app));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    await act(async () => router.back());
+    expect(view.getPathname()).toBe('/sync');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
 });

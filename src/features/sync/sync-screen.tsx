@@ -1,9 +1,10 @@
-import { useIsFocused } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { ConnectivityBanner } from '@/shared/widgets/connectivity-banner';
 import { LoadingOverlay } from '@/shared/widgets/loading-overlay';
+import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { loadable } from '@/state/loadable';
@@ -46,27 +47,31 @@ export function SyncScreen() {
   const footnote = useDeviceFootnote();
   const snackBars = useSnackBars();
 
-  // Read when a sync ends: a page above this one (the POS) hides it, and then it says nothing.
-  const focused = useIsFocused();
-  const focusedRef = useRef(focused);
-  focusedRef.current = focused;
-
-  // Whichever sync screen is shown when a sync ends reports it; a screen that is gone says nothing.
+  // Whichever sync screen is on top when a sync ends reports it; one under another page (the POS) or
+  // gone says nothing.
+  const { onTop } = usePageNavigation();
   useEffect(
     () =>
       activity.onFinished((outcome) => {
-        if (!focusedRef.current) return;
+        if (!onTop()) return;
         const report = syncReport(outcome);
         snackBars.show(report.text, { tone: report.tone });
       }),
-    [activity, snackBars],
+    [activity, snackBars, onTop],
   );
 
   const badge = unsynced.state === 'hasData' ? pendingBadge(unsynced.data) : undefined;
   return (
-    <View testID="page" style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <TitleBar title="Sinkronisasi Data" />
-      <ConnectivityBanner />
+    <ScreenLayout
+      testID="page"
+      style={{ backgroundColor: theme.pageBackground }}
+      header={
+        <>
+          <TitleBar title="Sinkronisasi Data" />
+          <ConnectivityBanner />
+        </>
+      }
+    >
       <LoadingOverlay loading={running !== null} message={running === null ? '' : BUSY_MESSAGES[running]}>
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.column}>
@@ -91,12 +96,11 @@ export function SyncScreen() {
           </View>
         </ScrollView>
       </LoadingOverlay>
-    </View>
+    </ScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 16 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 16 },
 });

@@ -1,5 +1,5 @@
 import { type Href, useFocusEffect, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useAlive } from '@/shared/hooks/use-alive';
 
 export interface PageNavigation {
@@ -15,44 +15,68 @@ export interface PageNavigation {
   onTop(): boolean;
 }
 
+/** What every part of one page knows of it: a push or a close has been started from it. */
+interface PageState {
+  leaving: boolean;
+}
+
+// Keyed by the page's navigation object, which the navigator keeps for as long as the page exists: a
+// push from the cart's "BAYAR" also holds back its member row and voucher row until the page is back.
+const pages = new WeakMap<object, PageState>();
+
+function pageState(navigation: object): PageState {
+  let state = pages.get(navigation);
+  if (state === undefined) {
+    state = { leaving: false };
+    pages.set(navigation, state);
+  }
+  return state;
+}
+
 /**
  * Navigation from a page that acts only while it is itself the page on top. The router carries a push
  * or a back out after the tap has returned and the navigator reports the change later still, so a
- * second tap in between would act twice; the page is ready again once it is back on top.
+ * second tap in between (on the same control or another one of the page) would act twice; the page is
+ * ready again once it is back on top.
  */
 export function usePageNavigation(fallback: Href = '/'): PageNavigation {
   const router = useRouter();
   const navigation = useNavigation();
   const alive = useAlive();
-  const leaving = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      leaving.current = false;
-    }, []),
+  // Only a page coming back on top is ready again: a part mounted while the page leaves changes nothing.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        pageState(navigation).leaving = false;
+      }),
+    [navigation],
   );
 
-  const onTop = useCallback(() => alive() && !leaving.current && navigation.isFocused(), [alive, navigation]);
+  const onTop = useCallback(
+    () => alive() && !pageState(navigation).leaving && navigation.isFocused(),
+    [alive, navigation],
+  );
 
   const push = useCallback(
     (href: Href) => {
       if (!onTop()) return false;
-      leaving.current = true;
+      pageState(navigation).leaving = true;
       router.push(href);
       return true;
     },
-    [onTop, router],
+    [navigation, onTop, router],
   );
 
   const close = useCallback(
     (before?: () => void) => {
       if (!onTop()) return false;
-      leaving.current = true;
+      pageState(navigation).leaving = true;
       before?.();
       if (router.canGoBack()) router.back();
       else router.replace(fallback);
       return true;
     },
-    [fallback, onTop, router],
+    [fallback, navigation, onTop, router],
   );
 
   return { push, close, onTop };

@@ -3,8 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { brandColors } from '@/theme';
 import { diagonalGradient } from './gradient-style';
 
-export const BADGE_GRADIENT_END = '#0EA5E9';
-
 export interface AppBadgeProps {
   /** Side of the square. */
   readonly size: number;
@@ -17,7 +15,7 @@ export function AppBadge({ size }: AppBadgeProps) {
       style={[
         styles.badge,
         { width: size, height: size, borderRadius: Math.round(size / 4) },
-        diagonalGradient(brandColors.primary, BADGE_GRADIENT_END),
+        diagonalGradient(brandColors.primary, brandColors.sky),
       ]}
     >
       <MaterialIcons name="point-of-sale" size={Math.round(size * 0.55)} color={brandColors.white} />

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useAppTheme } from '@/theme';
+import { brandColors, useAppTheme } from '@/theme';
 
 /** A drag of the handle this far down, or a quick flick down, lets the sheet go. */
 export const SHEET_DISMISS_DRAG = 80;
@@ -143,7 +143,7 @@ export function BottomSheet({ visible, onDismiss, label, children }: BottomSheet
 
 const styles = StyleSheet.create({
   window: { flex: 1, justifyContent: 'flex-end' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: brandColors.scrim },
   sheet: {
     width: '100%',
     maxWidth: 640,

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { useAppTheme } from '@/theme';
+import { brandColors, useAppTheme } from '@/theme';
 
 /** Opens dialogs above every page; what a screen passes to the `show...Dialog` functions. */
 export interface DialogContext {
@@ -83,6 +83,6 @@ export function DialogPanel({ children, label }: { readonly children: ReactNode;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: brandColors.scrim },
   panel: { width: '100%', maxWidth: 400, minWidth: 280 },
 });

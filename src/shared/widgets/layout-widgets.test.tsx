@@ -1,8 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { LoadingOverlay } from './loading-overlay';
 import { ResponsiveLayout } from './responsive-layout';
+import { ScreenLayout } from './screen-layout';
 
 /** A child that counts the touches it gets. */
 function Counter() {
@@ -64,5 +66,54 @@ describe('LoadingOverlay', () => {
     expect(screen.queryByText('Memproses pembayaran...')).toBeNull();
     fireEvent.press(screen.getByTestId('counter'));
     expect(screen.getByText('Hitung 1')).toBeOnTheScreen();
+  });
+});
+
+describe('ScreenLayout', () => {
+  it('stacks header, body and footer, the body alone taking what is left, the page held to the window', () => {
+    render(
+      <ScreenLayout
+        testID="page"
+        style={{ backgroundColor: '#F9FAFB' }}
+        header={<Text>Riwayat Penjualan</Text>}
+        footer={<Text>BAYAR</Text>}
+      >
+        <ScrollView testID="body" />
+      </ScreenLayout>,
+    );
+    expect(screen.getByTestId('page')).toHaveStyle({
+      flex: 1,
+      maxHeight: Dimensions.get('window').height,
+      backgroundColor: '#F9FAFB',
+    });
+
+    // The views as drawn: header, the body's area, footer.
+    const page = screen.toJSON() as ReactTestRendererJSON;
+    const [header, area, footer] = page.children as ReactTestRendererJSON[];
+    expect(page.children).toHaveLength(3);
+    expect(header.children).toEqual(['Riwayat Penjualan']);
+    expect(footer.children).toEqual(['BAYAR']);
+    expect(StyleSheet.flatten(area.props.style)).toEqual({ flex: 1 });
+    // However tall its content, the body is laid over that area and never stretches it.
+    const [fill] = area.children as ReactTestRendererJSON[];
+    expect(StyleSheet.flatten(fill.props.style)).toEqual({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+    });
+    expect((fill.children as ReactTestRendererJSON[]).map((child) => child.props.testID)).toEqual(['body']);
+  });
+
+  it('draws only the body when there is no header or footer', () => {
+    render(
+      <ScreenLayout testID="page">
+        <Text>Belum ada transaksi</Text>
+      </ScreenLayout>,
+    );
+    const page = screen.getByTestId('page');
+    expect(page.children).toHaveLength(1);
+    expect(within(page).getByText('Belum ada transaksi')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppTheme } from '@/theme';
+import { brandColors, useAppTheme } from '@/theme';
 import { AppProgress } from './app-button';
 
 export interface LoadingOverlayProps {
@@ -55,7 +55,7 @@ export function ProgressLayer({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  dim: { backgroundColor: brandColors.progressScrim },
   card: { paddingHorizontal: 32, paddingVertical: 24, alignItems: 'center', gap: 16 },
   message: { textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { brandColors } from '@/theme';
-import { loadableImageUrl, PLACEHOLDER_FILL, ProductCard, type ProductCardProps } from './product-card';
+import { loadableImageUrl, ProductCard, type ProductCardProps } from './product-card';
 
 async function renderCard(props: Partial<ProductCardProps> = {}) {
   const onPress = jest.fn();
@@ -60,7 +60,7 @@ describe('ProductCard', () => {
     await renderCard({ imageUrl });
     if (loaded === null) {
       expect(screen.getByTestId('product-card-placeholder')).toHaveStyle({
-        backgroundColor: PLACEHOLDER_FILL,
+        backgroundColor: '#F3F4F6',
       });
       expect(screen.queryByTestId('product-card-image')).toBeNull();
     } else {

@@ -2,9 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CurrencyFormatter } from '@/core/cart';
-import { argbToColor, brandArgb, interFamily, useAppTheme, withOpacity } from '@/theme';
+import { argbToColor, brandArgb, brandColors, interFamily, useAppTheme, withOpacity } from '@/theme';
 
-export const PLACEHOLDER_FILL = '#F3F4F6';
 const RIPPLE = argbToColor(withOpacity(brandArgb.primary, 0.12));
 
 export interface ProductCardProps {
@@ -105,7 +104,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   // The picture takes what the text leaves; the card's clipping rounds its top corners.
   imageArea: { flex: 1, minHeight: 0 },
-  placeholder: { backgroundColor: PLACEHOLDER_FILL, alignItems: 'center', justifyContent: 'center' },
+  placeholder: { backgroundColor: brandColors.divider, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
     top: 4,
