@@ -4,7 +4,7 @@ jest.mock('fast-png', () => jest.requireActual('@/core/escpos/__fixtures__/nativ
 import { DYNAMIC_25000, STATIC_EXAMPLE } from '@protocol/qris/__fixtures__/payloads';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import type { CartProduct } from '@/core/cart';
+import type { CartNotifier, CartProduct } from '@/core/cart';
 import { createBetterSqlite3Opener } from '@/database/drivers/better-sqlite3-driver';
 import type { Voucher } from '@/database/records';
 import type { SqlDriver } from '@/database/sql-driver';
@@ -483,40 +483,27 @@ describe('PosPaymentScreen QRIS with a static code stored', () => {
     expect(screen.getByRole('button', { name: 'GENERATE QRIS' })).toBeEnabled();
   });
 
-  it.each<{ name: string; drop: () => void }>([
+  // The rules of dropping a code are the reducer's; here, that each way of dropping one reaches it.
+  it.each<{ name: string; drop: (cart: CartNotifier) => void }>([
     { name: 'switching to Tunai and back', drop: () => switchAway('cash') },
-    { name: 'switching to Transfer Bank and back', drop: () => switchAway('bank_transfer') },
     { name: '"Batalkan / Generate Ulang"', drop: () => press('Batalkan / Generate Ulang') },
+    {
+      name: 'a change of the total, even when it comes back',
+      drop: (cart) => {
+        act(() => cart.addProduct(product(25000)));
+        expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 50.000');
+        act(() => cart.decrementQty(cart.state.items[0].id));
+        expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 25.000');
+      },
+    },
   ])('a confirmed code is dropped by $name', async ({ drop }) => {
-    await openQris();
+    const { cart } = await openQris();
     await generate();
     press('KONFIRMASI PEMBAYARAN QRIS');
     await settle();
     expect(completeButton()).toBeEnabled();
 
-    drop();
-    expectCodeDropped();
-  });
-
-  it('a change of the total drops a confirmed code and waits for a new one', async () => {
-    const { cart } = await openQris();
-    await generate();
-    press('KONFIRMASI PEMBAYARAN QRIS');
-    await settle();
-    act(() => cart.addProduct(product(25000)));
-    expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 50.000');
-    expectCodeDropped();
-  });
-
-  // The code was made for this total once; coming back to it must not bring its confirmation back.
-  it('a code dropped by a change of the total stays dropped when the total comes back', async () => {
-    const { cart } = await openQris();
-    await generate();
-    press('KONFIRMASI PEMBAYARAN QRIS');
-    await settle();
-    act(() => cart.addProduct(product(25000)));
-    act(() => cart.decrementQty(cart.state.items[0].id));
-    expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 25.000');
+    drop(cart);
     expectCodeDropped();
   });
 });
@@ -529,7 +516,7 @@ function expectCodeDropped() {
   expect(completeButton()).toHaveAccessibleName('MENUNGGU KONFIRMASI QRIS...');
 }
 
-function switchAway(to: 'cash' | 'bank_transfer') {
+function switchAway(to: 'cash') {
   fireEvent.press(screen.getByTestId(`payment-method-${to}`));
   fireEvent.press(screen.getByTestId('payment-method-qris'));
 }
