@@ -11,6 +11,7 @@ import { MemoryRuntimePermissions } from '@/platform/permissions/memory';
 import { nodeTcpSocket } from '@/platform/tcp-socket/node';
 import { nodeHttpAdapter } from '@/services/network/__fixtures__/node-http-adapter';
 import { refusedBaseUrl } from '@/services/network/__fixtures__/test-server';
+import { lanPrinter } from '@/services/printing/__fixtures__/printer-records';
 import {
   refusedPort,
   startTcpListener,
@@ -37,16 +38,6 @@ const oneLineCart = (price: number, appliedVoucher?: Voucher) =>
     taxRate: 0,
     serviceChargeRate: 0,
   });
-
-const lan = (name: string, port: number, fields: PrinterRecord = {}): PrinterRecord => ({
-  id: name,
-  name,
-  type: 'lan_wifi',
-  ip_address: '127.0.0.1',
-  port,
-  is_active: true,
-  ...fields,
-});
 
 const cash = (amount: number): PaymentRequest => ({ method: 'cash', cash: amount, qris: null });
 const qris = (text: string | null, total: number, confirmed = true): PaymentRequest => ({
@@ -98,7 +89,7 @@ afterEach(async () => {
 async function saleRig(options: RigOptions): Promise<Rig> {
   const listener = await startTcpListener();
   opened.push(listener);
-  const printers = options.printers?.(listener) ?? [lan('Kasir', listener.port)];
+  const printers = options.printers?.(listener) ?? [lanPrinter('Kasir', listener.port)];
   const harness = createHarness({
     baseUrl: await refusedBaseUrl(),
     settings: { printers_json: JSON.stringify(printers), ...options.settings },
@@ -469,7 +460,10 @@ describe('printing the receipts', () => {
     const dead = await refusedPort();
     const rig = await saleRig({
       cart: oneLineCart(25000),
-      printers: (listener) => [lan('Kasir', listener.port), lan('Dapur', dead, { printer_type: 'Kitchen' })],
+      printers: (listener) => [
+        lanPrinter('Kasir', listener.port),
+        lanPrinter('Dapur', dead, { printer_type: 'Kitchen' }),
+      ],
     });
 
     const sale = stored(await rig.flow.complete(cash(25000)));
@@ -505,7 +499,7 @@ describe('printing the receipts', () => {
     const rig = await saleRig({
       cart: oneLineCart(25000),
       settings: { qris_base64: STATIC_EXAMPLE },
-      printers: () => [lan('Kasir', dead)],
+      printers: () => [lanPrinter('Kasir', dead)],
     });
 
     const sale = stored(await rig.flow.complete(transfer));

@@ -25,6 +25,7 @@ import { twoLineCart } from '@/services/sync/__fixtures__/sales';
 import { createHarness, type Harness, START_MS } from '@/services/sync/__fixtures__/sync-harness';
 
 import { ManualTimeLimit } from './__fixtures__/manual-time-limit';
+import { lanPrinter } from './__fixtures__/printer-records';
 import { refusedPort, startTcpListener, type TcpListener } from './__fixtures__/tcp-listener';
 import { createAxiosHttpGet } from './http-get';
 import {
@@ -71,16 +72,6 @@ function rig(options: Partial<PrinterServiceOptions> & { settings?: SecureStorag
   return { service, settings, bluetooth, permissions, logs };
 }
 
-const lan = (name: string, port: number, fields: PrinterRecord = {}): PrinterRecord => ({
-  id: name,
-  name,
-  type: 'lan_wifi',
-  ip_address: '127.0.0.1',
-  port,
-  is_active: true,
-  ...fields,
-});
-
 const bt = (name: string, device: string | null, fields: PrinterRecord = {}): PrinterRecord => ({
   id: name,
   name,
@@ -123,10 +114,10 @@ describe('a sale printed on LAN printers', () => {
     const [cashier, kitchen, checker] = listeners;
     await harness.settings.saveOutletName('Warung Demo');
     await harness.settings.savePrintersJson([
-      lan('Kasir', cashier.port, { printer_type: 'Receipt', paper_size: 80 }),
-      lan('Dapur', kitchen.port, { printer_type: 'Kitchen' }),
-      lan('Bar', kitchen.port, { printer_type: 'Kitchen', is_active: 1 }),
-      lan('Checker', checker.port, { printer_type: 'Checker', paper_size: '80' }),
+      lanPrinter('Kasir', cashier.port, { printer_type: 'Receipt', paper_size: 80 }),
+      lanPrinter('Dapur', kitchen.port, { printer_type: 'Kitchen' }),
+      lanPrinter('Bar', kitchen.port, { printer_type: 'Kitchen', is_active: 1 }),
+      lanPrinter('Checker', checker.port, { printer_type: 'Checker', paper_size: '80' }),
     ]);
     const cart = twoLineCart();
     const orderNumber = await harness.service.checkout(cart, 'qris', 'QRIS-REF-1');
@@ -169,9 +160,9 @@ describe('a sale printed on LAN printers', () => {
     const [next] = listeners;
     const dead = await refusedPort();
     await harness.settings.savePrintersJson([
-      lan('Dapur', dead, { printer_type: 'Kitchen' }),
-      lan('Kasir', next.port),
-      lan('Tanpa Alamat', next.port, { ip_address: '' }),
+      lanPrinter('Dapur', dead, { printer_type: 'Kitchen' }),
+      lanPrinter('Kasir', next.port),
+      lanPrinter('Tanpa Alamat', next.port, { ip_address: '' }),
     ]);
     const cart = twoLineCart();
     const orderNumber = await harness.service.checkout(cart, 'cash');
@@ -207,10 +198,10 @@ describe('a sale printed on LAN printers', () => {
     const modifiers = await harness.db.orderItemModifiers.select();
     const { service, settings } = rig({ settings: harness.settings });
     await settings.savePrintersJson([
-      lan('Dapur', kitchen.port, { printer_type: 'Kitchen' }),
-      lan('Kasir', cashier.port),
-      lan('Mati', dead),
-      lan('Bar', afterFailure.port),
+      lanPrinter('Dapur', kitchen.port, { printer_type: 'Kitchen' }),
+      lanPrinter('Kasir', cashier.port),
+      lanPrinter('Mati', dead),
+      lanPrinter('Bar', afterFailure.port),
     ]);
     // Product 11 and its name are gone from the device since.
     const names = { products: new Map([[1, 'Nasi Goreng Spesial']]), variants: new Map([[2, 'Jumbo']]) };
@@ -251,7 +242,7 @@ describe('a printer that never reads', () => {
     // Far more than the socket buffers hold, so the write cannot complete while nothing reads.
     const document = new Uint8Array(32 * 1024 * 1024);
 
-    const sending = service._sendToPrinter(lan('Macet', hung.port), document);
+    const sending = service._sendToPrinter(lanPrinter('Macet', hung.port), document);
     await limits.expire(LAN_WRITE_LIMIT_MS);
 
     await expect(sending).rejects.toThrow(`Write: no answer within ${LAN_WRITE_LIMIT_MS} ms`);
@@ -273,8 +264,8 @@ describe('a printer that never answers the connection', () => {
     };
     const { service, settings, logs } = rig({ tcp, timeLimit: limits.limit });
     await settings.savePrintersJson([
-      lan('Macet', hungPort, { printer_type: 'Kitchen' }),
-      lan('Dapur', next.port, { printer_type: 'Kitchen' }),
+      lanPrinter('Macet', hungPort, { printer_type: 'Kitchen' }),
+      lanPrinter('Dapur', next.port, { printer_type: 'Kitchen' }),
     ]);
     const cart = twoLineCart();
 
@@ -546,7 +537,7 @@ describe('testPrinter', () => {
     const listener = await startTcpListener();
     const { service } = rig();
 
-    await service.testPrinter(lan('Kasir\u0007 Depan', listener.port));
+    await service.testPrinter(lanPrinter('Kasir\u0007 Depan', listener.port));
 
     const ascii = (text: string) => [...Buffer.from(text, 'latin1')];
     expect([...(await listener.nextJob())]).toEqual([
@@ -598,12 +589,12 @@ describe('testPrinter', () => {
   it.each<Case>([
     {
       title: 'LAN without address',
-      printer: (port) => lan('K', port, { ip_address: null }),
+      printer: (port) => lanPrinter('K', port, { ip_address: null }),
       message: 'IP Address belum dikonfigurasi',
     },
     {
       title: 'LAN refused',
-      printer: (port) => lan('K', port),
+      printer: (port) => lanPrinter('K', port),
       message: /^Tidak bisa terhubung ke 127\.0\.0\.1:\d+ — Error: connect ECONNREFUSED/,
     },
     {
