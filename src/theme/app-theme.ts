@@ -236,7 +236,16 @@ export function buildAppTheme(): AppTheme {
       errorContainer: { ...inputBase, borderColor: brandColors.error, borderWidth: INPUT_BORDER },
       text: { ...interText(14, 400), color: brandColors.foreground },
       label: { ...interText(14, 400), color: brandColors.label },
-      floatingLabel: { ...interText(12, 400), color: brandColors.label },
+      // On the top border, over a strip of the field's white.
+      floatingLabel: {
+        ...interText(12, 400),
+        color: brandColors.label,
+        position: 'absolute',
+        top: -8,
+        left: 8,
+        backgroundColor: brandColors.white,
+        paddingHorizontal: 4,
+      },
       hint: { ...interText(14, 400), color: brandColors.hint },
       errorText: { ...interText(12, 400), color: brandColors.error },
       floatingLabelBehavior: 'auto',

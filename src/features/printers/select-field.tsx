@@ -44,11 +44,7 @@ export function SelectField<T extends string>({ label, value, options, onChange 
       <Text
         pointerEvents="none"
         numberOfLines={1}
-        style={[
-          theme.input.floatingLabel,
-          styles.floatingLabel,
-          { color: open ? theme.colors.primary : theme.colors.label },
-        ]}
+        style={[theme.input.floatingLabel, { color: open ? theme.colors.primary : theme.colors.label }]}
       >
         {label}
       </Text>
@@ -90,13 +86,6 @@ export function SelectField<T extends string>({ label, value, options, onChange 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
   value: { flex: 1 },
-  floatingLabel: {
-    position: 'absolute',
-    top: -8,
-    left: 8,
-    backgroundColor: brandColors.white,
-    paddingHorizontal: 4,
-  },
   menu: { marginTop: 4, paddingVertical: 4, overflow: 'hidden' },
   item: { minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
   pressed: { backgroundColor: brandColors.pressedOverlay },

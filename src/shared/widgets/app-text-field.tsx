@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, forwardRef, type ReactNode, useState } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
-import { brandColors, useAppTheme } from '@/theme';
+import { useAppTheme } from '@/theme';
 import { noFocusRing } from './focus-ring-style';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -67,11 +67,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
         {trailing}
       </View>
       {floating ? (
-        <Text
-          pointerEvents="none"
-          numberOfLines={1}
-          style={[theme.input.floatingLabel, styles.floatingLabel, { color: accent }]}
-        >
+        <Text pointerEvents="none" numberOfLines={1} style={[theme.input.floatingLabel, { color: accent }]}>
           {label}
         </Text>
       ) : null}
@@ -86,13 +82,5 @@ const styles = StyleSheet.create({
   inputArea: { flex: 1, justifyContent: 'center' },
   restingLabel: { position: 'absolute', left: 0, right: 0 },
   input: { padding: 0, margin: 0, minHeight: 20, ...noFocusRing },
-  // On the top border, over a strip of the field's white.
-  floatingLabel: {
-    position: 'absolute',
-    top: -8,
-    left: 8,
-    backgroundColor: brandColors.white,
-    paddingHorizontal: 4,
-  },
   error: { marginTop: 6, marginHorizontal: 12 },
 });
