@@ -11,18 +11,9 @@ import {
   type PushRequest,
   type WireRecentTransaction,
 } from '../protocol/wire-types';
-import {
-  DEMO_QRIS_STATIC_PAYLOAD,
-  type DemoProduct,
-  demoCategories,
-  demoModifierGroups,
-  demoOutlet,
-} from '../server/seed/demo-data';
+import { DEMO_QRIS_STATIC_PAYLOAD, type DemoProduct, demoCategories } from '../server/seed/demo-data';
 import { applyDemoPrinterPorts } from '../server/seed/seed-demo';
 import { requestJson } from '../server/testing/http-client';
-import { CartItem } from '../src/core/cart/cart-item';
-import { CartState } from '../src/core/cart/cart-state';
-import { CurrencyFormatter } from '../src/core/cart/currency-formatter';
 import type { JobJson } from '../tools/virtual-printer/virtual-printer';
 import { launchBrowser, saveScreenshot, watchPageErrors } from './browser';
 import { type DemoStack, startDemoStack } from './demo-stack';
@@ -34,7 +25,6 @@ import { readQrCode } from './qr-decode';
 const HEIGHT = 800;
 
 const seedProducts = demoCategories.flatMap((category) => category.products);
-const seedOptions = demoModifierGroups.flatMap((group) => group.options);
 
 function inSeed<T>(value: T | undefined, what: string): T {
   assert.ok(value !== undefined, `${what} is in the seed`);
@@ -49,13 +39,32 @@ const product = (name: string) =>
 
 type Method = 'cash' | 'qris' | 'bank_transfer';
 
+/** An amount as stored and as the screens and the paper write it. */
+interface Amount {
+  readonly value: number;
+  readonly shown: string;
+}
+
 interface Sale {
   readonly method: Method;
   /** The method's tile and its name on the receipt. */
   readonly label: string;
   readonly product: DemoProduct;
   readonly variant: string | null;
-  readonly options: readonly string[];
+  readonly options: readonly { readonly name: string; readonly price: Amount }[];
+  /** Worked out by hand from the seed: the demo outlet charges 5 % service, and 11 % PPN on both. */
+  readonly money: {
+    /** The variant's price, or the product's. */
+    readonly unitPrice: Amount;
+    /** Unit price and options, once. */
+    readonly line: Amount;
+    readonly subtotal: string;
+    readonly service: string;
+    readonly tax: string;
+    readonly total: Amount;
+    /** The total in whole Rupiah, as the QRIS code asks for it. */
+    readonly wholeTotal: number;
+  };
 }
 
 // One line each, so a lost or doubled line shows in the totals. The cash sale's total ends in half a
@@ -66,57 +75,65 @@ const SALES: readonly Sale[] = [
     label: 'Tunai',
     product: product('Nasi Goreng Spesial'),
     variant: 'Porsi Jumbo',
-    options: ['Extra Pedas', 'Telur Mata Sapi'],
+    options: [
+      { name: 'Extra Pedas', price: { value: 2_000, shown: 'Rp 2.000' } },
+      { name: 'Telur Mata Sapi', price: { value: 4_000, shown: 'Rp 4.000' } },
+    ],
+    // 35.000 + 2.000 + 4.000 = 41.000; service 5 % = 2.050; PPN 11 % of 43.050 = 4.735,5 (Rp 4.736);
+    // total 41.000 + 2.050 + 4.735,5 = 47.785,5 (Rp 47.786)
+    money: {
+      unitPrice: { value: 35_000, shown: 'Rp 35.000' },
+      line: { value: 41_000, shown: 'Rp 41.000' },
+      subtotal: 'Rp 41.000',
+      service: 'Rp 2.050',
+      tax: 'Rp 4.736',
+      total: { value: 47_785.5, shown: 'Rp 47.786' },
+      wholeTotal: 47_786,
+    },
   },
-  { method: 'qris', label: 'QRIS', product: product('Es Kopi Susu'), variant: null, options: [] },
+  {
+    method: 'qris',
+    label: 'QRIS',
+    product: product('Es Kopi Susu'),
+    variant: null,
+    options: [],
+    // 16.000; service 800; PPN 11 % of 16.800 = 1.848; total 16.000 + 800 + 1.848 = 18.648
+    money: {
+      unitPrice: { value: 16_000, shown: 'Rp 16.000' },
+      line: { value: 16_000, shown: 'Rp 16.000' },
+      subtotal: 'Rp 16.000',
+      service: 'Rp 800',
+      tax: 'Rp 1.848',
+      total: { value: 18_648, shown: 'Rp 18.648' },
+      wholeTotal: 18_648,
+    },
+  },
   {
     method: 'bank_transfer',
     label: 'Transfer Bank',
     product: product('Gado-Gado'),
     variant: null,
     options: [],
+    // 20.000; service 1.000; PPN 11 % of 21.000 = 2.310; total 20.000 + 1.000 + 2.310 = 23.310
+    money: {
+      unitPrice: { value: 20_000, shown: 'Rp 20.000' },
+      line: { value: 20_000, shown: 'Rp 20.000' },
+      subtotal: 'Rp 20.000',
+      service: 'Rp 1.000',
+      tax: 'Rp 2.310',
+      total: { value: 23_310, shown: 'Rp 23.310' },
+      wholeTotal: 23_310,
+    },
   },
 ];
 
 /** What the cash sale's customer hands over: a quick amount above the total. */
-const TENDERED = 50_000;
+const TENDERED = 'Rp 50.000';
+/** The change, from the total as shown: 50.000 − 47.786. */
+const CHANGE = 'Rp 2.214';
+/** Today's takings, the shown totals: 47.786 + 18.648 + 23.310. */
+const TAKINGS = 'Rp 89.744';
 
-function unitPrice(sale: Sale): number {
-  if (sale.variant === null) return sale.product.price;
-  return inSeed(
-    sale.product.variants?.find((variant) => variant.name === sale.variant),
-    sale.variant,
-  ).price;
-}
-
-const optionPrice = (name: string) =>
-  inSeed(
-    seedOptions.find((option) => option.name === name),
-    name,
-  ).price;
-
-/** The sale's cart as the app's own `CartState` computes it. */
-function cartOf(sale: Sale): CartState {
-  return new CartState({
-    items: [
-      new CartItem({
-        id: '1',
-        productId: 1,
-        productName: sale.product.name,
-        price: unitPrice(sale),
-        modifiers: sale.options.map((name, index) => ({
-          optionId: index + 1,
-          name,
-          price: optionPrice(name),
-        })),
-      }),
-    ],
-    taxRate: demoOutlet.ppnPercentage / 100,
-    serviceChargeRate: demoOutlet.serviceChargePercentage / 100,
-  });
-}
-
-const rupiah = (amount: number) => CurrencyFormatter.format(amount);
 /** The whole Rupiah a text such as "Rp 47.786" shows. */
 const shownAmount = (text: string) => Number(text.replace(/\D/g, ''));
 
@@ -128,8 +145,8 @@ async function animationsDone(page: Page): Promise<void> {
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A printed line: label, blanks, then the amount at the right edge. */
-const amountLine = (label: string, amount: number) =>
-  new RegExp(`^${escapeRegExp(label)}\\s+${escapeRegExp(rupiah(amount))}$`);
+const amountLine = (label: string, amount: string) =>
+  new RegExp(`^${escapeRegExp(label)}\\s+${escapeRegExp(amount)}$`);
 
 function hasLine(job: JobJson, line: string | RegExp, what: string): void {
   const found = job.lines.some((printed) =>
@@ -139,17 +156,17 @@ function hasLine(job: JobJson, line: string | RegExp, what: string): void {
 }
 
 /** The cashier receipt as it is printed for a sale or a reprint of it. */
-function checkReceipt(job: JobJson, sale: Sale, cart: CartState, orderNumber: string, what: string): void {
+function checkReceipt(job: JobJson, sale: Sale, orderNumber: string, what: string): void {
   assert.ok(!isKitchen(job), `${what} is a cashier receipt`);
   assert.equal(orderNumberOf(job), orderNumber, `${what}: order number`);
   hasLine(job, sale.product.name, `${what}: product`);
   if (sale.variant !== null) hasLine(job, `(${sale.variant})`, `${what}: variant`);
   for (const option of sale.options)
-    hasLine(job, amountLine(`+ ${option}`, optionPrice(option)), `${what}: modifier`);
-  hasLine(job, amountLine('Subtotal', cart.subtotal), `${what}: subtotal`);
-  hasLine(job, amountLine('Svc Chg', cart.serviceChargeAmount), `${what}: service charge`);
-  hasLine(job, amountLine('Pajak', cart.taxAmount), `${what}: tax`);
-  hasLine(job, amountLine('TOTAL', cart.grandTotal), `${what}: total`);
+    hasLine(job, amountLine(`+ ${option.name}`, option.price.shown), `${what}: modifier`);
+  hasLine(job, amountLine('Subtotal', sale.money.subtotal), `${what}: subtotal`);
+  hasLine(job, amountLine('Svc Chg', sale.money.service), `${what}: service charge`);
+  hasLine(job, amountLine('Pajak', sale.money.tax), `${what}: tax`);
+  hasLine(job, amountLine('TOTAL', sale.money.total.shown), `${what}: total`);
   hasLine(job, `Pembayaran : ${sale.label}`, `${what}: method`);
 }
 
@@ -158,7 +175,7 @@ function checkKitchenTicket(job: JobJson, sale: Sale, orderNumber: string): void
   assert.equal(orderNumberOf(job), orderNumber, 'kitchen ticket: order number');
   hasLine(job, `[ ] 1x ${sale.product.name}`, 'kitchen ticket: line');
   if (sale.variant !== null) hasLine(job, `Varian: ${sale.variant}`, 'kitchen ticket: variant');
-  for (const option of sale.options) hasLine(job, `+ ${option}`, 'kitchen ticket: modifier');
+  for (const option of sale.options) hasLine(job, `+ ${option.name}`, 'kitchen ticket: modifier');
   assert.equal(job.has_qr, false, 'no code on the kitchen ticket');
 }
 
@@ -304,14 +321,12 @@ for (const width of [1280, 400]) {
 
     await button(page, 'Kasir').click();
     await waitForPath(page, '/pos');
-    const carts = SALES.map(cartOf);
     const orderNumbers: string[] = [];
     const receipts: JobJson[] = [];
     let qrisShownPayload = '';
 
     for (const [index, sale] of SALES.entries()) {
-      const cart = carts[index];
-      const total = rupiah(cart.grandTotal);
+      const total = sale.money.total.shown;
 
       // Ring the line up.
       if (phone) await page.getByRole('tab', { name: 'Produk', exact: true }).click();
@@ -322,11 +337,11 @@ for (const width of [1280, 400]) {
       if (sale.variant !== null) await page.getByRole('radio', { name: sale.variant }).click();
       await page
         .getByTestId('product-options-price')
-        .filter({ hasText: rupiah(unitPrice(sale)) })
+        .filter({ hasText: sale.money.unitPrice.shown })
         .waitFor(WAIT);
-      for (const option of sale.options) {
-        await page.getByRole('checkbox', { name: option }).click();
-        await page.getByRole('checkbox', { name: option, checked: true }).waitFor(WAIT);
+      for (const { name } of sale.options) {
+        await page.getByRole('checkbox', { name }).click();
+        await page.getByRole('checkbox', { name, checked: true }).waitFor(WAIT);
       }
       await button(page, 'TAMBAH KE KERANJANG').click();
       await button(page, 'TAMBAH KE KERANJANG').waitFor({ state: 'detached', ...WAIT });
@@ -344,18 +359,12 @@ for (const width of [1280, 400]) {
       assert.ok(box !== null && box.y + box.height <= HEIGHT, `completion button at ${JSON.stringify(box)}`);
 
       if (sale.method === 'cash') {
-        await button(page, rupiah(TENDERED)).click();
-        await page
-          .getByTestId('cash-amount')
-          .filter({ hasText: rupiah(TENDERED) })
-          .waitFor(WAIT);
+        await button(page, TENDERED).click();
+        await page.getByTestId('cash-amount').filter({ hasText: TENDERED }).waitFor(WAIT);
         // The change is counted from the total as shown, in whole Rupiah.
         const change = page.getByTestId('cash-change');
         await change.waitFor(WAIT);
-        assert.deepEqual(await change.locator('div').allTextContents(), [
-          'Kembalian',
-          rupiah(TENDERED - shownAmount(total)),
-        ]);
+        assert.deepEqual(await change.locator('div').allTextContents(), ['Kembalian', CHANGE]);
         assert.equal(await complete.getAttribute('aria-disabled'), null);
         await noMessage(page);
         await shot('cash');
@@ -382,7 +391,7 @@ for (const width of [1280, 400]) {
         // Scanned from the screen, as the customer's phone sees it.
         qrisShownPayload = checkQrisPayload(
           readQrCode(await image.screenshot()),
-          shownAmount(total),
+          sale.money.wholeTotal,
           'the QRIS code on screen',
         );
         await shot('qris');
@@ -411,11 +420,15 @@ for (const width of [1280, 400]) {
       const receipt = isKitchen(newer) ? older : newer;
       const ticket = isKitchen(newer) ? newer : older;
       const orderNumber = orderNumberOf(receipt);
-      checkReceipt(receipt, sale, cart, orderNumber, `receipt ${index + 1}`);
+      checkReceipt(receipt, sale, orderNumber, `receipt ${index + 1}`);
       checkKitchenTicket(ticket, sale, orderNumber);
       if (sale.method === 'cash') assert.equal(receipt.has_qr, false, 'no code on a cash receipt');
       else {
-        const printed = checkQrisPayload(receipt.qr_payload, shownAmount(total), `receipt ${index + 1} QRIS`);
+        const printed = checkQrisPayload(
+          receipt.qr_payload,
+          sale.money.wholeTotal,
+          `receipt ${index + 1} QRIS`,
+        );
         if (sale.method === 'qris') assert.equal(printed, qrisShownPayload, 'the receipt has the code shown');
       }
       orderNumbers.push(orderNumber);
@@ -449,7 +462,7 @@ for (const width of [1280, 400]) {
         .nth(index)
         .getByRole('button', { name: `Detail ${orderNumber}` })
         .innerText();
-      const total = rupiah(carts[2 - index].grandTotal);
+      const total = SALES[2 - index].money.total.shown;
       assert.match(texts, new RegExp(`Local[\\s\\S]*Total Transaksi\\s+${escapeRegExp(total)}`), texts);
     }
     assert.equal(await cards.getByText('Synced', { exact: true }).count(), 0);
@@ -463,7 +476,7 @@ for (const width of [1280, 400]) {
     await shot('history-synced');
 
     // The cash sale's detail: its line with variant and modifiers, and rows that add up to the total.
-    const cash = { sale: SALES[0], cart: carts[0], orderNumber: orderNumbers[0] };
+    const cash = { sale: SALES[0], orderNumber: orderNumbers[0] };
     const soldAt = await card(cash.orderNumber)
       .getByText(/^\d\d \w{3} \d{4}, \d\d:\d\d$/)
       .innerText();
@@ -477,17 +490,17 @@ for (const width of [1280, 400]) {
       (await line.innerText()).split('\n').map((text) => text.trim()),
       [
         `1x ${cash.sale.product.name}`,
-        rupiah(cash.cart.items[0].lineAmount),
+        cash.sale.money.line.shown,
         `Varian: ${cash.sale.variant}`,
-        ...cash.sale.options.map((option) => `+ ${option} (${rupiah(optionPrice(option))})`),
+        ...cash.sale.options.map((option) => `+ ${option.name} (${option.price.shown})`),
       ],
     );
     const rows = await twoTextRows(detail);
     const expectedRows = {
-      Subtotal: rupiah(cash.cart.subtotal),
-      'Service Charge': rupiah(cash.cart.serviceChargeAmount),
-      Pajak: rupiah(cash.cart.taxAmount),
-      Total: rupiah(cash.cart.grandTotal),
+      Subtotal: cash.sale.money.subtotal,
+      'Service Charge': cash.sale.money.service,
+      Pajak: cash.sale.money.tax,
+      Total: cash.sale.money.total.shown,
     };
     for (const [label, value] of Object.entries(expectedRows)) assert.equal(rows[label], value, label);
     assert.equal(
@@ -504,7 +517,7 @@ for (const width of [1280, 400]) {
     await button(card(cash.orderNumber), `Cetak ulang ${cash.orderNumber}`).click();
     await shows(page, 'Mencetak ulang...');
     const [reprint] = await stack.printer.waitForJobs(2 * SALES.length + 1);
-    checkReceipt(reprint, cash.sale, cash.cart, cash.orderNumber, 'the reprint');
+    checkReceipt(reprint, cash.sale, cash.orderNumber, 'the reprint');
     const [day, month, year, time] = soldAt.replace(',', '').split(' ');
     const monthNumber = format(new Date(`${month} 1, 2000`), 'MM');
     hasLine(reprint, `Tgl   : ${day}/${monthNumber}/${year} ${time}`, 'the reprint: the sale date');
@@ -517,8 +530,7 @@ for (const width of [1280, 400]) {
     // The dashboard: today's takings are the three totals as shown.
     await nav('Dashboard', 'Home').click();
     await waitForPath(page, '/');
-    const shownSum = carts.reduce((sum, cart) => sum + shownAmount(rupiah(cart.grandTotal)), 0);
-    await page.getByLabel(`Total Penjualan: ${rupiah(shownSum)}`, { exact: true }).waitFor(WAIT);
+    await page.getByLabel(`Total Penjualan: ${TAKINGS}`, { exact: true }).waitFor(WAIT);
     await page.getByLabel('Total Transaksi: 3', { exact: true }).waitFor(WAIT);
     const latest = page.getByTestId('latest-sales');
     for (const orderNumber of orderNumbers) await shows(latest, orderNumber);
@@ -536,12 +548,11 @@ for (const width of [1280, 400]) {
     const server = await serverSales(stack);
     assert.deepEqual(server.sales.map((sale) => sale.order_number).sort(), [...orderNumbers].sort());
     for (const [index, sale] of SALES.entries()) {
-      const cart = carts[index];
       const stored = inSeed(
         server.sales.find((candidate) => candidate.order_number === orderNumbers[index]),
         orderNumbers[index],
       );
-      assert.equal(stored.grand_total, cart.grandTotal, `${sale.method}: grand total`);
+      assert.equal(stored.grand_total, sale.money.total.value, `${sale.method}: grand total`);
       assert.deepEqual(
         stored.items.map((item) => ({
           product_id: item.product_id,
@@ -561,12 +572,12 @@ for (const width of [1280, 400]) {
             variant_id:
               sale.variant === null ? null : server.variantIds.get(`${sale.product.name}/${sale.variant}`),
             qty: 1,
-            unit_price: unitPrice(sale),
-            total: cart.items[0].lineAmount,
-            modifiers: sale.options.map((name) => ({
+            unit_price: sale.money.unitPrice.value,
+            total: sale.money.line.value,
+            modifiers: sale.options.map(({ name, price }) => ({
               modifier_option_id: server.optionIds.get(name),
               name,
-              price: optionPrice(name),
+              price: price.value,
             })),
           },
         ],
@@ -575,7 +586,7 @@ for (const width of [1280, 400]) {
       assert.equal(stored.payments.length, 1, `${sale.method}: one payment`);
       const [payment] = stored.payments;
       assert.equal(payment.method, sale.method);
-      assert.equal(payment.amount, cart.grandTotal, `${sale.method}: paid amount`);
+      assert.equal(payment.amount, sale.money.total.value, `${sale.method}: paid amount`);
       if (sale.method === 'qris') assert.match(payment.reference ?? '', /^QRIS-\d+$/);
       else assert.equal(payment.reference, null);
     }

@@ -2,11 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { apiPaths } from '../protocol/wire-types';
-import { demoCategories, demoModifierGroups, demoOutlet, demoVouchers } from '../server/seed/demo-data';
-import { CartItem, type CartItemModifier } from '../src/core/cart/cart-item';
-import { CartState } from '../src/core/cart/cart-state';
-import { CurrencyFormatter } from '../src/core/cart/currency-formatter';
-import type { Voucher } from '../src/database/records';
+import { demoCategories, demoVouchers } from '../server/seed/demo-data';
 import { saveScreenshot, watchPageErrors } from './browser';
 import {
   button,
@@ -22,7 +18,6 @@ const journey = startJourneyHooks();
 
 // What the journey rings up, read from the demo outlet's seed.
 const seedProducts = demoCategories.flatMap((category) => category.products);
-const seedOptions = demoModifierGroups.flatMap((group) => group.options);
 
 function inSeed<T>(value: T | undefined, what: string): T {
   assert.ok(value !== undefined, `${what} is in the seed`);
@@ -50,50 +45,51 @@ const VOUCHER = inSeed(
 /** Options of two groups, both priced, so a modifier lost on the way shows in the totals. */
 const OPTIONS = ['Extra Pedas', 'Telur Mata Sapi'];
 
-function modifier(name: string, optionId: number): CartItemModifier {
-  const option = inSeed(
-    seedOptions.find((candidate) => candidate.name === name),
-    name,
-  );
-  return { optionId, name, price: option.price };
+/** The cart summary's money rows, label to value, and the voucher's discount when one is applied. */
+interface ExpectedCart {
+  readonly rows: Readonly<Record<string, string>>;
+  readonly voucher: string | null;
 }
 
-/** The cart the journey builds, as the app's own `CartState` computes it. */
-function expectedCart(secondQty: number, withFirst: boolean): CartState {
-  const items: CartItem[] = [];
-  if (withFirst) {
-    items.push(
-      new CartItem({
-        id: '1',
-        productId: 1,
-        productName: FIRST.name,
-        price: FIRST_VARIANT.price,
-        modifiers: OPTIONS.map((name, index) => modifier(name, index + 1)),
-        notes: NOTE,
-      }),
-    );
-  }
-  items.push(
-    new CartItem({ id: '2', productId: 2, productName: SECOND.name, price: SECOND.price, qty: secondQty }),
-  );
-  const voucher: Voucher = {
-    id: 1,
-    code: VOUCHER.code,
-    type: VOUCHER.discountType,
-    value: VOUCHER.discountValue,
-    minOrder: VOUCHER.minOrder,
-    maxDiscount: VOUCHER.maxDiscount,
-    expiryDate: null,
-  };
-  return new CartState({
-    items,
-    appliedVoucher: voucher,
-    taxRate: demoOutlet.ppnPercentage / 100,
-    serviceChargeRate: demoOutlet.serviceChargePercentage / 100,
-  });
-}
-
-const rupiah = (amount: number) => CurrencyFormatter.format(amount);
+// Worked out by hand from the seed. The first line: Porsi Jumbo 35.000 + Extra Pedas 2.000 + Telur Mata
+// Sapi 4.000 = 41.000; the second: Mie Goreng Jawa 25.000 each. The outlet charges 5 % service on the
+// discounted subtotal and 11 % PPN on that plus the service; DISKON10 takes 10 % (at most 15.000) of a
+// subtotal of 50.000 or more.
+const CARTS = {
+  // 41.000 + 3 × 25.000 = 116.000; service 5.800; PPN 11 % of 121.800 = 13.398; 116.000 + 5.800 + 13.398
+  threeUnits: {
+    rows: {
+      Subtotal: 'Rp 116.000',
+      'Svc (5%)': 'Rp 5.800',
+      'PPN (11%)': 'Rp 13.398',
+      Total: 'Rp 135.198',
+    },
+    voucher: null,
+  },
+  // discount 11.600 leaves 104.400; service 5.220; PPN 11 % of 109.620 = 12.058,2; total 121.678,2
+  withVoucher: {
+    rows: {
+      Subtotal: 'Rp 116.000',
+      Voucher: '-Rp 11.600',
+      'Svc (5%)': 'Rp 5.220',
+      'PPN (11%)': 'Rp 12.058',
+      Total: 'Rp 121.678',
+    },
+    voucher: '-Rp 11.600',
+  },
+  // 3 × 25.000 = 75.000; discount 7.500 leaves 67.500; service 3.375; PPN 11 % of 70.875 = 7.796,25;
+  // total 78.671,25
+  firstLineRemoved: {
+    rows: {
+      Subtotal: 'Rp 75.000',
+      Voucher: '-Rp 7.500',
+      'Svc (5%)': 'Rp 3.375',
+      'PPN (11%)': 'Rp 7.796',
+      Total: 'Rp 78.671',
+    },
+    voucher: '-Rp 7.500',
+  },
+} satisfies Record<string, ExpectedCart>;
 
 /** The money rows of the cart summary (two texts side by side), label to value. */
 async function summaryRows(page: Page): Promise<Record<string, string>> {
@@ -102,29 +98,16 @@ async function summaryRows(page: Page): Promise<Record<string, string>> {
   return twoTextRows(summary);
 }
 
-function expectedRows(cart: CartState): Record<string, string> {
-  const rows: Record<string, string> = { Subtotal: rupiah(cart.subtotal) };
-  if (cart.voucherDiscountAmount > 0) rows.Voucher = `-${rupiah(cart.voucherDiscountAmount)}`;
-  rows[`Svc (${demoOutlet.serviceChargePercentage}%)`] = rupiah(cart.serviceChargeAmount);
-  rows[`PPN (${demoOutlet.ppnPercentage}%)`] = rupiah(cart.taxAmount);
-  rows.Total = rupiah(cart.grandTotal);
-  return rows;
-}
-
-async function cartAgrees(page: Page, cart: CartState): Promise<void> {
-  const wanted = expectedRows(cart);
+async function cartAgrees(page: Page, cart: ExpectedCart): Promise<void> {
   // The summary follows the cart at once; poll only until the last change has been drawn.
-  await page.getByTestId('cart-grand-total').filter({ hasText: wanted.Total }).waitFor(WAIT);
+  await page.getByTestId('cart-grand-total').filter({ hasText: cart.rows.Total }).waitFor(WAIT);
   const rows = await summaryRows(page);
-  for (const [label, value] of Object.entries(wanted)) assert.equal(rows[label], value, label);
-  if (cart.appliedVoucher === null) {
+  for (const [label, value] of Object.entries(cart.rows)) assert.equal(rows[label], value, label);
+  if (cart.voucher === null) {
     assert.equal(rows.Voucher, undefined);
     await button(page.getByTestId('cart-summary'), 'Punya voucher?').waitFor(WAIT);
   } else {
-    assert.equal(
-      await page.getByTestId('cart-voucher-discount').innerText(),
-      `-${rupiah(cart.voucherDiscountAmount)}`,
-    );
+    assert.equal(await page.getByTestId('cart-voucher-discount').innerText(), cart.voucher);
   }
 }
 
@@ -260,10 +243,7 @@ for (const width of [1280, 400]) {
     await button(grid, `Tambah ${FIRST.name} ke keranjang`).click();
     await page.getByRole('radio', { name: FIRST.variants?.[0].name }).waitFor(WAIT);
     await page.getByRole('radio', { name: FIRST_VARIANT.name }).click();
-    await page
-      .getByTestId('product-options-price')
-      .filter({ hasText: rupiah(FIRST_VARIANT.price) })
-      .waitFor(WAIT);
+    await page.getByTestId('product-options-price').filter({ hasText: 'Rp 35.000' }).waitFor(WAIT);
     for (const option of OPTIONS) await page.getByRole('checkbox', { name: option }).click();
     await animationsDone(page);
     await everyButtonNamed(page, 'the options sheet');
@@ -296,7 +276,7 @@ for (const width of [1280, 400]) {
     // Change a quantity.
     await button(cartPanel, `Tambah ${SECOND.name}`).click();
     await shows(cartPanel, '4 item');
-    await cartAgrees(page, expectedCart(3, true).copyWith({ clearVoucher: true }));
+    await cartAgrees(page, CARTS.threeUnits);
     await everyButtonNamed(page, 'the POS');
     await shot('cart-lines');
     if (!phone) {
@@ -340,14 +320,14 @@ for (const width of [1280, 400]) {
     await shot('voucher-dialog');
     await page.getByRole('radio', { name: `Voucher ${VOUCHER.code}` }).click();
     await page.getByRole('heading', { name: 'Pilih Voucher' }).waitFor({ state: 'detached', ...WAIT });
-    await cartAgrees(page, expectedCart(3, true));
+    await cartAgrees(page, CARTS.withVoucher);
     await shot('cart-voucher');
 
     // Remove a line: it has one unit, so its minus is the bin.
     await button(cartPanel, `Hapus ${FIRST.name}`).click();
     await button(cartPanel, `Hapus ${FIRST.name}`).waitFor({ state: 'detached', ...WAIT });
     await shows(cartPanel, '3 item');
-    await cartAgrees(page, expectedCart(3, false));
+    await cartAgrees(page, CARTS.firstLineRemoved);
     await shot('cart-removed');
 
     // After a reload the catalog is still on the device: no new download.

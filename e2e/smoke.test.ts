@@ -6,7 +6,8 @@ import type { Browser } from 'playwright-core';
 import { type RunningWebServer, startWebServer } from '../tools/web-server/web-server';
 import { launchBrowser, saveScreenshot, watchPageErrors } from './browser';
 
-const dist = path.resolve(__dirname, '..', 'dist');
+// POS_WEB_DIST points the journeys at another build folder, as for the demo stack's journeys.
+const dist = path.resolve(process.env.POS_WEB_DIST || path.join(__dirname, '..', 'dist'));
 let web: RunningWebServer;
 let browser: Browser;
 
