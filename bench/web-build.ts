@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { expoExportCommand } from '../tools/demo-stack/expo-export';
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -35,9 +36,10 @@ export function webBuildIsCurrent(folder: string): boolean {
 
 /** Exports the web build into `folder`, offline. */
 export function exportWebBuild(folder: string): void {
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', folder], {
+  const { command, args, env } = expoExportCommand(repoRoot, 'web', folder);
+  execFileSync(command, args, {
     cwd: repoRoot,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }

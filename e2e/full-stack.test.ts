@@ -9,10 +9,6 @@ import { test } from 'node:test';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { qrisPayloadProblem } from '../protocol/qris';
 import { apiPaths, type PushRequest, type PushResponse } from '../protocol/wire-types';
-import { type DemoProduct, demoCategories, demoModifierGroups, demoOutlet } from '../server/seed/demo-data';
-import { CartItem } from '../src/core/cart/cart-item';
-import { CartState } from '../src/core/cart/cart-state';
-import { CurrencyFormatter } from '../src/core/cart/currency-formatter';
 import type { JobJson } from '../tools/virtual-printer/virtual-printer';
 import { CHROMIUM_ARGS, findChromium, saveScreenshot, watchPageErrors } from './browser';
 import { button, noMessage, shows, submitLogin, WAIT, waitForPath } from './journey';
@@ -35,73 +31,42 @@ interface Sale {
   readonly product: string;
   readonly variant?: string;
   readonly options?: readonly string[];
+  /** Worked out by hand from the seed: the grand total as stored, and as the screens and paper show it. */
+  readonly total: { readonly stored: number; readonly shown: string };
 }
 
 /** The method's tile and its name on the receipt. */
 const METHOD_LABEL: Record<Method, string> = { cash: 'Tunai', qris: 'QRIS', bank_transfer: 'Transfer Bank' };
-
-const seedProducts = demoCategories.flatMap((category) => category.products);
-const seedOptions = demoModifierGroups.flatMap((group) => group.options);
 
 function seeded<T>(value: T | undefined, what: string): T {
   assert.ok(value !== undefined, `${what} is in the seed`);
   return value;
 }
 
-const productOf = (sale: Sale): DemoProduct =>
-  seeded(
-    seedProducts.find((product) => product.name === sale.product),
-    sale.product,
-  );
-
-/** The sale's cart as the app's own `CartState` works it out. */
-function cartOf(sale: Sale): CartState {
-  const product = productOf(sale);
-  const price =
-    sale.variant === undefined
-      ? product.price
-      : seeded(
-          product.variants?.find((variant) => variant.name === sale.variant),
-          sale.variant,
-        ).price;
-  return new CartState({
-    items: [
-      new CartItem({
-        id: '1',
-        productId: 1,
-        productName: product.name,
-        price,
-        modifiers: (sale.options ?? []).map((name, index) => ({
-          optionId: index + 1,
-          name,
-          price: seeded(
-            seedOptions.find((option) => option.name === name),
-            name,
-          ).price,
-        })),
-      }),
-    ],
-    taxRate: demoOutlet.ppnPercentage / 100,
-    serviceChargeRate: demoOutlet.serviceChargePercentage / 100,
-  });
-}
-
-const rupiah = (amount: number) => CurrencyFormatter.format(amount);
-/** The whole Rupiah a text such as "Rp 47.786" shows. */
-const shownAmount = (text: string) => Number(text.replace(/\D/g, ''));
-
 const hasLine = (job: JobJson, line: string) => job.lines.some((printed) => printed.trim() === line);
 
-/** The day's sales: the three methods first, then one sale for each fault. */
+// The day's sales: the three methods first, then one sale for each fault. The demo outlet charges 5 %
+// service on the subtotal and 11 % PPN on the subtotal plus the service charge.
 const CASH: Sale = {
   method: 'cash',
   product: 'Nasi Goreng Spesial',
   variant: 'Porsi Jumbo',
   options: ['Extra Pedas'],
+  // 35.000 + 2.000 = 37.000; service 1.850; PPN 11 % of 38.850 = 4.273,5; 37.000 + 1.850 + 4.273,5
+  total: { stored: 43_123.5, shown: 'Rp 43.124' },
 };
-const QRIS: Sale = { method: 'qris', product: 'Es Kopi Susu' };
-const TRANSFER: Sale = { method: 'bank_transfer', product: 'Gado-Gado' };
-const QUICK: Sale = { method: 'cash', product: 'Es Kopi Susu' };
+// 16.000; service 800; PPN 11 % of 16.800 = 1.848; 16.000 + 800 + 1.848
+const ES_KOPI_SUSU = { stored: 18_648, shown: 'Rp 18.648' };
+const QRIS: Sale = { method: 'qris', product: 'Es Kopi Susu', total: ES_KOPI_SUSU };
+// 20.000; service 1.000; PPN 11 % of 21.000 = 2.310; 20.000 + 1.000 + 2.310
+const TRANSFER: Sale = {
+  method: 'bank_transfer',
+  product: 'Gado-Gado',
+  total: { stored: 23_310, shown: 'Rp 23.310' },
+};
+const QUICK: Sale = { method: 'cash', product: 'Es Kopi Susu', total: ES_KOPI_SUSU };
+/** The three first sales' totals as shown: 43.124 + 18.648 + 23.310. */
+const FIRST_TAKINGS = 'Rp 85.082';
 
 /** The cashier's printers as the seed names them. */
 const CASHIER_PRINTER = 'Printer Kasir';
@@ -150,11 +115,9 @@ class Till {
    */
   async sell(sale: Sale, printing: Printing = {}): Promise<Sold> {
     const { page } = this;
-    const product = productOf(sale);
-    const cart = cartOf(sale);
-    const total = rupiah(cart.grandTotal);
-    await page.getByLabel('Cari produk...', { exact: true }).fill(product.name);
-    await button(page.getByTestId('product-grid'), `Tambah ${product.name} ke keranjang`).click();
+    const total = sale.total.shown;
+    await page.getByLabel('Cari produk...', { exact: true }).fill(sale.product);
+    await button(page.getByTestId('product-grid'), `Tambah ${sale.product} ke keranjang`).click();
     await button(page, 'TAMBAH KE KERANJANG').waitFor(WAIT);
     if (sale.variant !== undefined) await page.getByRole('radio', { name: sale.variant }).click();
     for (const option of sale.options ?? []) {
@@ -221,7 +184,7 @@ class Till {
     assert.equal(ticket !== null, kitchen, 'a kitchen ticket when the kitchen printer works');
     const orderNumber = orderNumberOf(receipt);
     assert.equal(receipt.printer, CASHIER_PRINTER);
-    assert.ok(hasLine(receipt, product.name), `the receipt names ${product.name}`);
+    assert.ok(hasLine(receipt, sale.product), `the receipt names ${sale.product}`);
     assert.ok(hasLine(receipt, `Pembayaran : ${METHOD_LABEL[sale.method]}`), 'the receipt names the method');
     assert.ok(
       receipt.lines.some((line) => /^TOTAL\s/.test(line.trim()) && line.trim().endsWith(total)),
@@ -230,9 +193,9 @@ class Till {
     if (ticket) {
       assert.equal(ticket.printer, KITCHEN_PRINTER);
       assert.equal(orderNumberOf(ticket), orderNumber);
-      assert.ok(hasLine(ticket, `[ ] 1x ${product.name}`), 'the ticket has the line');
+      assert.ok(hasLine(ticket, `[ ] 1x ${sale.product}`), 'the ticket has the line');
     }
-    const sold = { orderNumber, total: cart.grandTotal, receipt, ticket };
+    const sold = { orderNumber, total: sale.total.stored, receipt, ticket };
     this.sold.push(sold);
     await noMessage(page);
     return sold;
@@ -299,14 +262,25 @@ test('npm start gives an outlet that sells, prints and syncs, and keeps every sa
   const apiOrigin = new URL(printed.apiBaseUrl).origin;
   const pushUrl = `${printed.apiBaseUrl}${apiPaths.syncPush}`;
 
-  // Every address moved, and the link says where the moved server and bridge are.
+  // Every port was left to the system: the addresses printed agree with the ports listed, and the link
+  // says where the moved server and bridge are. The seeded printers follow the virtual printer's ports
+  // (the sales below print through them).
+  const { ports } = printed;
   const link = new URL(printed.appLink);
-  assert.equal(link.port, String(stack.ports.WEB_PORT));
+  assert.equal(link.port, String(ports.WEB_PORT));
   assert.equal(link.searchParams.get('api'), printed.apiBaseUrl);
   assert.equal(link.searchParams.get('bridge'), printed.bridgeUrl);
-  assert.equal(new URL(printed.apiBaseUrl).port, String(stack.ports.DEMO_SERVER_PORT));
-  assert.equal(new URL(printed.bridgeUrl).port, String(stack.ports.PRINT_BRIDGE_PORT));
-  assert.equal(new URL(printed.printerPage).port, String(stack.ports.VIRTUAL_PRINTER_HTTP_PORT));
+  assert.equal(new URL(printed.apiBaseUrl).port, String(ports.DEMO_SERVER_PORT));
+  assert.equal(new URL(printed.bridgeUrl).port, String(ports.PRINT_BRIDGE_PORT));
+  assert.equal(new URL(printed.printerPage).port, String(ports.VIRTUAL_PRINTER_HTTP_PORT));
+  assert.ok(
+    stack
+      .output()
+      .includes(
+        `(cashier 127.0.0.1:${ports.RECEIPT_PRINTER_PORT}, kitchen 127.0.0.1:${ports.KITCHEN_PRINTER_PORT})`,
+      ),
+    `the back office seeded its printers at the virtual printer:\n${stack.output()}`,
+  );
 
   device = await openDevice(profile);
   let page = device.pages()[0] ?? (await device.newPage());
@@ -360,8 +334,7 @@ test('npm start gives an outlet that sells, prints and syncs, and keeps every sa
   // The dashboard: the day's takings are the three totals as shown.
   await nav('Dashboard');
   await waitForPath(page, '/');
-  const takings = till.sold.reduce((sum, sold) => sum + shownAmount(rupiah(sold.total)), 0);
-  await page.getByLabel(`Total Penjualan: ${rupiah(takings)}`, { exact: true }).waitFor(WAIT);
+  await page.getByLabel(`Total Penjualan: ${FIRST_TAKINGS}`, { exact: true }).waitFor(WAIT);
   await page.getByLabel('Total Transaksi: 3', { exact: true }).waitFor(WAIT);
   await shot('dashboard');
   eachSaleStoredOnce(stack, till.sold);
@@ -510,5 +483,5 @@ test('npm start gives an outlet that sells, prints and syncs, and keeps every sa
   assert.ok(ended.code === 0 || ended.signal === 'SIGINT', `npm start ended with ${JSON.stringify(ended)}`);
   assert.equal(stack.groupAlive(), false, 'no part of npm start is left running');
   for (const setting of PORT_SETTINGS)
-    assert.ok(await portIsFree(stack.ports[setting]), `${setting} ${stack.ports[setting]} is free again`);
+    assert.ok(await portIsFree(ports[setting]), `${setting} ${ports[setting]} is free again`);
 });

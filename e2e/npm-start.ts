@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net, { type AddressInfo } from 'node:net';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -29,6 +29,8 @@ export interface PrintedStack {
   readonly bridgeUrl: string;
   /** The link to open, with ?api= and ?bridge= for the moved ports. */
   readonly appLink: string;
+  /** The port each setting stands at, as listed on the "Ports" line. */
+  readonly ports: Readonly<Record<PortSetting, number>>;
 }
 
 /** How npm ended: npm passes Ctrl-C on to the script and then ends by the same signal. */
@@ -39,7 +41,6 @@ export interface Ended {
 
 export interface NpmStart {
   readonly printed: PrintedStack;
-  readonly ports: Readonly<Record<PortSetting, number>>;
   /** The back office's database file, in a folder of its own. */
   readonly serverDb: string;
   /** Everything it wrote so far, for failure messages. */
@@ -50,24 +51,6 @@ export interface NpmStart {
   groupAlive(): boolean;
   /** Kills what is left (after a failed test) and removes the temporary folder. */
   dispose(): Promise<void>;
-}
-
-/** Free loopback ports, all held at once so none is handed out twice. */
-async function freePorts(count: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<net.Server>((resolve, reject) => {
-          const server = net.createServer();
-          server.once('error', reject);
-          server.listen({ host: '127.0.0.1', port: 0, exclusive: true }, () => resolve(server));
-        }),
-    ),
-  );
-  const ports = servers.map((server) => (server.address() as AddressInfo).port);
-  await Promise.all(servers.map((server) => new Promise((closed) => server.close(closed))));
-  return ports;
 }
 
 /** True when nothing listens on the port any more. */
@@ -88,32 +71,43 @@ function readPrinted(output: string): PrintedStack {
     return match;
   };
   const login = find(/^Demo cashier: (\S+)\s+password: (\S+)/m, 'demo login');
+  const listed = new Map(
+    [...find(/^Ports \(each moved by its variable\): (.+)$/m, 'ports')[1].matchAll(/(\w+)=(\d+)/g)].map(
+      ([, setting, port]) => [setting, Number(port)],
+    ),
+  );
+  const ports = Object.fromEntries(
+    PORT_SETTINGS.map((setting) => {
+      const port = listed.get(setting);
+      assert.ok(port !== undefined && port > 0, `npm start listed no port for ${setting}:\n${output}`);
+      return [setting, port];
+    }),
+  ) as Record<PortSetting, number>;
   return {
     apiBaseUrl: find(/^Demo back-office server: (\S+)/m, 'server address')[1],
     login: { email: login[1], password: login[2] },
     printerPage: find(/^Virtual printer \(every print job\): (\S+)/m, 'virtual printer page')[1],
     bridgeUrl: find(/^Print bridge \(the web app's way to the printers\): (\S+)/m, 'print bridge')[1],
     appLink: find(/^POS web app: (\S+)/m, 'app link')[1],
+    ports,
   };
 }
 
 /**
- * `npm start` as a child process, in a group of its own like a terminal's job, with every port moved
- * to a free one and every data folder in a temporary one: the repository's data/ is never touched.
+ * `npm start` as a child process, in a group of its own like a terminal's job, with every port set to 0
+ * (the system picks each; the stack lists what it bound) and every data folder in a temporary one: the
+ * repository's data/ is never touched.
  */
 export async function startNpmStart(env: Record<string, string> = {}): Promise<NpmStart> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pos-full-stack-'));
   const serverDb = path.join(dataDir, 'server', 'demo-server.db');
-  const ports = Object.fromEntries(
-    (await freePorts(PORT_SETTINGS.length)).map((port, index) => [PORT_SETTINGS[index], port]),
-  ) as Record<PortSetting, number>;
   const child: ChildProcess = spawn('npm', ['start'], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
-      ...Object.fromEntries(Object.entries(ports).map(([name, port]) => [name, String(port)])),
+      ...Object.fromEntries(PORT_SETTINGS.map((setting) => [setting, '0'])),
       DEMO_SERVER_DB: serverDb,
       VIRTUAL_PRINTER_DATA_DIR: path.join(dataDir, 'virtual-printer'),
       LOG_LEVEL: 'warn',
@@ -169,7 +163,6 @@ export async function startNpmStart(env: Record<string, string> = {}): Promise<N
   }
   return {
     printed: readPrinted(output),
-    ports,
     serverDb,
     output: () => output,
     interrupt: async () => {

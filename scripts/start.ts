@@ -1,29 +1,26 @@
 // The demo stack in one command: the back-office server, the virtual printer its seeded printers point
 // at, and the POS web app (built when no build exists), loopback only. Ctrl-C stops them all; so does any
 // one failing.
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { StackAbortedError, startStack } from '../tools/demo-stack/demo-stack';
+import { runExpoExport } from '../tools/demo-stack/expo-export';
 import { appLink, demoStackParts } from '../tools/demo-stack/parts';
 
 const root = path.resolve(__dirname, '..');
+const defaultDist = path.join(root, 'dist');
 // POS_WEB_DIST serves (and, when missing, builds) another folder, so two stacks need not share dist/.
-const dist = path.resolve(process.env.POS_WEB_DIST || path.join(root, 'dist'));
+const dist = path.resolve(process.env.POS_WEB_DIST || defaultDist);
 const rebuild = process.argv.includes('--rebuild');
+// The repository's own build logs into data/ (ignored by git); another folder's build logs beside it.
+const buildLog =
+  dist === defaultDist
+    ? path.join(root, 'data', 'web-build.log')
+    : path.join(path.dirname(dist), `${path.basename(dist)}-build.log`);
 
-function buildWebApp(signal: AbortSignal): Promise<void> {
-  console.log('Building the web app (expo export -p web)...');
-  return new Promise((resolve, reject) => {
-    // The last --output-dir wins over build:web's own.
-    const build = spawn('npm', ['run', 'build:web', '--', '--output-dir', dist], {
-      cwd: root,
-      stdio: 'inherit',
-      signal,
-    });
-    build.once('error', reject);
-    build.once('close', (code) => (code === 0 ? resolve() : reject(new Error('The web build failed.'))));
-  });
+async function buildWebApp(signal: AbortSignal): Promise<void> {
+  console.log(`Building the web app into ${dist} (its output: ${buildLog})...`);
+  await runExpoExport({ repoRoot: root, platform: 'web', outputDir: dist, logFile: buildLog, signal });
 }
 
 function builtApiBaseUrl(): string | undefined {
@@ -54,6 +51,8 @@ async function main(): Promise<number> {
   const bridge = stack.urls.get('print bridge') ?? '';
   console.log(`Print bridge (the web app's way to the printers): ${bridge}`);
   console.log(`POS web app: ${appLink(web, api, builtApiBaseUrl(), bridge)}`);
+  const ports = [...stack.ports].map(([setting, port]) => `${setting}=${port}`);
+  console.log(`Ports (each moved by its variable): ${ports.join(' ')}`);
   console.log('Press Ctrl-C to stop the demo stack.');
   return (await stack.ended) === null ? 0 : 1;
 }

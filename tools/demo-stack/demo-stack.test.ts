@@ -5,7 +5,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import { APP_DEVICE_NAME, apiPaths, type LoginResponse, type PullResponse } from '../../protocol/wire-types';
+import { DEFAULT_DEMO_PASSWORD, DEMO_CASHIER_EMAIL } from '../../server/seed/demo-data';
+import { requestJson } from '../../server/testing/http-client';
 import {
+  findFreePort,
   PortInUseError,
   type RunningStack,
   StackAbortedError,
@@ -44,20 +48,36 @@ function listen(port = 0): Promise<net.Server> {
   });
 }
 
+const portOf = (server: net.Server) => (server.address() as net.AddressInfo).port;
+
 const closeServer = (server: net.Server) => new Promise<void>((resolve) => server.close(() => resolve()));
 
-/**
- * A free port below the range the system hands out for port 0, so that no server of a test running
- * beside this one can be given it between the probe and its use here.
- */
-async function freePort(): Promise<number> {
-  for (;;) {
-    const port = 20_000 + Math.floor(Math.random() * 12_000);
-    const probe = await listen(port).catch(() => null);
-    if (probe === null) continue;
-    await closeServer(probe);
-    return port;
-  }
+/** The status a WebSocket handshake from `origin` gets: 101 when the bridge takes the page. */
+function handshakeStatus(bridgeUrl: string, origin: string): Promise<number> {
+  const { hostname, port } = new URL(bridgeUrl);
+  return new Promise((resolve, reject) => {
+    const request = http.request({
+      host: hostname,
+      port: Number(port),
+      headers: {
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        Origin: origin,
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      },
+    });
+    request.once('upgrade', (response, socket) => {
+      socket.destroy();
+      resolve(response.statusCode ?? 0);
+    });
+    request.once('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.once('error', reject);
+    request.end();
+  });
 }
 
 function refusesConnections(url: string): Promise<boolean> {
@@ -175,15 +195,22 @@ describe('demo stack', () => {
       busy: 'printerPage',
       name: 'virtual printer page',
       setting: 'VIRTUAL_PRINTER_HTTP_PORT',
+      when: 'before start',
+    },
+    {
+      busy: 'printerPage',
+      name: 'virtual printer page',
+      setting: 'VIRTUAL_PRINTER_HTTP_PORT',
       when: 'while starting',
     },
     { busy: 'bridge', name: 'print bridge', setting: 'PRINT_BRIDGE_PORT', when: 'before start' },
     { busy: 'bridge', name: 'print bridge', setting: 'PRINT_BRIDGE_PORT', when: 'while starting' },
   ])(
-    'names the busy $name port and $setting ($when), leaving nothing running',
+    'names the busy $name port and $setting ($when) with a free port to try, leaving nothing running',
     async ({ busy, name, setting, when }) => {
-      const port = await freePort();
-      let occupant = when === 'before start' ? await listen(port) : null;
+      // The port is held from the start; "while starting" skips the check, so the part meets it itself.
+      const occupant = await listen(0);
+      const port = portOf(occupant);
       let built = false;
       const ports: Ports = { backOffice: 0, web: 0, [busy]: port };
       try {
@@ -191,8 +218,8 @@ describe('demo stack', () => {
           log: logSink(),
           beforeStart: async () => {
             built = true;
-            occupant ??= await listen(port);
           },
+          checkPort: when === 'while starting' ? async () => null : undefined,
         });
         const error = await starting.then(
           () => null,
@@ -201,14 +228,31 @@ describe('demo stack', () => {
         expect(error).toBeInstanceOf(PortInUseError);
         const message = (error as Error).message;
         expect(message).toContain(`Port ${port} on 127.0.0.1 is already in use, so the ${name} cannot start`);
-        expect(message).toContain(`${setting}=`);
+        const suggested = new RegExp(`try ${setting}=(\\d+) npm start \\(port \\1 is free now\\)\\.$`).exec(
+          message,
+        );
+        expect(suggested).not.toBeNull();
+        expect(Number(suggested?.[1])).not.toBe(port);
         // nothing is built for a stack that cannot start
         expect(built).toBe(when === 'while starting');
       } finally {
-        if (occupant) await closeServer(occupant);
+        await closeServer(occupant);
       }
     },
   );
+
+  it('suggests a port that is free now and that no other part is set to', async () => {
+    const busy = await listen(0);
+    const port = portOf(busy);
+    try {
+      const address = { name: 'web server', host: '127.0.0.1', port, portSetting: 'WEB_PORT' };
+      const free = await findFreePort(address, new Set([port, port + 1]));
+      expect(free).not.toBeNull();
+      expect([port, port + 1]).not.toContain(free);
+    } finally {
+      await closeServer(busy);
+    }
+  });
 
   it('refuses a port setting that is not a port, naming the setting', () => {
     expect(() => portSetting({ WEB_PORT: '80a' }, 'WEB_PORT', 8081)).toThrow(
@@ -234,6 +278,7 @@ describe('demo stack', () => {
       stack.urls.get('back-office server')!,
       stack.urls.get('web server')!,
       stack.urls.get('virtual printer page')!,
+      stack.urls.get('print bridge')!,
     ];
 
     it('serves the back office, the web build and the virtual printer page', async () => {
@@ -252,12 +297,52 @@ describe('demo stack', () => {
       );
     });
 
+    it('reports every port the system picked, and the parts follow each other to them', async () => {
+      const ports = Object.fromEntries(stack.ports);
+      expect(Object.keys(ports)).toEqual([
+        'VIRTUAL_PRINTER_HTTP_PORT',
+        'RECEIPT_PRINTER_PORT',
+        'KITCHEN_PRINTER_PORT',
+        'DEMO_SERVER_PORT',
+        'WEB_PORT',
+        'PRINT_BRIDGE_PORT',
+      ]);
+      for (const port of Object.values(ports)) expect(port).toBeGreaterThan(0);
+      const [api, web, printer, bridge] = urls();
+      expect(new URL(api).port).toBe(String(ports.DEMO_SERVER_PORT));
+      expect(new URL(web).port).toBe(String(ports.WEB_PORT));
+      expect(new URL(printer).port).toBe(String(ports.VIRTUAL_PRINTER_HTTP_PORT));
+      expect(new URL(bridge).port).toBe(String(ports.PRINT_BRIDGE_PORT));
+
+      // The back office seeded its printers at the ports the virtual printer bound.
+      const login = await requestJson<LoginResponse>(`${api}${apiPaths.login}`, {
+        method: 'POST',
+        body: { email: DEMO_CASHIER_EMAIL, password: DEFAULT_DEMO_PASSWORD, device_name: APP_DEVICE_NAME },
+      });
+      expect(login.status).toBe(200);
+      const pull = await requestJson<PullResponse>(`${api}${apiPaths.syncPull}`, {
+        headers: { authorization: `Bearer ${login.body.token}` },
+      });
+      expect(pull.status).toBe(200);
+      expect(
+        pull.body.data.printers.map(({ name, ip_address, port }) => ({ name, ip_address, port })),
+      ).toEqual([
+        { name: 'Printer Kasir', ip_address: '127.0.0.1', port: ports.RECEIPT_PRINTER_PORT },
+        { name: 'Printer Dapur', ip_address: '127.0.0.1', port: ports.KITCHEN_PRINTER_PORT },
+      ]);
+
+      // The bridge takes pages of the web server's bound origin, and no other.
+      expect(await handshakeStatus(bridge, new URL(web).origin)).toBe(101);
+      expect(await handshakeStatus(bridge, `http://localhost:${ports.WEB_PORT}`)).toBe(101);
+      expect(await handshakeStatus(bridge, 'http://127.0.0.1:8081')).toBe(403);
+    });
+
     it('says so when a part stops on its own, and stops the rest', async () => {
       const [server] = backOfficeChildren();
       process.kill(server, 'SIGKILL');
       const outcome = await stack.ended;
       expect(outcome).toBe(
-        'The back-office server stopped on its own (signal SIGKILL); stopping the virtual printer page and the print bridge and the web server.',
+        'The back-office server stopped on its own (signal SIGKILL); stopping the virtual printer page and the web server and the print bridge.',
       );
       expect(log.errors).toEqual([outcome]);
       for (const url of urls()) expect(await refusesConnections(url)).toBe(true);
@@ -273,18 +358,18 @@ describe('demo stack', () => {
 
   it('stops a part that was still starting when told to stop', async () => {
     const stopping = new AbortController();
-    const [backOffice, , web] = parts({ backOffice: 0, web: 0 });
+    const [printer, backOffice, web] = parts({ backOffice: 0, web: 0 });
     const abortOnceSpawned: StackPart = {
       ...backOffice,
-      start: (signal) => {
-        const started = backOffice.start(signal);
+      start: (signal, bound) => {
+        const started = backOffice.start(signal, bound);
         stopping.abort();
         return started;
       },
     };
-    await expect(startStack([abortOnceSpawned, web], { signal: stopping.signal })).rejects.toBeInstanceOf(
-      StackAbortedError,
-    );
+    await expect(
+      startStack([printer, abortOnceSpawned, web], { signal: stopping.signal }),
+    ).rejects.toBeInstanceOf(StackAbortedError);
   });
 
   it('a child stops itself when its parent goes away', async () => {

@@ -2,14 +2,18 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { DEFAULT_PRINT_BRIDGE_URL } from '../../protocol/wire-types';
 import { DEFAULT_HOST, DEFAULT_PORT } from '../../server/cli-options';
-import { startPrintBridge } from '../print-bridge/print-bridge';
+import { type PrintBridgeLog, type PrinterAddress, startPrintBridge } from '../print-bridge/print-bridge';
 import {
+  explainListenFailure,
   VIRTUAL_PRINTER_HOST,
-  virtualPrinterPart,
+  type VirtualPrinterSettings,
+  virtualPrinterAddresses,
   virtualPrinterSettings,
 } from '../virtual-printer/settings';
+import { startVirtualPrinter, type VirtualPrinterLog } from '../virtual-printer/virtual-printer';
 import { startWebServer, type WebServerLog } from '../web-server/web-server';
 import {
+  type BoundPorts,
   isAddressInUse,
   type PartAddress,
   PortInUseError,
@@ -31,7 +35,8 @@ export interface ChildPartOptions extends PartAddress {
   command: string;
   args: readonly string[];
   cwd?: string;
-  env?: Environment;
+  /** Its environment; a function of the ports bound so far when it follows another part's port. */
+  env?: Environment | ((bound: BoundPorts) => Environment);
   /** The output line that says the child is ready; its first group, when it has one, is its address. */
   ready: RegExp;
   stdout?: NodeJS.WritableStream;
@@ -51,10 +56,10 @@ function describeExit(code: number | null, signal: NodeJS.Signals | null): strin
  */
 export function childProcessPart(options: ChildPartOptions): StackPart {
   const { name, host, port, portSetting } = options;
-  return { name, host, port, portSetting, start: (signal) => startChild(options, signal) };
+  return { name, host, port, portSetting, start: (signal, bound) => startChild(options, signal, bound) };
 }
 
-function startChild(options: ChildPartOptions, signal: AbortSignal): Promise<StartedPart> {
+function startChild(options: ChildPartOptions, signal: AbortSignal, bound: BoundPorts): Promise<StartedPart> {
   const {
     stdout = process.stdout,
     stderr = process.stderr,
@@ -64,7 +69,9 @@ function startChild(options: ChildPartOptions, signal: AbortSignal): Promise<Sta
   if (signal.aborted) return Promise.reject(new StackAbortedError());
   const child = spawn(options.command, [...options.args], {
     cwd: options.cwd,
-    env: options.env as NodeJS.ProcessEnv | undefined,
+    env: (typeof options.env === 'function' ? options.env(bound) : options.env) as
+      | NodeJS.ProcessEnv
+      | undefined,
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   const closed = new Promise<string>((resolve) => {
@@ -163,31 +170,76 @@ export function webServerPart({ root, host, port, log }: WebServerPartOptions): 
   return part;
 }
 
+/** The port an earlier part bound under `setting`; a part that follows it cannot start without it. */
+export function boundPort(bound: BoundPorts, setting: string): number {
+  const port = bound.get(setting);
+  if (port === undefined) throw new Error(`No part of the stack has bound ${setting} yet.`);
+  return port;
+}
+
+/**
+ * The virtual printer runs in this process: it ends only with it. It reports each printer's port under
+ * the printer's setting, so the seeded printers and the print bridge follow ports the system picked.
+ */
+export function virtualPrinterStackPart(
+  settings: VirtualPrinterSettings,
+  log?: VirtualPrinterLog,
+): StackPart {
+  const [page, ...printers] = virtualPrinterAddresses(settings);
+  return {
+    ...page,
+    otherAddresses: printers,
+    start: async () => {
+      let printer: Awaited<ReturnType<typeof startVirtualPrinter>>;
+      try {
+        printer = await startVirtualPrinter({
+          printers: settings.printers.map(({ name, port, paper }) => ({ name, port, paper })),
+          host: VIRTUAL_PRINTER_HOST,
+          httpPort: settings.httpPort,
+          dataDir: settings.dataDir,
+          log,
+        });
+      } catch (error) {
+        throw explainListenFailure(error, [page, ...printers]);
+      }
+      // Listed in the order given.
+      const ports = new Map<string, number>([
+        [page.portSetting, Number(new URL(printer.url).port)],
+        ...printer.printers.map((listening, index): [string, number] => [
+          settings.printers[index].portSetting,
+          listening.port,
+        ]),
+      ]);
+      return { url: printer.url, ports, exited: new Promise<string>(() => {}), stop: () => printer.close() };
+    },
+  };
+}
+
 export interface PrintBridgePartOptions {
   port: number;
-  /** The pages that may print: the web server's origins. */
-  allowedOrigins: readonly string[];
-  /** The printers they may reach: the virtual printer's. */
-  allowedPrinters: readonly { host: string; port: number }[];
+  /**
+   * What it lets through, from the ports bound before it: the pages that may print (the web server's
+   * origins) and the printers they may reach (the virtual printer's).
+   */
+  allow(bound: BoundPorts): { origins: readonly string[]; printers: readonly PrinterAddress[] };
+  log?: PrintBridgeLog;
 }
 
 /** The print bridge runs in this process: it ends only with it. */
-export function printBridgePart({
-  port,
-  allowedOrigins,
-  allowedPrinters,
-}: PrintBridgePartOptions): StackPart {
+export function printBridgePart({ port, allow, log }: PrintBridgePartOptions): StackPart {
   const part: StackPart = {
     name: 'print bridge',
     host: '127.0.0.1',
     port,
     portSetting: 'PRINT_BRIDGE_PORT',
-    start: async () => {
+    start: async (_signal, bound) => {
+      const { origins, printers } = allow(bound);
       try {
         const bridge = await startPrintBridge({
           port,
-          allowedOrigins: [...allowedOrigins],
-          allowedPrinters: [...allowedPrinters],
+          allowedOrigins: [...origins],
+          allowedPrinters: [...printers],
+          log,
         });
         return { url: bridge.url, exited: new Promise<string>(() => {}), stop: () => bridge.close() };
       } catch (error) {
@@ -210,8 +262,9 @@ export interface DemoStackOptions {
 }
 
 /**
- * The back-office server (a child process, as `npm run server` runs it), the virtual printer its seeded
- * printers point at, and the web server.
+ * The virtual printer, the back-office server (a child process, as `npm run server` runs it) whose
+ * seeded printers point at it, the web server and the print bridge between the two. Each may be set
+ * to port 0: the parts after it are given the port it bound.
  */
 export function demoStackParts({
   repoRoot,
@@ -221,6 +274,8 @@ export function demoStackParts({
   stderr,
   log,
 }: DemoStackOptions): StackPart[] {
+  const printerSettings = virtualPrinterSettings(env, repoRoot);
+  const printer = virtualPrinterStackPart(printerSettings, log);
   const host = env.DEMO_SERVER_HOST || DEFAULT_HOST;
   const port = portSetting(env, 'DEMO_SERVER_PORT', DEFAULT_PORT);
   const backOffice = childProcessPart({
@@ -231,24 +286,46 @@ export function demoStackParts({
     command: process.execPath,
     args: ['--import', 'tsx', '--import', EXIT_WITH_PARENT, path.join(repoRoot, 'server', 'main.ts')],
     cwd: repoRoot,
-    // The port checked is the port the server is given.
-    env: { ...env, DEMO_SERVER_HOST: host, DEMO_SERVER_PORT: String(port) },
+    // The port checked is the port the server is given; its printers are the virtual printer's.
+    env: (bound) => ({
+      ...env,
+      DEMO_SERVER_HOST: host,
+      DEMO_SERVER_PORT: String(port),
+      ...Object.fromEntries(
+        printerSettings.printers.map(({ portSetting }) => [
+          portSetting,
+          String(boundPort(bound, portSetting)),
+        ]),
+      ),
+    }),
     ready: /^Demo back-office server: (\S+)/,
     stdout,
     stderr,
   });
   const webHost = env.WEB_HOST || DEFAULT_WEB_HOST;
-  const webPort = portSetting(env, 'WEB_PORT', DEFAULT_WEB_PORT);
-  const web = webServerPart({ root: webRoot, host: webHost, port: webPort, log });
-  const printerSettings = virtualPrinterSettings(env, repoRoot);
-  const printer = virtualPrinterPart(printerSettings, log);
+  const web = webServerPart({
+    root: webRoot,
+    host: webHost,
+    port: portSetting(env, 'WEB_PORT', DEFAULT_WEB_PORT),
+    log,
+  });
   const bridge = printBridgePart({
     port: portSetting(env, 'PRINT_BRIDGE_PORT', DEFAULT_PRINT_BRIDGE_PORT),
-    // The page's origin as the browser sends it: the host it was opened on, and localhost's.
-    allowedOrigins: [`http://${webHost}:${webPort}`, `http://localhost:${webPort}`],
-    allowedPrinters: printerSettings.printers.map(({ port }) => ({ host: VIRTUAL_PRINTER_HOST, port })),
+    allow: (bound) => {
+      const webPort = boundPort(bound, 'WEB_PORT');
+      return {
+        // The page's origin as the browser sends it: the host it was opened on, and localhost's.
+        origins: [`http://${webHost}:${webPort}`, `http://localhost:${webPort}`],
+        printers: printerSettings.printers.map(({ portSetting }) => ({
+          host: VIRTUAL_PRINTER_HOST,
+          port: boundPort(bound, portSetting),
+        })),
+      };
+    },
+    // A given log takes the bridge's warnings; its notes on each connection go to the console only.
+    log: log && { info: () => {}, warn: (message) => log.warn(message) },
   });
-  return [backOffice, printer, bridge, web];
+  return [printer, backOffice, web, bridge];
 }
 
 /** The app's address; when the back office or the print bridge is not where the build expects it, the link says where. */

@@ -1,9 +1,9 @@
 import path from 'node:path';
 
 import { DEFAULT_PRINTER_PORTS } from '../../server/seed/demo-data';
-import { isAddressInUse, type PartAddress, PortInUseError, type StackPart } from '../demo-stack/demo-stack';
+import { isAddressInUse, type PartAddress, PortInUseError } from '../demo-stack/demo-stack';
 import { type Environment, portSetting } from '../demo-stack/port-setting';
-import { startVirtualPrinter, type VirtualPrinterConfig, type VirtualPrinterLog } from './virtual-printer';
+import type { VirtualPrinterConfig } from './virtual-printer';
 
 export const DEFAULT_VIRTUAL_PRINTER_HTTP_PORT = 8790;
 export const VIRTUAL_PRINTER_HOST = '127.0.0.1';
@@ -65,27 +65,4 @@ export function explainListenFailure(error: unknown, addresses: readonly PartAdd
   const port = (error as NodeJS.ErrnoException & { port?: number }).port;
   const address = addresses.find((candidate) => candidate.port !== 0 && candidate.port === port);
   return address ? new PortInUseError(address) : error;
-}
-
-/** The virtual printer runs in the stack's own process: it ends only with it. */
-export function virtualPrinterPart(settings: VirtualPrinterSettings, log?: VirtualPrinterLog): StackPart {
-  const [page, ...printers] = virtualPrinterAddresses(settings);
-  return {
-    ...page,
-    otherAddresses: printers,
-    start: async () => {
-      try {
-        const printer = await startVirtualPrinter({
-          printers: settings.printers.map(({ name, port, paper }) => ({ name, port, paper })),
-          host: VIRTUAL_PRINTER_HOST,
-          httpPort: settings.httpPort,
-          dataDir: settings.dataDir,
-          log,
-        });
-        return { url: printer.url, exited: new Promise<string>(() => {}), stop: () => printer.close() };
-      } catch (error) {
-        throw explainListenFailure(error, [page, ...printers]);
-      }
-    },
-  };
 }
