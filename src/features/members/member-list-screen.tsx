@@ -14,7 +14,7 @@ import { CentredError } from '@/shared/widgets/centred-states';
 import { useDialogs } from '@/shared/widgets/dialog-host';
 import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
-import { TitleBar } from '@/shared/widgets/title-bar';
+import { TitleBar, TitleBarAction } from '@/shared/widgets/title-bar';
 import { cartMemberSyncProvider } from '@/state/cart-member-sync';
 import { cartNotifierProvider } from '@/state/cart-provider';
 import { loadable } from '@/state/loadable';
@@ -238,16 +238,7 @@ export function MemberList({ selecting }: { readonly selecting: boolean }) {
         <TitleBar
           title={selecting ? 'Pilih Member' : 'Manajemen Member'}
           onBack={selecting ? () => navigation.close() : undefined}
-          actions={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Tambah Member"
-              hitSlop={8}
-              onPress={addMember}
-            >
-              <MaterialIcons name="add" size={24} color={theme.topBar.foregroundColor} />
-            </Pressable>
-          }
+          actions={<TitleBarAction icon="add" label="Tambah Member" onPress={addMember} />}
         />
       }
     >

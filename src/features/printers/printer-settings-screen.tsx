@@ -13,7 +13,7 @@ import { CentredError } from '@/shared/widgets/centred-states';
 import { useDialogs } from '@/shared/widgets/dialog-host';
 import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
-import { TitleBar } from '@/shared/widgets/title-bar';
+import { TitleBar, TitleBarAction } from '@/shared/widgets/title-bar';
 import { loadable } from '@/state/loadable';
 import { platformProvider } from '@/state/platform';
 import { printerConfigProvider } from '@/state/printer-config-provider';
@@ -201,16 +201,7 @@ export function PrinterSettingsScreen() {
         <TitleBar
           title="Pengaturan Printer"
           onBack={() => navigation.close()}
-          actions={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Refresh dari server"
-              hitSlop={8}
-              onPress={reload}
-            >
-              <MaterialIcons name="refresh" size={24} color={theme.topBar.foregroundColor} />
-            </Pressable>
-          }
+          actions={<TitleBarAction icon="refresh" label="Refresh dari server" onPress={reload} />}
         />
       }
     >

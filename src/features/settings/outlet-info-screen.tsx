@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { logoAddress } from '@/core/outlet/logo-address';
 import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
+import { TitleBarAction } from '@/shared/widgets/title-bar';
 import { loadable } from '@/state/loadable';
 import {
   type OutletData,
@@ -151,11 +152,7 @@ export function OutletInfoScreen() {
   return (
     <SettingsChildPage
       title="Informasi Outlet"
-      actions={
-        <Pressable accessibilityRole="button" accessibilityLabel="Refresh data" hitSlop={8} onPress={reload}>
-          <MaterialIcons name="refresh" size={24} color={theme.topBar.foregroundColor} />
-        </Pressable>
-      }
+      actions={<TitleBarAction icon="refresh" label="Refresh data" onPress={reload} />}
     >
       <LoadableBody value={outlet}>
         {(data) => (

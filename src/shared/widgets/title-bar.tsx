@@ -3,6 +3,26 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '@/theme';
 
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** An icon button at the end of a title bar; `label` is what a screen reader says. */
+export function TitleBarAction({
+  icon,
+  label,
+  onPress,
+}: {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={8} onPress={onPress}>
+      <MaterialIcons name={icon} size={24} color={theme.topBar.foregroundColor} />
+    </Pressable>
+  );
+}
+
 export interface TitleBarProps {
   readonly title: string;
   /** A back arrow before the title, doing this. */
@@ -16,11 +36,7 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
   const theme = useAppTheme();
   return (
     <View style={[theme.topBar.container, styles.bar]}>
-      {onBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={8} onPress={onBack}>
-          <MaterialIcons name="arrow-back" size={24} color={theme.topBar.foregroundColor} />
-        </Pressable>
-      ) : null}
+      {onBack ? <TitleBarAction icon="arrow-back" label="Kembali" onPress={onBack} /> : null}
       <Text accessibilityRole="header" numberOfLines={1} style={[theme.topBar.title, styles.title]}>
         {title}
       </Text>
