@@ -21,7 +21,7 @@ import { createAxiosHttpGet } from '@/services/printing/http-get';
 import { PrinterService } from '@/services/printing/printer-service';
 import { twoLineCart } from '@/services/sync/__fixtures__/sales';
 import { createHarness, type Harness, START_MS } from '@/services/sync/__fixtures__/sync-harness';
-import { jobText, printedQrText, switchboard } from './__fixtures__/payment-fixtures';
+import { fixedVoucher, jobText, printedQrText, switchboard } from './__fixtures__/payment-fixtures';
 import {
   CompleteSale,
   type CompleteSaleOptions,
@@ -312,28 +312,17 @@ describe('a payment that cannot be taken stores nothing', () => {
   });
 });
 
-const voucher = (changes: Partial<Voucher>): Voucher => ({
-  id: 4,
-  code: 'HEMAT5',
-  type: 'fixed',
-  value: 5000,
-  minOrder: 0,
-  maxDiscount: null,
-  expiryDate: null,
-  ...changes,
-});
-
 describe('the voucher checked again at completion', () => {
   it.each<{ name: string; voucher: Voucher; at: number; reason: 'expired' | 'minimum_not_met' }>([
     {
       name: 'expired a millisecond ago',
-      voucher: voucher({ expiryDate: new Date(START_MS + 60_000) }),
+      voucher: fixedVoucher({ expiryDate: new Date(START_MS + 60_000) }),
       at: START_MS + 60_001,
       reason: 'expired',
     },
     {
       name: 'whose minimum the cart no longer reaches',
-      voucher: voucher({ code: 'MIN30', minOrder: 30000 }),
+      voucher: fixedVoucher({ code: 'MIN30', minOrder: 30000 }),
       at: START_MS,
       reason: 'minimum_not_met',
     },
@@ -362,7 +351,7 @@ describe('the voucher checked again at completion', () => {
     {
       // 25000 − 5000 = 20000
       name: 'expiring at the very instant of completion',
-      voucher: voucher({ expiryDate: new Date(START_MS + 60_000) }),
+      voucher: fixedVoucher({ expiryDate: new Date(START_MS + 60_000) }),
       at: START_MS + 60_000,
       discount: 5000,
       grandTotal: 20000,
@@ -370,7 +359,7 @@ describe('the voucher checked again at completion', () => {
     {
       // 10 % of 25000 = 2500; 25000 − 2500 = 22500
       name: 'whose minimum is exactly the subtotal',
-      voucher: voucher({ code: 'PERSEN10', type: 'percentage', value: 10, minOrder: 25000 }),
+      voucher: fixedVoucher({ code: 'PERSEN10', type: 'percentage', value: 10, minOrder: 25000 }),
       at: START_MS,
       discount: 2500,
       grandTotal: 22500,

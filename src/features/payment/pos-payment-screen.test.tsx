@@ -21,7 +21,7 @@ import { cartNotifierProvider } from '@/state/cart-provider';
 import { databaseProvider } from '@/state/database-provider';
 import type { PlatformFacilities } from '@/state/platform';
 import { brandColors } from '@/theme';
-import { printedQrText, scanQrImage, switchboard } from './__fixtures__/payment-fixtures';
+import { fixedVoucher, printedQrText, scanQrImage, switchboard } from './__fixtures__/payment-fixtures';
 
 const NOW = Date.UTC(2025, 5, 15, 9, 30, 0);
 
@@ -327,17 +327,6 @@ describe('PosPaymentScreen completing', () => {
   });
 });
 
-const voucher = (changes: Partial<Voucher>): Voucher => ({
-  id: 4,
-  code: 'HEMAT5',
-  type: 'fixed',
-  value: 5000,
-  minOrder: 0,
-  maxDiscount: null,
-  expiryDate: null,
-  ...changes,
-});
-
 describe('PosPaymentScreen voucher checked again at completion', () => {
   /**
    * A Rp 25.000 cart with `applied` on it, paid with the first quick amount once the clock reads
@@ -355,13 +344,13 @@ describe('PosPaymentScreen voucher checked again at completion', () => {
   it.each<{ name: string; voucher: Voucher; completeAt: number; message: string }>([
     {
       name: 'expired after it was applied',
-      voucher: voucher({ expiryDate: new Date(NOW + 60_000) }),
+      voucher: fixedVoucher({ expiryDate: new Date(NOW + 60_000) }),
       completeAt: NOW + 60_001,
       message: 'Voucher HEMAT5 sudah kedaluwarsa dan dilepas',
     },
     {
       name: 'below its minimum',
-      voucher: voucher({ code: 'MIN30', minOrder: 30000 }),
+      voucher: fixedVoucher({ code: 'MIN30', minOrder: 30000 }),
       completeAt: NOW,
       message: 'Voucher MIN30 dilepas: minimum belanja tidak terpenuhi',
     },
@@ -381,7 +370,7 @@ describe('PosPaymentScreen voucher checked again at completion', () => {
   });
 
   it('an expired voucher leaves the cash typed for the discounted total short of the full one', async () => {
-    await payWithVoucher(voucher({ expiryDate: new Date(NOW + 60_000) }), NOW + 60_001);
+    await payWithVoucher(fixedVoucher({ expiryDate: new Date(NOW + 60_000) }), NOW + 60_001);
     expect(screen.getByTestId('cash-amount')).toHaveTextContent('Rp 20.000');
     expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 25.000');
     expect(completeButton()).toBeDisabled();

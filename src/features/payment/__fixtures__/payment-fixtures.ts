@@ -1,5 +1,6 @@
 import jsQR from 'jsqr';
 import { decodeImage } from '@/core/escpos';
+import type { Voucher } from '@/database/records';
 import type { TcpSocketPort } from '@/platform/tcp-socket/types';
 
 /**
@@ -80,3 +81,15 @@ export function printedQrText(job: Uint8Array): string | null {
   }
   return null;
 }
+
+/** A Rp 5.000 voucher with no minimum and no end, changed as the case needs. */
+export const fixedVoucher = (changes: Partial<Voucher>): Voucher => ({
+  id: 4,
+  code: 'HEMAT5',
+  type: 'fixed',
+  value: 5000,
+  minOrder: 0,
+  maxDiscount: null,
+  expiryDate: null,
+  ...changes,
+});
