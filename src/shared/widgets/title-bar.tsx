@@ -5,7 +5,7 @@ import { useAppTheme } from '@/theme';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
-/** An icon button at the end of a title bar; `label` is what a screen reader says. */
+/** An icon button at the end of a title bar, named for screen readers by its label. */
 export function TitleBarAction({
   icon,
   label,
