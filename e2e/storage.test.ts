@@ -88,7 +88,11 @@ const allTables = [
 // The fixture's outlet: three sales (o-1 and o-2 unsent), their lines, modifiers and payments.
 const everyRow = {
   products: 2,
+  productVariants: 1,
   categories: 1,
+  modifierGroups: 1,
+  modifierOptions: 2,
+  productModifierGroups: 1,
   members: 2,
   orders: 3,
   orderItems: 4,
@@ -122,7 +126,11 @@ test('files of earlier versions are rebuilt or upgraded in the browser, keeping 
     ]);
     assert.deepEqual(rebuilt.counts, {
       products: 0,
+      productVariants: 0,
       categories: 0,
+      modifierGroups: 0,
+      modifierOptions: 0,
+      productModifierGroups: 0,
       members: 0,
       orders: 0,
       orderItems: 0,

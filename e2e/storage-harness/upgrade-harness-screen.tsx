@@ -2,7 +2,13 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { AppDatabase, type MigrationStep } from '@/database';
-import { failingAtFive, type OldVersion, oldFileSql, testSteps } from '@/database/__fixtures__/old-files';
+import {
+  failingAtFive,
+  type OldVersion,
+  oldFileSql,
+  rowCounts,
+  testSteps,
+} from '@/database/__fixtures__/old-files';
 import { createExpoSqliteOpener } from '@/database/drivers/expo-sqlite-driver';
 import { migrations } from '@/database/migrations';
 
@@ -71,16 +77,7 @@ async function withRawFile<T>(
 }
 
 async function readThrough(db: AppDatabase) {
-  const counts: Record<string, number> = {
-    products: await db.products.count(),
-    categories: await db.categories.count(),
-    members: await db.members.count(),
-    orders: await db.orders.count(),
-    orderItems: await db.orderItems.count(),
-    orderItemModifiers: await db.orderItemModifiers.count(),
-    payments: await db.payments.count(),
-    vouchers: await db.vouchers.count(),
-  };
+  const counts = await rowCounts(db);
   const unsent = await db.orders.select({ where: { isSynced: false }, orderBy: { column: 'localId' } });
   const items = [];
   const payments = [];

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { getTableColumns } from 'drizzle-orm';
 
-import { failingAtFive, testSteps, VERSION_3_TABLES } from './__fixtures__/old-files';
+import { failingAtFive, rowCounts, testSteps, VERSION_3_TABLES } from './__fixtures__/old-files';
 import {
   databaseIn,
   makeTempFolder,
@@ -88,23 +88,6 @@ function withoutCopy(open: SqlDriverOpener): SqlDriverOpener {
   };
 }
 
-async function countsOf(db: AppDatabase): Promise<Record<string, number>> {
-  return {
-    products: await db.products.count(),
-    productVariants: await db.productVariants.count(),
-    categories: await db.categories.count(),
-    modifierGroups: await db.modifierGroups.count(),
-    modifierOptions: await db.modifierOptions.count(),
-    productModifierGroups: await db.productModifierGroups.count(),
-    members: await db.members.count(),
-    orders: await db.orders.count(),
-    orderItems: await db.orderItems.count(),
-    orderItemModifiers: await db.orderItemModifiers.count(),
-    payments: await db.payments.count(),
-    vouchers: await db.vouchers.count(),
-  };
-}
-
 const unsentQueries = {
   orders: 'SELECT local_id FROM orders WHERE is_synced = 0 ORDER BY local_id',
   items: `SELECT i.id FROM order_items i JOIN orders o ON o.local_id = i.order_local_id
@@ -123,7 +106,7 @@ describe('files older than version 3: rebuilt empty', () => {
       writeOldFile(temp.file, version);
       const { db, logs } = databaseIn(temp.folder, { now: () => 1738332309123 });
 
-      expect(Object.values(await countsOf(db))).toEqual(tableNames.map(() => 0));
+      expect(Object.values(await rowCounts(db))).toEqual(tableNames.map(() => 0));
       await db.close();
 
       expect(tablesIn(temp.file)).toEqual([...tableNames]);

@@ -1,5 +1,6 @@
 // Database files as earlier app versions left them, written through raw SQL, with unsent sales in
 // them. Shared by the Node tests and the browser storage harness, so nothing here may need Node.
+import type { AppDatabase } from '../app-database';
 import type { MigrationStep } from '../migrations';
 
 /**
@@ -321,3 +322,21 @@ export const failingAtFive: readonly MigrationStep[] = [
     ],
   },
 ];
+
+/** Rows in every table, read through the accessors as the app reads them. */
+export async function rowCounts(db: AppDatabase): Promise<Record<string, number>> {
+  return {
+    products: await db.products.count(),
+    productVariants: await db.productVariants.count(),
+    categories: await db.categories.count(),
+    modifierGroups: await db.modifierGroups.count(),
+    modifierOptions: await db.modifierOptions.count(),
+    productModifierGroups: await db.productModifierGroups.count(),
+    members: await db.members.count(),
+    orders: await db.orders.count(),
+    orderItems: await db.orderItems.count(),
+    orderItemModifiers: await db.orderItemModifiers.count(),
+    payments: await db.payments.count(),
+    vouchers: await db.vouchers.count(),
+  };
+}
