@@ -1,44 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@/core/json-value';
 import type { PrintFailure } from '@/services/printing/printer-service';
+import { AppButton } from '@/shared/widgets/app-button';
+import { showQuestionDialog } from '@/shared/widgets/confirm-dialog';
 import { type DialogContext, DialogPanel } from '@/shared/widgets/dialog-host';
-import { useAppTheme } from '@/theme';
+import { brandColors, useAppTheme } from '@/theme';
 import type { ReceiptRound } from './complete-sale';
-
-function DialogButton({
-  label,
-  color,
-  onPress,
-}: {
-  readonly label: string;
-  readonly color: string;
-  readonly onPress: () => void;
-}) {
-  const { typography } = useAppTheme();
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
-      <Text style={[typography.labelLarge, { color }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function QrisNotConfiguredDialog({ close }: { readonly close: (yes: boolean) => void }) {
-  const { colors, typography } = useAppTheme();
-  return (
-    <DialogPanel label="Konfirmasi QRIS">
-      <Text accessibilityRole="header" style={[typography.headlineSmall, styles.title]}>
-        Konfirmasi QRIS
-      </Text>
-      <Text style={[typography.bodyMedium, { color: colors.label }]}>
-        QRIS belum dikonfigurasi. Pastikan pelanggan sudah membayar sebelum mengonfirmasi.
-      </Text>
-      <View style={styles.actions}>
-        <DialogButton label="Batal" color={colors.label} onPress={() => close(false)} />
-        <DialogButton label="Konfirmasi" color={colors.success} onPress={() => close(true)} />
-      </View>
-    </DialogPanel>
-  );
-}
 
 function PrintFailureDialog({
   failures,
@@ -63,8 +30,8 @@ function PrintFailureDialog({
         </Text>
       ))}
       <View style={styles.actions}>
-        <DialogButton label="Tutup" color={colors.label} onPress={() => close(false)} />
-        <DialogButton label="Cetak Ulang" color={colors.primary} onPress={() => close(true)} />
+        <AppButton variant="text" label="Tutup" color={colors.label} onPress={() => close(false)} />
+        <AppButton variant="text" label="Cetak Ulang" color={colors.primary} onPress={() => close(true)} />
       </View>
     </DialogPanel>
   );
@@ -72,7 +39,13 @@ function PrintFailureDialog({
 
 /** Asks whether the customer paid, when there was no code to scan; true when the cashier says so. */
 export function confirmWithoutQrisCode(dialogs: DialogContext): Promise<boolean> {
-  return dialogs.open<boolean>((close) => <QrisNotConfiguredDialog close={close} />, false);
+  return showQuestionDialog(dialogs, {
+    title: 'Konfirmasi QRIS',
+    message: 'QRIS belum dikonfigurasi. Pastikan pelanggan sudah membayar sebelum mengonfirmasi.',
+    cancelLabel: 'Batal',
+    confirmLabel: 'Konfirmasi',
+    confirmColor: brandColors.success,
+  });
 }
 
 /**
@@ -94,6 +67,5 @@ export async function offerReprints(dialogs: DialogContext, receipts: Promise<Re
 
 const styles = StyleSheet.create({
   title: { marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 24 },
-  button: { paddingHorizontal: 12, paddingVertical: 10 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 24 },
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppTheme } from '@/theme';
+import { brandColors, useAppTheme } from '@/theme';
 import { AppButton } from './app-button';
 import { type DialogContext, DialogPanel } from './dialog-host';
 
@@ -43,19 +43,20 @@ export function showConfirmDialog(context: DialogContext, note?: ReactNode): Pro
   return context.open<boolean>((close) => <LogoutDialog close={close} note={note} />, false);
 }
 
-export interface DeleteQuestion {
+export interface Question {
   readonly title: string;
   readonly message: string;
   readonly cancelLabel: string;
-  /** Shown in the error colour. */
-  readonly deleteLabel: string;
+  readonly confirmLabel: string;
+  /** The confirming action's colour. */
+  readonly confirmColor: string;
 }
 
-function DeleteDialog({
+function QuestionDialog({
   question,
   close,
 }: {
-  readonly question: DeleteQuestion;
+  readonly question: Question;
   readonly close: (yes: boolean) => void;
 }) {
   const theme = useAppTheme();
@@ -74,8 +75,8 @@ function DeleteDialog({
         />
         <AppButton
           variant="text"
-          label={question.deleteLabel}
-          color={theme.colors.error}
+          label={question.confirmLabel}
+          color={question.confirmColor}
           onPress={() => close(true)}
         />
       </View>
@@ -83,9 +84,23 @@ function DeleteDialog({
   );
 }
 
+/** Asks a yes-or-no question: true for its confirming action, false for cancel and any dismissal. */
+export function showQuestionDialog(context: DialogContext, question: Question): Promise<boolean> {
+  return context.open<boolean>((close) => <QuestionDialog question={question} close={close} />, false);
+}
+
+export interface DeleteQuestion {
+  readonly title: string;
+  readonly message: string;
+  readonly cancelLabel: string;
+  /** Shown in the error colour. */
+  readonly deleteLabel: string;
+}
+
 /** Asks whether to delete something: true for its delete action, false for cancel and any dismissal. */
 export function showDeleteDialog(context: DialogContext, question: DeleteQuestion): Promise<boolean> {
-  return context.open<boolean>((close) => <DeleteDialog question={question} close={close} />, false);
+  const { deleteLabel, ...rest } = question;
+  return showQuestionDialog(context, { ...rest, confirmLabel: deleteLabel, confirmColor: brandColors.error });
 }
 
 const styles = StyleSheet.create({
