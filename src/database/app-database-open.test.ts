@@ -57,16 +57,16 @@ describe('opening', () => {
     await db.close();
   });
 
-  it('creates the twelve tables of a new file and sets version 3', async () => {
+  it('creates the twelve tables of a new file and sets the newest version, 4', async () => {
     const { db } = databaseIn(temp.folder);
     expect(await db.orders.count()).toBe(0);
     await db.close();
 
     expect(tablesIn(temp.file)).toEqual([...tableNames]);
-    expect(userVersion(temp.file)).toBe(3);
+    expect(userVersion(temp.file)).toBe(4);
   });
 
-  it('leaves a file at version 3 as it is', async () => {
+  it('leaves a file at the newest version as it is', async () => {
     const first = databaseIn(temp.folder).db;
     await first.orders.insert(minimalOrder({ localId: 'kept' }));
     await first.close();
@@ -95,7 +95,7 @@ describe('open and upgrade failures', () => {
     const first = await db.orders.count().catch((error: unknown) => error);
     expect(first).toBeInstanceOf(DatabaseUpgradeError);
     expect((first as DatabaseUpgradeError).message).toBe(
-      'Database tidak bisa diperbarui ke versi 3: use DROP VIEW to delete view products. Data lama tetap tersimpan.',
+      'Database tidak bisa diperbarui ke versi 4: use DROP VIEW to delete view products. Data lama tetap tersimpan.',
     );
     await expect(db.members.select()).rejects.toBe(first);
     await expect(db.transaction(async (tx) => tx.orders.count())).rejects.toBe(first);

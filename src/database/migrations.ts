@@ -1,3 +1,4 @@
+import { memberNameKey, phoneDigits } from '@/core/members/member-search';
 import type { SqlDriver } from './sql-driver';
 
 /**
@@ -20,7 +21,48 @@ export type MigrationStep =
   | { readonly version: number; run(connection: MigrationConnection): Promise<void> };
 
 /** The app's steps, in version order. Append; never edit a step that has shipped. */
-export const migrations: readonly MigrationStep[] = [];
+export const migrations: readonly MigrationStep[] = [
+  {
+    // Searchable forms of members' names and phones, and an index for every query a screen or the
+    // sync makes, so a year of sales stays quick to read.
+    version: 4,
+    async run(connection) {
+      await connection.exec(
+        'ALTER TABLE "members" ADD COLUMN "name_key" TEXT NULL; ALTER TABLE "members" ADD COLUMN "phone_digits" TEXT NULL;',
+      );
+      const rows = await connection.values('SELECT "local_id", "name", "phone" FROM "members"');
+      const keys = rows.map(([localId, name, phone]) => [
+        localId,
+        memberNameKey(String(name)),
+        phone === null ? null : phoneDigits(String(phone)),
+      ]);
+      if (keys.length > 0) {
+        // One statement for every member: on web each statement is a round trip to the worker.
+        await connection.run(
+          `UPDATE "members" SET "name_key" = "key"."value" ->> 1, "phone_digits" = "key"."value" ->> 2
+           FROM json_each(?) AS "key" WHERE "members"."local_id" = "key"."value" ->> 0`,
+          [JSON.stringify(keys)],
+        );
+      }
+      await connection.exec(
+        [
+          'CREATE INDEX IF NOT EXISTS "product_variants_by_product" ON "product_variants" ("product_id");',
+          'CREATE INDEX IF NOT EXISTS "modifier_options_by_group" ON "modifier_options" ("modifier_group_id");',
+          'CREATE INDEX IF NOT EXISTS "members_by_name_key" ON "members" ("name_key");',
+          'CREATE INDEX IF NOT EXISTS "members_by_phone_digits" ON "members" ("phone_digits");',
+          'CREATE INDEX IF NOT EXISTS "members_by_server_id" ON "members" ("id");',
+          'CREATE INDEX IF NOT EXISTS "members_by_sync_state" ON "members" ("is_synced");',
+          'CREATE INDEX IF NOT EXISTS "orders_by_date" ON "orders" ("order_date");',
+          'CREATE INDEX IF NOT EXISTS "orders_by_sync_state" ON "orders" ("is_synced", "order_date");',
+          'CREATE INDEX IF NOT EXISTS "order_items_by_order" ON "order_items" ("order_local_id");',
+          'CREATE INDEX IF NOT EXISTS "order_item_modifiers_by_item" ON "order_item_modifiers" ("order_item_id");',
+          'CREATE INDEX IF NOT EXISTS "payments_by_order" ON "payments" ("order_local_id");',
+          'CREATE INDEX IF NOT EXISTS "vouchers_by_code" ON "vouchers" ("code");',
+        ].join('\n'),
+      );
+    },
+  },
+];
 
 /** The version a file is at once every step has run. */
 export function newestVersion(steps: readonly MigrationStep[]): number {

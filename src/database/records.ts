@@ -13,7 +13,8 @@ export interface Category extends RowOf<typeof schema.categories> {}
 export interface ModifierGroup extends RowOf<typeof schema.modifierGroups> {}
 export interface ModifierOption extends RowOf<typeof schema.modifierOptions> {}
 export interface ProductModifierGroup extends RowOf<typeof schema.productModifierGroups> {}
-export interface Member extends RowOf<typeof schema.members> {}
+/** The searchable forms the database layer keeps beside name and phone stay out of the record. */
+export interface Member extends Omit<RowOf<typeof schema.members>, 'nameKey' | 'phoneDigits'> {}
 export interface Order extends RowOf<typeof schema.orders> {}
 export interface OrderItem extends RowOf<typeof schema.orderItems> {}
 export interface OrderItemModifier extends RowOf<typeof schema.orderItemModifiers> {}

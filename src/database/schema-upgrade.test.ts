@@ -113,7 +113,7 @@ describe('files older than version 3: rebuilt empty', () => {
       expect(columnsOf(temp.file, 'orders')).toEqual(
         Object.values(getTableColumns(orders)).map((c) => c.name),
       );
-      expect(userVersion(temp.file)).toBe(3);
+      expect(userVersion(temp.file)).toBe(4);
 
       const copy = join(temp.folder, `belvanto_pos.v${version}-backup-1738332309123.db`);
       expect(logs).toEqual([`Database at version ${version} copied to ${copy} before rebuild`]);
@@ -133,7 +133,7 @@ describe('files older than version 3: rebuilt empty', () => {
     expect(await db.orders.count()).toBe(0);
     await db.close();
 
-    expect(userVersion(temp.file)).toBe(3);
+    expect(userVersion(temp.file)).toBe(4);
     expect(logs).toEqual([
       'Database backup before rebuild skipped: this storage cannot hold a copy (version 2)',
     ]);
@@ -436,7 +436,8 @@ describe('a step that fails', () => {
 
 describe('a file newer than the app', () => {
   it.each([
-    { steps: migrations, appVersion: 3, fileVersion: 4 },
+    { steps: [], appVersion: 3, fileVersion: 4 },
+    { steps: migrations, appVersion: 4, fileVersion: 6 },
     { steps: testSteps, appVersion: 5, fileVersion: 9 },
   ])('at $fileVersion, opened by an app at $appVersion, is used and left as it is', async (c) => {
     writeOldFile(temp.file, 3);
@@ -482,6 +483,27 @@ describe("the app's own steps", () => {
   it('bring a version 3 file to exactly what a new file is created with', async () => {
     const { upgraded, created } = await shapes(migrations);
     expect(upgraded).toEqual(created);
+  });
+
+  it('step 4 gives every stored member the searchable forms of name and phone', async () => {
+    withRawFile(temp.file, (raw) => {
+      raw.exec(`${VERSION_3_TABLES}\nPRAGMA user_version = 3;`);
+      raw.exec(`INSERT INTO members (local_id, name, phone, is_synced) VALUES
+        ('a', 'José  Ñuñez', '+62 812-3456 (7890)', 1),
+        ('b', 'SITI Aisyah', NULL, 0),
+        ('c', 'O''Brien', '', 0)`);
+    });
+    const { db } = databaseIn(temp.folder);
+    await db.members.count();
+    await db.close();
+
+    expect(
+      rawAll(temp.file, 'SELECT local_id, name_key, phone_digits FROM members ORDER BY local_id'),
+    ).toEqual([
+      { local_id: 'a', name_key: 'jose nunez', phone_digits: '6281234567890' },
+      { local_id: 'b', name_key: 'siti aisyah', phone_digits: null },
+      { local_id: 'c', name_key: "o'brien", phone_digits: '' },
+    ]);
   });
 
   it('would be told apart from schema.ts when a step adds what the schema lacks', async () => {

@@ -2,6 +2,7 @@ import { getTableName, sql } from 'drizzle-orm';
 import {
   type AnySQLiteColumn,
   check,
+  index,
   integer,
   primaryKey,
   real,
@@ -34,15 +35,19 @@ export const products = sqliteTable(
   (t) => [booleanCheck(t.isActive)],
 );
 
-export const productVariants = sqliteTable('product_variants', {
-  id: integer('id').primaryKey().notNull(),
-  productId: integer('product_id')
-    .notNull()
-    .references(() => products.id),
-  name: text('name').notNull(),
-  price: real('price').notNull(),
-  sku: text('sku'),
-});
+export const productVariants = sqliteTable(
+  'product_variants',
+  {
+    id: integer('id').primaryKey().notNull(),
+    productId: integer('product_id')
+      .notNull()
+      .references(() => products.id),
+    name: text('name').notNull(),
+    price: real('price').notNull(),
+    sku: text('sku'),
+  },
+  (t) => [index('product_variants_by_product').on(t.productId)],
+);
 
 export const categories = sqliteTable('categories', {
   id: integer('id').primaryKey().notNull(),
@@ -55,14 +60,18 @@ export const modifierGroups = sqliteTable('modifier_groups', {
   name: text('name').notNull(),
 });
 
-export const modifierOptions = sqliteTable('modifier_options', {
-  id: integer('id').primaryKey().notNull(),
-  modifierGroupId: integer('modifier_group_id')
-    .notNull()
-    .references(() => modifierGroups.id),
-  name: text('name').notNull(),
-  price: real('price').notNull(),
-});
+export const modifierOptions = sqliteTable(
+  'modifier_options',
+  {
+    id: integer('id').primaryKey().notNull(),
+    modifierGroupId: integer('modifier_group_id')
+      .notNull()
+      .references(() => modifierGroups.id),
+    name: text('name').notNull(),
+    price: real('price').notNull(),
+  },
+  (t) => [index('modifier_options_by_group').on(t.modifierGroupId)],
+);
 
 export const productModifierGroups = sqliteTable(
   'product_modifier_groups',
@@ -88,8 +97,17 @@ export const members = sqliteTable(
     email: text('email'),
     address: text('address'),
     isSynced: boolean('is_synced').notNull().default(false),
+    // Written by the database layer from name and phone (searchable forms); never read into records.
+    nameKey: text('name_key'),
+    phoneDigits: text('phone_digits'),
   },
-  (t) => [booleanCheck(t.isSynced)],
+  (t) => [
+    booleanCheck(t.isSynced),
+    index('members_by_name_key').on(t.nameKey),
+    index('members_by_phone_digits').on(t.phoneDigits),
+    index('members_by_server_id').on(t.id),
+    index('members_by_sync_state').on(t.isSynced),
+  ],
 );
 
 export const orders = sqliteTable(
@@ -113,54 +131,74 @@ export const orders = sqliteTable(
     userId: integer('user_id'),
     notes: text('notes'),
   },
-  (t) => [booleanCheck(t.isSynced)],
+  (t) => [
+    booleanCheck(t.isSynced),
+    index('orders_by_date').on(t.orderDate),
+    index('orders_by_sync_state').on(t.isSynced, t.orderDate),
+  ],
 );
 
-export const orderItems = sqliteTable('order_items', {
-  id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
-  orderLocalId: text('order_local_id')
-    .notNull()
-    .references(() => orders.localId),
-  productId: integer('product_id').notNull(),
-  variantId: integer('variant_id').references(() => productVariants.id),
-  qty: integer('qty').notNull(),
-  unitPrice: real('unit_price').notNull(),
-  subtotal: real('subtotal').notNull(),
-  total: real('total').notNull(),
-  notes: text('notes'),
-});
+export const orderItems = sqliteTable(
+  'order_items',
+  {
+    id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
+    orderLocalId: text('order_local_id')
+      .notNull()
+      .references(() => orders.localId),
+    productId: integer('product_id').notNull(),
+    variantId: integer('variant_id').references(() => productVariants.id),
+    qty: integer('qty').notNull(),
+    unitPrice: real('unit_price').notNull(),
+    subtotal: real('subtotal').notNull(),
+    total: real('total').notNull(),
+    notes: text('notes'),
+  },
+  (t) => [index('order_items_by_order').on(t.orderLocalId)],
+);
 
-export const orderItemModifiers = sqliteTable('order_item_modifiers', {
-  id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
-  orderItemId: integer('order_item_id')
-    .notNull()
-    .references(() => orderItems.id),
-  modifierOptionId: integer('modifier_option_id')
-    .notNull()
-    .references(() => modifierOptions.id),
-  name: text('name').notNull(),
-  price: real('price').notNull(),
-});
+export const orderItemModifiers = sqliteTable(
+  'order_item_modifiers',
+  {
+    id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
+    orderItemId: integer('order_item_id')
+      .notNull()
+      .references(() => orderItems.id),
+    modifierOptionId: integer('modifier_option_id')
+      .notNull()
+      .references(() => modifierOptions.id),
+    name: text('name').notNull(),
+    price: real('price').notNull(),
+  },
+  (t) => [index('order_item_modifiers_by_item').on(t.orderItemId)],
+);
 
-export const payments = sqliteTable('payments', {
-  id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
-  orderLocalId: text('order_local_id')
-    .notNull()
-    .references(() => orders.localId),
-  method: text('method').notNull(),
-  amount: real('amount').notNull(),
-  reference: text('reference'),
-});
+export const payments = sqliteTable(
+  'payments',
+  {
+    id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
+    orderLocalId: text('order_local_id')
+      .notNull()
+      .references(() => orders.localId),
+    method: text('method').notNull(),
+    amount: real('amount').notNull(),
+    reference: text('reference'),
+  },
+  (t) => [index('payments_by_order').on(t.orderLocalId)],
+);
 
-export const vouchers = sqliteTable('vouchers', {
-  id: integer('id').primaryKey().notNull(),
-  code: text('code').notNull(),
-  type: text('type').notNull(),
-  value: real('value').notNull(),
-  minOrder: real('min_order').notNull().default(0),
-  maxDiscount: real('max_discount'),
-  expiryDate: dateTime('expiry_date'),
-});
+export const vouchers = sqliteTable(
+  'vouchers',
+  {
+    id: integer('id').primaryKey().notNull(),
+    code: text('code').notNull(),
+    type: text('type').notNull(),
+    value: real('value').notNull(),
+    minOrder: real('min_order').notNull().default(0),
+    maxDiscount: real('max_discount'),
+    expiryDate: dateTime('expiry_date'),
+  },
+  (t) => [index('vouchers_by_code').on(t.code)],
+);
 
 /** The entity list: creation and rebuild go through the tables in this order. */
 export const entityList = [

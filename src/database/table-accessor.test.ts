@@ -135,6 +135,35 @@ describe('absent and none in insert records', () => {
   });
 });
 
+describe("members' searchable forms", () => {
+  const keys = (localId: string) =>
+    rawRow('SELECT name_key, phone_digits FROM members WHERE local_id = ?', localId);
+
+  it('follow name and phone through insert, upsert and update, and stay out of the record', async () => {
+    await db.members.insert(member({ localId: 'm-1', name: 'Ängel Çelik', phone: '(021) 555-12.34' }));
+    expect(keys('m-1')).toEqual({ name_key: 'angel celik', phone_digits: '0215551234' });
+
+    await db.members.update({ localId: 'm-1' }, { isSynced: true });
+    expect(keys('m-1')).toEqual({ name_key: 'angel celik', phone_digits: '0215551234' });
+
+    await db.members.update({ localId: 'm-1' }, { name: 'RÉNÉ', phone: null });
+    expect(keys('m-1')).toEqual({ name_key: 'rene', phone_digits: null });
+
+    await db.members.insertOrUpdateAll([member({ localId: 'm-1', name: 'Dewi', phone: '+62 811' })]);
+    expect(keys('m-1')).toEqual({ name_key: 'dewi', phone_digits: '62811' });
+
+    expect(Object.keys(await db.members.single({ where: { localId: 'm-1' } }))).toEqual([
+      'id',
+      'localId',
+      'name',
+      'phone',
+      'email',
+      'address',
+      'isSynced',
+    ]);
+  });
+});
+
 describe('whole row records', () => {
   it('leaves out null columns, so an upsert keeps the stored voucher cap', async () => {
     await db.vouchers.insertOrUpdate(voucher);

@@ -28,8 +28,16 @@ export interface SelectQuery<Row> {
   readonly limit?: number;
 }
 
+/** A column the layer writes itself from another column of the same record; never read back. */
+export interface DerivedColumn {
+  /** The field whose written value it follows: absent when that one is, rewritten when that one is. */
+  readonly from: string;
+  readonly derive: (value: unknown) => SqlValue;
+}
+
 interface ColumnModel {
   readonly field: string;
+  readonly derived: DerivedColumn | null;
   readonly sqlName: string;
   readonly quoted: string;
   readonly encode: ((value: unknown) => SqlValue) | null;
@@ -58,6 +66,8 @@ export class TableModel<Row> {
   readonly name: TableName;
   private readonly quotedName: string;
   private readonly columns: readonly ColumnModel[];
+  /** The columns records carry: all but the derived ones. */
+  private readonly read: readonly ColumnModel[];
   private readonly byField: ReadonlyMap<string, ColumnModel>;
   private readonly conflictTarget: string;
   private readonly selectList: string;
@@ -69,6 +79,7 @@ export class TableModel<Row> {
   constructor(
     table: AppTable,
     private readonly mode: WriteMode,
+    derived: Readonly<Record<string, DerivedColumn>> = {},
   ) {
     this.name = getTableName(table);
     this.quotedName = quoteIdentifier(this.name);
@@ -78,6 +89,7 @@ export class TableModel<Row> {
       const mapped = column.columnType === 'SQLiteCustomColumn';
       return {
         field,
+        derived: derived[field] ?? null,
         sqlName: column.name,
         quoted: quoteIdentifier(column.name),
         encode: mapped ? (value: unknown) => column.mapToDriverValue(value) as SqlValue : null,
@@ -91,7 +103,8 @@ export class TableModel<Row> {
         ? config.primaryKeys[0].columns
         : config.columns.filter((column) => column.primary);
     this.conflictTarget = keyColumns.map((column) => quoteIdentifier(column.name)).join(', ');
-    this.selectList = this.columns.map((c) => c.quoted).join(', ');
+    this.read = this.columns.filter((c) => c.derived === null);
+    this.selectList = this.read.map((c) => c.quoted).join(', ');
   }
 
   private column(field: string): ColumnModel {
@@ -103,7 +116,7 @@ export class TableModel<Row> {
   decodeRow(raw: Record<string, SqlValue>): Row {
     const row: Record<string, unknown> = {};
     // Column names are unique within one table, so object rows are safe here.
-    for (const column of this.columns) {
+    for (const column of this.read) {
       const value = raw[column.sqlName];
       row[column.field] = value === null || column.decode === null ? value : column.decode(value);
     }
@@ -167,10 +180,11 @@ export class TableModel<Row> {
     let mask = 0;
     for (let i = 0; i < this.columns.length; i++) {
       const column = this.columns[i];
-      const value = values[column.field];
+      const value = values[column.derived?.from ?? column.field];
       if (value === undefined || (skipNull && value === null)) continue;
       mask |= 1 << i;
-      params.push(value === null ? null : this.encode(column, value));
+      if (column.derived !== null) params.push(column.derived.derive(value));
+      else params.push(value === null ? null : this.encode(column, value));
     }
     return mask;
   }

@@ -1,3 +1,4 @@
+import { memberNameKey, phoneDigits } from '@/core/members/member-search';
 import type {
   Category,
   Member,
@@ -68,7 +69,10 @@ export const tableModels: { readonly [K in AccessorName]: TableModel<TableTypes[
   modifierGroups: new TableModel(schema.modifierGroups, 'row'),
   modifierOptions: new TableModel(schema.modifierOptions, 'row'),
   productModifierGroups: new TableModel(schema.productModifierGroups, 'row'),
-  members: new TableModel(schema.members, 'companion'),
+  members: new TableModel(schema.members, 'companion', {
+    nameKey: { from: 'name', derive: (name) => memberNameKey(String(name)) },
+    phoneDigits: { from: 'phone', derive: (phone) => (phone === null ? null : phoneDigits(String(phone))) },
+  }),
   orders: new TableModel(schema.orders, 'companion'),
   orderItems: new TableModel(schema.orderItems, 'companion'),
   orderItemModifiers: new TableModel(schema.orderItemModifiers, 'companion'),

@@ -56,6 +56,8 @@ CREATE TABLE IF NOT EXISTS "members" (
   "email" TEXT NULL,
   "address" TEXT NULL,
   "is_synced" INTEGER NOT NULL DEFAULT 0 CHECK ("is_synced" IN (0, 1)),
+  "name_key" TEXT NULL,
+  "phone_digits" TEXT NULL,
   PRIMARY KEY ("local_id")
 );
 
@@ -118,3 +120,27 @@ CREATE TABLE IF NOT EXISTS "vouchers" (
   "expiry_date" INTEGER NULL,
   PRIMARY KEY ("id")
 );
+
+CREATE INDEX IF NOT EXISTS "product_variants_by_product" ON "product_variants" ("product_id");
+
+CREATE INDEX IF NOT EXISTS "modifier_options_by_group" ON "modifier_options" ("modifier_group_id");
+
+CREATE INDEX IF NOT EXISTS "members_by_name_key" ON "members" ("name_key");
+
+CREATE INDEX IF NOT EXISTS "members_by_phone_digits" ON "members" ("phone_digits");
+
+CREATE INDEX IF NOT EXISTS "members_by_server_id" ON "members" ("id");
+
+CREATE INDEX IF NOT EXISTS "members_by_sync_state" ON "members" ("is_synced");
+
+CREATE INDEX IF NOT EXISTS "orders_by_date" ON "orders" ("order_date");
+
+CREATE INDEX IF NOT EXISTS "orders_by_sync_state" ON "orders" ("is_synced", "order_date");
+
+CREATE INDEX IF NOT EXISTS "order_items_by_order" ON "order_items" ("order_local_id");
+
+CREATE INDEX IF NOT EXISTS "order_item_modifiers_by_item" ON "order_item_modifiers" ("order_item_id");
+
+CREATE INDEX IF NOT EXISTS "payments_by_order" ON "payments" ("order_local_id");
+
+CREATE INDEX IF NOT EXISTS "vouchers_by_code" ON "vouchers" ("code");
