@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import type { Order } from '@/database/records';
 
 /** "05 Mar 2025, 09:07": the history's and the detail sheet's order date, local time. */

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { type CartState, CurrencyFormatter } from '@/core/cart';
 import { decodeImage, EscPosGenerator, fitsQrMarker, type PaperSize, resizeToWidth } from '@/core/escpos';
