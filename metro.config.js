@@ -10,4 +10,13 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   return middleware(req, res, next);
 };
 
+// Required only behind `__DEV__` (expo-sqlite's inspector plugin and its WebSocket client): a release
+// bundle never runs it, so it gets an empty module instead of shipping it.
+const DEV_ONLY_MODULES = new Set(['expo/devtools']);
+const upstreamResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,59 +1,10 @@
-import { type DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { argbToColor, type BrandColors, brandArgb, brandColors, SEED_ARGB, withOpacity } from './colors';
+import type { ColorScheme } from './color-roles';
+import { argbToColor, type BrandColors, brandArgb, brandColors, withOpacity } from './colors';
+import { schemeColors } from './scheme-colors';
 import { type AppTypography, buildTypography, interText } from './typography';
 
-const colorRoles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'primaryFixed',
-  'primaryFixedDim',
-  'onPrimaryFixed',
-  'onPrimaryFixedVariant',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'secondaryFixed',
-  'secondaryFixedDim',
-  'onSecondaryFixed',
-  'onSecondaryFixedVariant',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'tertiaryFixed',
-  'tertiaryFixedDim',
-  'onTertiaryFixed',
-  'onTertiaryFixedVariant',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'onSurfaceVariant',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'surfaceTint',
-  'shadow',
-  'scrim',
-] as const satisfies readonly (keyof DynamicScheme)[];
-
-export type ColorRole = (typeof colorRoles)[number];
-export type ColorScheme = { readonly [K in ColorRole]: string };
+export type { ColorRole, ColorScheme } from './color-roles';
 
 export interface ButtonTheme {
   readonly container: ViewStyle;
@@ -125,13 +76,8 @@ export function elevationShadow(level: number): ViewStyle {
 }
 
 function buildColorScheme(): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_ARGB), false, 0, '2021');
-  const out = {} as Record<ColorRole, string>;
-  for (const role of colorRoles) out[role] = argbToColor(scheme[role]);
   // The generated tones stay for every other role; these two carry meaning across the app.
-  out.primary = brandColors.primary;
-  out.error = brandColors.error;
-  return out;
+  return { ...schemeColors, primary: brandColors.primary, error: brandColors.error };
 }
 
 const INPUT_BORDER = 1;

@@ -2,7 +2,6 @@ import type { Href } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { paymentQrPng } from '@/core/escpos';
 import { errorText } from '@/core/json-value';
 import type { ImpactStrength } from '@/platform/haptics/types';
 import { useAlive } from '@/shared/hooks/use-alive';
@@ -24,7 +23,7 @@ import { confirmWithoutQrisCode, offerReprints } from './payment-dialogs';
 import { PaymentMethodTiles } from './payment-method-tiles';
 import { paymentRequest, shownQris } from './payment-state';
 import { CompletionBar, PaymentTotalBox } from './payment-summary';
-import { pngDataUri } from './png-data-uri';
+import { paymentQrImage } from './png-data-uri';
 import { QrisSection } from './qris-section';
 import { useCompleteSale } from './use-complete-sale';
 import { usePaymentState } from './use-payment-state';
@@ -65,7 +64,7 @@ export function PosPaymentScreen() {
     if (request === null) return;
     try {
       const text = await sync.generateDynamicQris(total);
-      const image = text === null ? null : pngDataUri(paymentQrPng(text));
+      const image = text === null ? null : await paymentQrImage(text);
       // Left, switched away or asked again meanwhile: the state drops a code that is nobody's.
       if (alive()) dispatch({ type: 'qrisMade', request, text, image });
     } catch (error) {

@@ -28,6 +28,7 @@ import { ManualTimeLimit } from './__fixtures__/manual-time-limit';
 import { lanPrinter } from './__fixtures__/printer-records';
 import { refusedPort, startTcpListener, type TcpListener } from './__fixtures__/tcp-listener';
 import { createAxiosHttpGet } from './http-get';
+import { loadPrintKit } from './print-kit-loader';
 import {
   LAN_CONNECT_LIMIT_MS,
   LAN_WRITE_LIMIT_MS,
@@ -279,6 +280,53 @@ describe('a printer that never answers the connection', () => {
     ]);
     expect(await next.nextJob()).toEqual(_buildKitchenReceipt(cart, 'ORD-1', context));
     await next.close();
+  });
+});
+
+describe('printing code that cannot be fetched', () => {
+  /** A loader whose first fetch fails (the web build's chunk unreachable), then works. */
+  const flakyKit = () => {
+    let calls = 0;
+    const loadKit: PrinterServiceOptions['loadKit'] = async () => {
+      calls += 1;
+      if (calls === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return loadPrintKit();
+    };
+    return { loadKit, calls: () => calls };
+  };
+
+  it('fails each printer of the sale, logged and given back, and the next print fetches it again', async () => {
+    const listener = await startTcpListener();
+    const kit = flakyKit();
+    const { service, settings, logs } = rig({ loadKit: kit.loadKit });
+    await settings.savePrintersJson([lanPrinter('Dapur', listener.port, { printer_type: 'Kitchen' })]);
+    const cart = twoLineCart();
+
+    const failures = await service.printReceipts(cart, 'ORD-1', 'cash');
+
+    expect(failures.map((failure) => [failure.name, String(failure.error)])).toEqual([
+      ['Dapur', 'TypeError: Failed to fetch dynamically imported module'],
+    ]);
+    expect(logs).toEqual(['Error printing to Dapur: TypeError: Failed to fetch dynamically imported module']);
+    expect(listener.connections()).toBe(0);
+
+    expect(await service.printReceipts(cart, 'ORD-1', 'cash', null, { only: [failures[0].printer] })).toEqual(
+      [],
+    );
+    expect(await listener.nextJob()).toEqual(_buildKitchenReceipt(cart, 'ORD-1', context));
+    await listener.close();
+  });
+
+  it('still prints the LAN test page, which needs none of it', async () => {
+    const listener = await startTcpListener();
+    const kit = flakyKit();
+    const { service } = rig({ loadKit: kit.loadKit });
+
+    await service.testPrinter(lanPrinter('Kasir', listener.port));
+
+    expect(Buffer.from(await listener.nextJob()).toString('latin1')).toContain('=== TEST PRINT ===\nKasir\n');
+    expect(kit.calls()).toBe(0);
+    await listener.close();
   });
 });
 

@@ -1,24 +1,10 @@
 import { format } from 'date-fns/format';
 
 import type { CartState } from '@/core/cart';
-import {
-  decodeLatin1,
-  _generateQRBitmap as makeQrImage,
-  printableLatin1,
-  qrCodeCommands,
-  splitAtQrMarker,
-} from '@/core/escpos';
+import { decodeLatin1 } from '@/core/escpos/latin1';
+import { printableLatin1 } from '@/core/escpos/printable-text';
 import { type PrinterRecord, readPrinterRecord, UNNAMED_PRINTER } from '@/core/printers';
-import {
-  _buildCashierReceipt,
-  _buildCheckerReceipt,
-  _buildKitchenReceipt,
-  type CashierReceiptContext,
-  type CashierReceiptSettings,
-  type ReprintNames,
-  reprintCart,
-  storedTotals,
-} from '@/core/receipts';
+import type { CashierReceiptContext, CashierReceiptSettings, ReprintNames } from '@/core/receipts';
 import type { Order, OrderItem, OrderItemModifier } from '@/database/records';
 import type { BluetoothPrinterChannel, BluetoothPrinterDevice } from '@/platform/bluetooth-printer/types';
 import { PRINTER_PERMISSIONS, type RuntimePermissions } from '@/platform/permissions/types';
@@ -27,6 +13,7 @@ import type { Delay } from '@/services/network/retry-interceptor';
 import type { SecureStorageService } from '@/services/settings/secure-storage';
 
 import type { HttpGet } from './http-get';
+import { loadPrintKit, type PrintKit } from './print-kit-loader';
 import { type TimeLimit, withTimeLimit } from './time-limit';
 
 export const LAN_CONNECT_LIMIT_MS = 5000;
@@ -69,6 +56,8 @@ export interface PrinterServiceOptions {
   readonly vendorContactPhone?: string;
   /** The QR image for Bluetooth printers; null sends the channel's own QR code instead. */
   readonly qrImage?: (text: string, log: (line: string) => void) => Promise<Uint8Array | null>;
+  /** The document builders and codecs; loaded on the first print unless given. */
+  readonly loadKit?: () => Promise<PrintKit>;
 }
 
 /** A failure of `testPrinter`, or a printer that could not be reached; shown as "Exception: " + message. */
@@ -127,14 +116,15 @@ export class PrinterService {
       const settings = readPrinterRecord(printer);
       if (!settings.isActive) continue;
       try {
+        const kit = await this.kit();
         const isBluetooth = settings.connection !== 'lan_wifi';
         let document: Uint8Array;
         if (settings.layout === 'kitchen') {
-          document = _buildKitchenReceipt(cart, orderNumber, this.ticketContext());
+          document = kit._buildKitchenReceipt(cart, orderNumber, this.ticketContext());
         } else if (settings.layout === 'checker') {
-          document = _buildCheckerReceipt(cart, orderNumber, this.ticketContext());
+          document = kit._buildCheckerReceipt(cart, orderNumber, this.ticketContext());
         } else {
-          document = await _buildCashierReceipt(
+          document = await kit._buildCashierReceipt(
             cart,
             orderNumber,
             paymentMethod,
@@ -165,20 +155,21 @@ export class PrinterService {
     names?: ReprintNames,
   ): Promise<void> {
     const printers = await this.options.settings.getPrintersJson();
-    const cart = reprintCart(modifiers, items, order, names);
+    const kit = await this.kit();
+    const cart = kit.reprintCart(modifiers, items, order, names);
     const soldAt = order.orderDate;
     for (const printer of printers) {
       const settings = readPrinterRecord(printer);
       if (!settings.isActive || settings.layout !== 'cashier') continue;
       const isBluetooth = settings.connection !== 'lan_wifi';
-      const document = await _buildCashierReceipt(
+      const document = await kit._buildCashierReceipt(
         cart,
         order.orderNumber,
         paymentMethod,
         isBluetooth,
         settings.paperSize,
         { ...(await this.receiptContext()), now: () => soldAt },
-        { totals: storedTotals(order) },
+        { totals: kit.storedTotals(order) },
       );
       await this._sendToPrinter(printer, document);
     }
@@ -190,7 +181,8 @@ export class PrinterService {
    */
   async _sendToPrinter(printer: PrinterRecord, document: Uint8Array): Promise<void> {
     const settings = readPrinterRecord(printer);
-    const split = splitAtQrMarker(document);
+    const kit = await this.kit();
+    const split = kit.splitAtQrMarker(document);
     if (settings.connection === 'lan_wifi') {
       const address = settings.ipAddress;
       if (address === null) throw new PrinterError('IP Address belum dikonfigurasi');
@@ -198,7 +190,7 @@ export class PrinterService {
         await this.overTcp(address, settings.port, async (connection) => {
           await this.tcpWrite(connection, split.head);
           if (split.payload !== null) {
-            await this.tcpWrite(connection, qrCodeCommands(split.payload));
+            await this.tcpWrite(connection, kit.qrCodeCommands(split.payload));
             if (split.tail.length > 0) await this.tcpWrite(connection, split.tail);
           }
         });
@@ -231,8 +223,9 @@ export class PrinterService {
   }
 
   /** The PNG of the QR image a Bluetooth printer prints; null (logged) when the text cannot be encoded. */
-  _generateQRBitmap(text: string): Promise<Uint8Array | null> {
-    return (this.options.qrImage ?? makeQrImage)(text, this.options.log);
+  async _generateQRBitmap(text: string): Promise<Uint8Array | null> {
+    const makeImage = this.options.qrImage ?? (await this.kit())._generateQRBitmap;
+    return makeImage(text, this.options.log);
   }
 
   /** The logo's bytes: a server path under the API base address's origin, or an http(s) address. */
@@ -394,6 +387,10 @@ export class PrinterService {
     } catch (error) {
       this.options.log(`BT Native Logo Error: ${error}`);
     }
+  }
+
+  private kit(): Promise<PrintKit> {
+    return (this.options.loadKit ?? loadPrintKit)();
   }
 
   private ticketContext() {
