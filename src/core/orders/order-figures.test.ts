@@ -1,11 +1,5 @@
 import type { Order } from '@/database/records';
-import {
-  formatOrderDate,
-  formatOrderDateShort,
-  formatOrderTime,
-  orderSummaryRows,
-  todaysTakings,
-} from './order-figures';
+import { formatOrderDate, formatOrderDateShort, formatOrderTime, orderSummaryRows } from './order-figures';
 
 function order(localId: string, orderDate: Date, fields: Partial<Order> = {}): Order {
   return {
@@ -54,36 +48,6 @@ describe('order dates in local time', () => {
     expect(formatOrderDate(date)).toBe(long);
     expect(formatOrderDateShort(date)).toBe(short);
     expect(formatOrderTime(date)).toBe(time);
-  });
-});
-
-describe("today's takings", () => {
-  const now = new Date(2025, 2, 5, 14, 30);
-
-  it.each<{ at: Date; counts: boolean }>([
-    { at: new Date(2025, 2, 4, 23, 59, 59, 999), counts: false },
-    { at: new Date(2025, 2, 5, 0, 0, 0, 0), counts: true },
-    { at: now, counts: true },
-    { at: new Date(2025, 2, 5, 23, 59, 59, 999), counts: true },
-    { at: new Date(2025, 2, 6, 0, 0), counts: false },
-    // Same day of another month or year is not today.
-    { at: new Date(2025, 1, 5, 12, 0), counts: false },
-    { at: new Date(2024, 2, 5, 12, 0), counts: false },
-  ])('an order at $at counts: $counts', ({ at, counts }) => {
-    expect(todaysTakings([order('a', at, { grandTotal: 12500 })], now)).toEqual(
-      counts ? { total: 12500, count: 1 } : { total: 0, count: 0 },
-    );
-  });
-
-  it('adds the unrounded totals of every order of the day, synced or not', () => {
-    const orders = [
-      order('a', new Date(2025, 2, 5, 13, 0), { grandTotal: 10000, isSynced: true }),
-      order('b', new Date(2025, 2, 5, 9, 0), { grandTotal: 25500.5 }),
-      order('c', new Date(2025, 2, 5, 0, 0), { grandTotal: 4500 }),
-      order('d', new Date(2025, 2, 4, 23, 59), { grandTotal: 99999 }),
-    ];
-    expect(todaysTakings(orders, now)).toEqual({ total: 40000.5, count: 3 });
-    expect(todaysTakings([], now)).toEqual({ total: 0, count: 0 });
   });
 });
 

@@ -16,31 +16,11 @@ export function formatOrderTime(date: Date): string {
   return format(date, 'HH:mm');
 }
 
-/** Whether `date` falls on the local calendar day of `today`. */
-export function isSameLocalDay(date: Date, today: Date): boolean {
-  return (
-    date.getFullYear() === today.getFullYear() &&
-    date.getMonth() === today.getMonth() &&
-    date.getDate() === today.getDate()
-  );
-}
-
+/** A day's takings and number of sales. */
 export interface DayTakings {
   /** The sum of the day's grand totals, unrounded. */
   readonly total: number;
   readonly count: number;
-}
-
-/** The takings and number of sales of the local day of `now`: every order of that day counts. */
-export function todaysTakings(orders: readonly Order[], now: Date): DayTakings {
-  let total = 0;
-  let count = 0;
-  for (const order of orders) {
-    if (!isSameLocalDay(order.orderDate, now)) continue;
-    total += order.grandTotal;
-    count += 1;
-  }
-  return { total, count };
 }
 
 export interface OrderSummaryRow {

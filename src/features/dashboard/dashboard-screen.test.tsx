@@ -83,4 +83,30 @@ describe('the dashboard', () => {
     expect(within(card('Total Transaksi')).getByText('1')).toBeOnTheScreen();
     expect(within(card('Total Penjualan')).getByText('Rp 12.000')).toBeOnTheScreen();
   });
+
+  it('moves to the new day at midnight without a sale', async () => {
+    // Only the screen's timer is faked; the database's promises and the clock stay as they are.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'] });
+    try {
+      let clock = new Date(2025, 2, 5, 23, 59, 30).getTime();
+      await openOrdersApp(
+        '/',
+        [
+          at(new Date(2025, 2, 5, 23, 50), { grandTotal: 30000 }),
+          at(new Date(2025, 2, 6, 0, 0), { grandTotal: 12000 }),
+        ],
+        { platform: { now: () => clock } },
+      );
+      expect(within(card('Total Penjualan')).getByText('Rp 30.000')).toBeOnTheScreen();
+
+      clock = new Date(2025, 2, 6, 0, 0, 1).getTime();
+      await act(async () => {
+        jest.advanceTimersByTime(30_000);
+      });
+      expect(await within(card('Total Penjualan')).findByText('Rp 12.000')).toBeOnTheScreen();
+      expect(within(card('Total Transaksi')).getByText('1')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -1,22 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import type { ComponentProps, ReactNode } from 'react';
+import { type ComponentProps, type ReactNode, useEffect, useReducer } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CurrencyFormatter } from '@/core/cart';
 import { errorText } from '@/core/json-value';
-import { formatOrderTime, todaysTakings } from '@/core/orders/order-figures';
+import { localDayOf, msUntilNextLocalMidnight } from '@/core/orders/order-days';
+import { formatOrderTime } from '@/core/orders/order-figures';
 import type { Order } from '@/database/records';
 import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { loadable } from '@/state/loadable';
-import { ordersStreamProvider } from '@/state/orders-providers';
+import { dayTakingsProvider, latestSalesProvider } from '@/state/orders-providers';
 import { platformProvider } from '@/state/platform';
 import { argbToColor, brandArgb, useAppTheme, withOpacity } from '@/theme';
 
-const ordersLoadable = loadable(ordersStreamProvider);
-const LATEST_COUNT = 5;
+const latestLoadable = loadable(latestSalesProvider);
 
 interface SummaryCardProps {
   readonly title: string;
@@ -55,7 +55,7 @@ function LatestSales({ orders }: { readonly orders: readonly Order[] }) {
   if (orders.length === 0) return <EmptyState />;
   return (
     <View testID="latest-sales" style={theme.card}>
-      {orders.slice(0, LATEST_COUNT).map((order, index) => (
+      {orders.map((order, index) => (
         <View key={order.localId}>
           {index > 0 ? <View style={theme.divider.style} /> : null}
           <View style={styles.row}>
@@ -80,47 +80,62 @@ function LatestSales({ orders }: { readonly orders: readonly Order[] }) {
   );
 }
 
+/**
+ * The start of today, taken from the clock at every build; a timer builds again at the next local
+ * midnight, so the figures move to the new day without waiting for a sale.
+ */
+function useLocalDayStart(now: () => number): number {
+  const [tick, buildAgain] = useReducer((count: number) => count + 1, 0);
+  const dayStart = localDayOf(new Date(now())).start.getTime();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set again after each firing and each new day
+  useEffect(() => {
+    // A timer that fires a little early finds the same day and is simply set again.
+    const timer = setTimeout(buildAgain, msUntilNextLocalMidnight(new Date(now())));
+    return () => clearTimeout(timer);
+  }, [now, dayStart, tick]);
+  return dayStart;
+}
+
 /** "/": the day's takings and the latest sales, read only. */
 export function DashboardScreen() {
   const theme = useAppTheme();
-  const orders = useAtomValue(ordersLoadable);
   const { now } = useAtomValue(platformProvider);
+  const takings = useAtomValue(loadable(dayTakingsProvider(useLocalDayStart(now))));
+  const latestSales = useAtomValue(latestLoadable);
 
   let summary: ReactNode;
-  let latest: ReactNode = null;
-  if (orders.state === 'loading') {
+  if (takings.state === 'loading') {
     summary = (
       <View testID="dashboard-loading" style={styles.centre}>
         <AppProgress />
       </View>
     );
-  } else if (orders.state === 'hasError') {
+  } else if (takings.state === 'hasError') {
     summary = (
       <Text style={[theme.typography.bodyMedium, { color: theme.colors.error }]}>
-        {`Error: ${errorText(orders.error)}`}
+        {`Error: ${errorText(takings.error)}`}
       </Text>
     );
   } else {
-    // The day is taken at every build, so the figures move on after midnight.
-    const today = todaysTakings(orders.data, new Date(now()));
     summary = (
       <View style={styles.cards}>
         <SummaryCard
           title="Total Penjualan"
-          value={CurrencyFormatter.format(today.total)}
+          value={CurrencyFormatter.format(takings.data.total)}
           icon="payments"
           argb={brandArgb.primary}
         />
         <SummaryCard
           title="Total Transaksi"
-          value={String(today.count)}
+          value={String(takings.data.count)}
           icon="receipt"
           argb={brandArgb.sky}
         />
       </View>
     );
-    latest = <LatestSales orders={orders.data} />;
   }
+  // Nothing while the latest sales load or fail: the summary above already says so.
+  const latest = latestSales.state === 'hasData' ? <LatestSales orders={latestSales.data} /> : null;
 
   const heading = [theme.typography.titleMedium, { color: theme.colors.foreground }];
   return (

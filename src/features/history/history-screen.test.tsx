@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred } from '@/database/__fixtures__/test-database';
+import type { Order } from '@/database/records';
 import type { TestApp } from '@/root/__fixtures__/test-app';
 import { insertUnsentSale } from '@/services/sync/__fixtures__/sales';
 import { databaseProvider } from '@/state/database-provider';
@@ -41,6 +42,61 @@ describe('the sales history', () => {
     await act(async () => {});
     expect(card('new').getByText('Synced')).toBeOnTheScreen();
     expect(card('new').queryByText('Local')).toBeNull();
+  });
+});
+
+describe('finding an order', () => {
+  // 25 orders of today, one a minute from 14:29 back, then two of yesterday.
+  const many = [
+    ...Array.from({ length: 25 }, (_, n) =>
+      at(new Date(2025, 2, 5, 14, 29 - n), { localId: `t${n}`, orderNumber: `ORD-T${100 + n}` }),
+    ),
+    at(new Date(2025, 2, 4, 23, 59), { localId: 'y1', orderNumber: 'ORD-Y1' }),
+    at(new Date(2025, 2, 4, 0, 0), { localId: 'y2', orderNumber: 'ORD-Y2' }),
+  ];
+  const numbers = () =>
+    within(screen.getByTestId('order-list'))
+      .getAllByText(/^ORD-/)
+      .map((t) => t.props.children);
+
+  it('shows the newest page first and the next one when the end of the list is reached', async () => {
+    await openOrdersApp('/history', many);
+    await screen.findByTestId('order-list');
+    expect(numbers()).toHaveLength(20);
+    expect(numbers()[0]).toBe('ORD-T100');
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('order-list'), 'onEndReached', { distanceFromEnd: 0 });
+    });
+    // The list holds the next page; a test renderer lays nothing out, so only the first cells are drawn.
+    const held = () => (screen.getByTestId('order-list').props.data as Order[]).map((o) => o.orderNumber);
+    await waitFor(() => expect(held()).toHaveLength(27));
+    expect(held()).toEqual(many.map((o) => o.orderNumber));
+  });
+
+  it('searches by part of the number and keeps to the chosen day', async () => {
+    await openOrdersApp('/history', many);
+    await screen.findByTestId('order-list');
+
+    fireEvent.changeText(screen.getByLabelText('Cari no. order...'), 'y');
+    expect(await screen.findByText('ORD-Y2')).toBeOnTheScreen();
+    expect(numbers()).toEqual(['ORD-Y1', 'ORD-Y2']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hari ini' }));
+    expect(await screen.findByText('Tidak ada transaksi yang cocok')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('Cari no. order...'), ' t12 ');
+    expect(await screen.findByText('ORD-T120')).toBeOnTheScreen();
+    expect(numbers()).toEqual(['ORD-T120', 'ORD-T121', 'ORD-T122', 'ORD-T123', 'ORD-T124']);
+
+    fireEvent.changeText(screen.getByLabelText('Cari no. order...'), '');
+    fireEvent.press(screen.getByRole('button', { name: 'Kemarin' }));
+    expect(await screen.findByText('ORD-Y1')).toBeOnTheScreen();
+    expect(numbers()).toEqual(['ORD-Y1', 'ORD-Y2']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Semua' }));
+    expect(await screen.findByText('ORD-T100')).toBeOnTheScreen();
+    expect(numbers()).toHaveLength(20);
   });
 });
 

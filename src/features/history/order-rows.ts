@@ -1,6 +1,8 @@
+import { asc, eq } from 'drizzle-orm';
 import type { ReprintNames } from '@/core/receipts';
 import type { AppDatabase } from '@/database';
 import type { Order, OrderItem, OrderItemModifier } from '@/database/records';
+import { orderItemModifiers, orderItems, products, productVariants } from '@/database/schema';
 
 /** One stored item of an order with the catalog's names, as far as the device still has them. */
 export interface OrderRow {
@@ -10,24 +12,43 @@ export interface OrderRow {
   readonly modifiers: readonly OrderItemModifier[];
 }
 
-/** The order's items in stored order, each with its product, its variant and its own modifiers. */
-export async function readOrderRows(db: AppDatabase, order: Order): Promise<OrderRow[]> {
-  const items = await db.orderItems.select({
-    where: { orderLocalId: order.localId },
-    orderBy: { column: 'id' },
-  });
-  const rows: OrderRow[] = [];
-  for (const item of items) {
-    const [product] = await db.products.select({ where: { id: item.productId } });
-    const [variant] =
-      item.variantId === null ? [] : await db.productVariants.select({ where: { id: item.variantId } });
-    const modifiers = await db.orderItemModifiers.select({
-      where: { orderItemId: item.id },
-      orderBy: { column: 'id' },
-    });
-    rows.push({ item, productName: product?.name ?? null, variantName: variant?.name ?? null, modifiers });
+/**
+ * The order's items in stored order, each with its product, its variant and its own modifiers: two
+ * reads whatever the number of items (the items joined with their names, then the order's modifiers).
+ */
+export async function readOrderRows(
+  db: Pick<AppDatabase, 'read'>,
+  order: Pick<Order, 'localId'>,
+): Promise<OrderRow[]> {
+  const items = await db.read((q) =>
+    q
+      .select({ item: orderItems, productName: products.name, variantName: productVariants.name })
+      .from(orderItems)
+      .leftJoin(products, eq(products.id, orderItems.productId))
+      .leftJoin(productVariants, eq(productVariants.id, orderItems.variantId))
+      .where(eq(orderItems.orderLocalId, order.localId))
+      .orderBy(asc(orderItems.id)),
+  );
+  const modifiers = await db.read((q) =>
+    q
+      .select({ modifier: orderItemModifiers })
+      .from(orderItemModifiers)
+      .innerJoin(orderItems, eq(orderItems.id, orderItemModifiers.orderItemId))
+      .where(eq(orderItems.orderLocalId, order.localId))
+      .orderBy(asc(orderItemModifiers.id)),
+  );
+  const byItem = new Map<number, OrderItemModifier[]>();
+  for (const { modifier } of modifiers) {
+    const list = byItem.get(modifier.orderItemId);
+    if (list === undefined) byItem.set(modifier.orderItemId, [modifier]);
+    else list.push(modifier);
   }
-  return rows;
+  return items.map(({ item, productName, variantName }) => ({
+    item,
+    productName,
+    variantName,
+    modifiers: byItem.get(item.id) ?? [],
+  }));
 }
 
 /** The names a reprint prints, from the rows just read. */
