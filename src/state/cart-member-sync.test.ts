@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import type { CartNotifier } from '@/core/cart';
 import { type AppDatabase, type Member, MembersCompanion } from '@/database';
 import { setTestPlatform } from './__fixtures__/test-platform';
-import { cartMemberSyncProvider } from './cart-member-sync';
+import { cartMemberSyncProvider, keepCartMemberFresh } from './cart-member-sync';
 import { cartNotifierProvider } from './cart-provider';
 import { type AppStore, disposeContainer } from './container';
 import { databaseProvider } from './database-provider';
@@ -107,5 +107,47 @@ describe('the cart member kept in step with the members table', () => {
     await db.members.update({ localId: rina.localId }, { name: 'Rina Lagi' });
     await readsDone();
     expect(cart.state.selectedMember?.name).toBe('Rina K.');
+  });
+
+  it('watches only the attached member, by its local id, and follows the cart to another one', async () => {
+    await db.members.insertAll([MembersCompanion.insert(rina), MembersCompanion.insert(budi)]);
+    const watched: string[] = [];
+    const live = new Set<string>();
+    const stop = keepCartMemberFresh(cart, (localId) => {
+      watched.push(localId);
+      const query = db.members.watchSingleOrNull({ where: { localId } });
+      return {
+        subscribe: (onData, onError) => {
+          live.add(localId);
+          const unsubscribe = query.subscribe(onData, onError);
+          const end = () => {
+            live.delete(localId);
+            unsubscribe();
+          };
+          return Object.assign(end, { unsubscribe: end });
+        },
+      };
+    });
+    expect(watched).toEqual([]);
+
+    cart.selectMember(rina);
+    cart.selectMember(budi);
+    await readsDone();
+    expect(watched).toEqual([rina.localId, budi.localId]);
+    expect([...live]).toEqual([budi.localId]);
+
+    // Rina is no longer the cart's: her edit is not taken, Budi's is.
+    await db.members.update({ localId: rina.localId }, { name: 'Rina K.' });
+    await db.members.update({ localId: budi.localId }, { name: 'Budi Santoso' });
+    await readsDone();
+    expect(cart.state.selectedMember).toEqual({ ...budi, name: 'Budi Santoso' });
+    // A refreshed copy of the same member needs no new watch.
+    expect(watched).toHaveLength(2);
+
+    cart.clearMember();
+    expect([...live]).toEqual([]);
+    cart.selectMember(rina);
+    stop();
+    expect([...live]).toEqual([]);
   });
 });

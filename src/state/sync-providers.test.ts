@@ -4,16 +4,14 @@ import { join } from 'node:path';
 import type { PushRequest } from '@protocol/wire-types';
 import { createStore } from 'jotai';
 import { CartItem, CartState } from '@/core/cart';
-import { MembersCompanion } from '@/database';
 import { createBetterSqlite3Opener } from '@/database/drivers/better-sqlite3-driver';
 import { createMemorySecureStore } from '@/platform/secure-store/memory';
 import { sendJson, startTestServer, type TestServer } from '@/services/network/__fixtures__/test-server';
 import { SecureStorageService } from '@/services/settings/secure-storage';
 import { setTestPlatform } from './__fixtures__/test-platform';
 import { type AppStore, disposeContainer } from './container';
-import { databaseProvider } from './database-provider';
 import { platformProvider } from './platform';
-import { membersStreamProvider, syncServiceProvider, unsyncedCountProvider } from './sync-providers';
+import { syncServiceProvider, unsyncedCountProvider } from './sync-providers';
 
 let server: TestServer;
 let folder: string;
@@ -91,22 +89,6 @@ describe('sync providers', () => {
     await until(() => seen.at(-1) === 0);
 
     expect(seen.filter((count, i) => count !== seen[i - 1])).toEqual([0, 1, 2, 0]);
-    stop();
-  });
-
-  it('lists members by name as SQLite orders texts, live', async () => {
-    const store = container();
-    const { seen, stop } = observe<readonly { name: string }[]>(store, membersStreamProvider);
-    await until(() => seen.length > 0);
-    expect(seen).toEqual([[]]);
-
-    await store
-      .get(databaseProvider)
-      .members.insertAll(
-        ['Budi', 'andi', 'Citra'].map((name) => MembersCompanion.insert({ localId: name, name })),
-      );
-    await until(() => seen.length > 1);
-    expect(seen.at(-1)?.map((m) => m.name)).toEqual(['Budi', 'Citra', 'andi']);
     stop();
   });
 

@@ -22,8 +22,3 @@ export const syncServiceProvider = atom((get) => {
 export const unsyncedCountProvider = atomWithObservable((get) =>
   get(databaseProvider).orders.watchCount({ isSynced: false }),
 );
-
-/** Every member, by name as SQLite orders texts (upper case before lower case), live. */
-export const membersStreamProvider = atomWithObservable((get) =>
-  get(databaseProvider).members.watch({ orderBy: { column: 'name' } }),
-);

@@ -11,3 +11,44 @@ export function memberNameKey(name: string): string {
 export function phoneDigits(phone: string): string {
   return phone.replace(/\D/gu, '');
 }
+
+/**
+ * A LIKE pattern matching `text` anywhere, with `\` as the escape character: a typed % or _ is a
+ * letter, not a wildcard.
+ */
+export function likeContaining(text: string): string {
+  return `%${text.replace(/[\\%_]/gu, (char) => `\\${char}`)}%`;
+}
+
+/** What a member search looks for: LIKE patterns (escape `\`) over the stored name key and phone digits. */
+export interface MemberSearchPatterns {
+  /** Against `name_key`. */
+  readonly name: string;
+  /** Against `phone_digits`, any of them; empty when the query is no phone number. */
+  readonly phones: readonly string[];
+}
+
+// Digits with the marks people type between them. A query with letters is a name: "Budi 2" must not
+// list every phone holding a 2.
+const PHONE_LIKE = /^[\d\s+\-().]*\d[\d\s+\-().]*$/u;
+
+/**
+ * One Indonesian number written both ways: "0812..." at home, "62812..." (or "+62 812...") from
+ * abroad. Only a query that begins with either prefix and goes on after it gets the other form.
+ */
+function sameNumberForms(digits: string): string[] {
+  if (digits.startsWith('62') && digits.length > 2) return [digits, `0${digits.slice(2)}`];
+  if (digits.startsWith('0') && digits.length > 1) return [digits, `62${digits.slice(1)}`];
+  return [digits];
+}
+
+/**
+ * The patterns a typed query is matched with (a member matches by name or by phone), or null when the
+ * query is blank and every member is listed.
+ */
+export function memberSearchPatterns(query: string): MemberSearchPatterns | null {
+  const key = memberNameKey(query);
+  if (key === '') return null;
+  const phones = PHONE_LIKE.test(key) ? sameNumberForms(phoneDigits(key)).map(likeContaining) : [];
+  return { name: likeContaining(key), phones };
+}

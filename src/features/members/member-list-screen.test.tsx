@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { type Member, MembersCompanion } from '@/database';
 import type { SqlDriver } from '@/database/sql-driver';
+import type { TestApp } from '@/root/__fixtures__/test-app';
+import { databaseProvider } from '@/state/database-provider';
+import type { MemberListRow } from '@/state/member-window';
 import { syncServiceProvider } from '@/state/sync-providers';
 import { brandColors } from '@/theme';
 import {
@@ -9,11 +13,34 @@ import {
 } from '../../../server/testing/test-server';
 import { attach, cartOf, member, openMemberApp, title } from './__fixtures__/member-app';
 
-// SQLite's order: upper case before lower case.
+// By name as a cashier reads it: capitals aside.
 const budi = member('m-budi', 'Budi', { id: 7, phone: '081234567890', isSynced: true });
 const andi = member('m-andi', 'andi');
 const citra = member('m-citra', 'Citra', { phone: '0274 123456' });
 const three = [andi, budi, citra];
+
+const SEARCH = 'Cari nama atau nomor HP';
+/** The rows of the list, the walk-in row included, top to bottom, by what a screen reader names them. */
+const shownNames = () =>
+  within(screen.getByTestId('member-list'))
+    .queryAllByRole('button', { name: /^(Pelanggan Umum|Edit .*)$/ })
+    .map((button) => String(button.props.accessibilityLabel).replace(/^Edit /, ''));
+
+/** Lets the list read what the database holds now: a commit's re-read queues behind its notice. */
+async function settled(app: TestApp): Promise<void> {
+  await act(async () => {
+    for (let turn = 0; turn < 2; turn++) {
+      await app.store.get(databaseProvider).members.count();
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  });
+}
+
+/** Types `query` into the search field and waits for the list to answer it. */
+async function type(app: TestApp, query: string): Promise<void> {
+  fireEvent.changeText(screen.getByLabelText(SEARCH), query);
+  await settled(app);
+}
 
 describe('the member list in its two modes', () => {
   it.each<{
@@ -53,7 +80,7 @@ describe('the member list in its two modes', () => {
 
     const list = within(screen.getByTestId('member-list'));
     const names = list.getAllByText(/^(Budi|Citra|andi|Pelanggan Umum)$/).map((text) => text.props.children);
-    expect(names).toEqual([...(expected.walkIn ? ['Pelanggan Umum'] : []), 'Budi', 'Citra', 'andi']);
+    expect(names).toEqual([...(expected.walkIn ? ['Pelanggan Umum'] : []), 'andi', 'Budi', 'Citra']);
     // Phone or "No phone"; avatar letters in upper case.
     expect(list.getByText('081234567890')).toBeOnTheScreen();
     expect(list.getByText('0274 123456')).toBeOnTheScreen();
@@ -76,6 +103,7 @@ describe('the member list in its two modes', () => {
     await app.open(...path);
     expect(await screen.findByText('Belum ada data member')).toBeOnTheScreen();
     expect(screen.queryByText('Pelanggan Umum')).toBeNull();
+    expect(screen.queryByLabelText(SEARCH)).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tambah Member Baru' })));
     expect(app.view.getPathname()).toBe('/member-form');
@@ -107,6 +135,87 @@ describe('the member list in its two modes', () => {
     act(() => router.back());
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tambah Member' })));
     expect(title('Tambah Member')).toBeOnTheScreen();
+  });
+});
+
+describe('searching the members', () => {
+  const more = [
+    member('m-jose', 'José Rizal', { phone: '+62 812-7777-1234' }),
+    member('m-sari', 'Sari Dewi', { phone: '0813 2222 3333' }),
+  ];
+
+  it('narrows the list by name or phone as typed, says when nothing matches, and widens again', async () => {
+    const app = await openMemberApp({ members: [...three, ...more] });
+    await app.open('/members');
+    await screen.findByText('Citra');
+    expect(shownNames()).toEqual(['andi', 'Budi', 'Citra', 'José Rizal', 'Sari Dewi']);
+
+    await type(app, 'jose');
+    expect(shownNames()).toEqual(['José Rizal']);
+    await type(app, '0812 7777');
+    expect(shownNames()).toEqual(['José Rizal']);
+    await type(app, '62 813-2222');
+    expect(shownNames()).toEqual(['Sari Dewi']);
+    await type(app, '%');
+    expect(screen.getByText('Member tidak ditemukan')).toBeOnTheScreen();
+    // Not the empty outlet: the field stays, and no button to add a first member.
+    expect(screen.getByLabelText(SEARCH)).toHaveDisplayValue('%');
+    expect(screen.queryByText('Belum ada data member')).toBeNull();
+
+    await type(app, '');
+    expect(shownNames()).toHaveLength(5);
+  });
+
+  it('keeps "Pelanggan Umum" first in the picker whatever is typed, and picks from the results', async () => {
+    const app = await openMemberApp({ members: [...three, ...more] });
+    await app.open('/pos', '/member-picker');
+    await screen.findByText('Citra');
+    expect(shownNames()[0]).toBe('Pelanggan Umum');
+
+    await type(app, 'sari');
+    expect(shownNames()).toEqual(['Pelanggan Umum', 'Sari Dewi']);
+    await type(app, 'tidak ada');
+    expect(screen.getByText('Member tidak ditemukan')).toBeOnTheScreen();
+    expect(shownNames()).toEqual(['Pelanggan Umum']);
+
+    await type(app, '0813');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pilih Sari Dewi' })));
+    expect(app.view.getPathname()).toBe('/pos');
+    expect(cartOf(app).selectedMember).toEqual(more[1]);
+    expect(screen.getByTestId('cart-customer')).toHaveTextContent('Sari Dewi');
+  });
+
+  it('shows a member edited or added while the list is open', async () => {
+    const app = await openMemberApp({ members: three });
+    await app.open('/members');
+    await screen.findByText('Citra');
+    const db = app.store.get(databaseProvider);
+    await db.members.update({ localId: 'm-citra' }, { name: 'Zahra', phone: '0855', isSynced: true });
+    await settled(app);
+    expect(shownNames()).toEqual(['andi', 'Budi', 'Zahra']);
+    expect(screen.getByText('0855')).toBeOnTheScreen();
+    expect(screen.queryByTestId('unsynced-m-citra')).toBeNull();
+
+    await type(app, 'a');
+    expect(shownNames()).toEqual(['andi', 'Zahra']);
+    await db.members.insertAll([MembersCompanion.insert(member('m-adi', 'Adi'))]);
+    await settled(app);
+    expect(shownNames()).toEqual(['Adi', 'andi', 'Zahra']);
+  });
+
+  it('holds a page of members and the next one once the end of the list is reached', async () => {
+    // 45 members: a page of 40 and 5 more.
+    const many: Member[] = Array.from({ length: 45 }, (_, n) => member(`m${n}`, `Pelanggan ${100 + n}`));
+    const app = await openMemberApp({ members: many });
+    await app.open('/members');
+    await screen.findByText('Pelanggan 100');
+    const held = () =>
+      (screen.getByTestId('member-list').props.data as MemberListRow[]).map((r) => r.member.name);
+    expect(held()).toEqual(many.slice(0, 40).map((m) => m.name));
+
+    fireEvent(screen.getByTestId('member-list'), 'onEndReached', { distanceFromEnd: 0 });
+    await settled(app);
+    expect(held()).toEqual(many.map((m) => m.name));
   });
 });
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Href } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { errorText } from '@/core/json-value';
 import { avatarLetter } from '@/core/members/member-fields';
 import type { Member } from '@/database/records';
@@ -12,19 +12,20 @@ import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { CentredError } from '@/shared/widgets/centred-states';
 import { useDialogs } from '@/shared/widgets/dialog-host';
+import { noFocusRing } from '@/shared/widgets/focus-ring-style';
 import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar, TitleBarAction } from '@/shared/widgets/title-bar';
 import { cartMemberSyncProvider } from '@/state/cart-member-sync';
 import { cartNotifierProvider } from '@/state/cart-provider';
-import { loadable } from '@/state/loadable';
-import { membersStreamProvider, syncServiceProvider } from '@/state/sync-providers';
+import type { MemberListRow } from '@/state/member-window';
+import { syncServiceProvider } from '@/state/sync-providers';
 import { argbToColor, brandArgb, brandColors, useAppTheme, withOpacity } from '@/theme';
 import { showDeleteMemberDialog } from './delete-member-dialog';
-
-const membersLoadable = loadable(membersStreamProvider);
+import { useMemberPager } from './use-member-pager';
 
 export const WALK_IN_ROW_LABEL = 'Pelanggan Umum';
+export const MEMBER_SEARCH_HINT = 'Cari nama atau nomor HP';
 const AVATAR_SIZE = 40;
 const avatarBackground = argbToColor(withOpacity(brandArgb.primary, 0.1));
 const newMemberHref = MEMBER_FORM_LOCATION as Href;
@@ -156,13 +157,54 @@ function EmptyMembers({ onAdd }: { readonly onAdd: () => void }) {
   );
 }
 
+function SearchField({
+  value,
+  onChange,
+}: {
+  readonly value: string;
+  readonly onChange: (query: string) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.searchRow}>
+      <View
+        style={[styles.search, { borderColor: theme.colors.border, backgroundColor: theme.colors.white }]}
+      >
+        <MaterialIcons name="search" size={20} color={theme.colors.label} />
+        <TextInput
+          testID="member-search"
+          accessibilityLabel={MEMBER_SEARCH_HINT}
+          value={value}
+          onChangeText={onChange}
+          placeholder={MEMBER_SEARCH_HINT}
+          placeholderTextColor={theme.colors.hint}
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={[theme.input.text, styles.searchInput, noFocusRing]}
+        />
+      </View>
+    </View>
+  );
+}
+
+function NoMatch() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.noMatch}>
+      <MaterialIcons name="search-off" size={48} color={theme.colors.hint} />
+      <Text style={[theme.typography.bodyLarge, { color: theme.colors.label }]}>Member tidak ditemukan</Text>
+    </View>
+  );
+}
+
 /**
  * The outlet's members: to manage them, or (`selecting`) to attach one, or none, to the sale. Every
  * change goes through the members table, which the list follows.
  */
 export function MemberList({ selecting }: { readonly selecting: boolean }) {
   const theme = useAppTheme();
-  const members = useAtomValue(membersLoadable);
+  const { pager, state } = useMemberPager();
   const cart = useAtomValue(cartNotifierProvider);
   const sync = useAtomValue(syncServiceProvider);
   // Started here: a member reaches the cart only through this list.
@@ -190,24 +232,31 @@ export function MemberList({ selecting }: { readonly selecting: boolean }) {
     });
   };
 
+  // No member at all: the empty state alone, without a field to search nothing with.
+  const noMembers =
+    state.status === 'hasData' && state.rows.length === 0 && state.rowsQuery === '' && state.query === '';
   let body: ReactNode;
-  if (members.state === 'loading') {
+  if (state.status === 'loading') {
     body = (
       <View testID="members-loading" style={styles.centre}>
         <AppProgress />
       </View>
     );
-  } else if (members.state === 'hasError') {
-    body = <CentredError error={members.error} />;
-  } else if (members.data.length === 0) {
+  } else if (state.status === 'hasError') {
+    body = <CentredError error={state.error} />;
+  } else if (noMembers) {
     body = <EmptyMembers onAdd={addMember} />;
   } else {
     body = (
       <FlatList
         testID="member-list"
-        data={members.data}
-        keyExtractor={(member) => member.localId}
+        data={state.rows}
+        keyExtractor={(row: MemberListRow) => row.member.localId}
         style={[theme.card, styles.list]}
+        // A tap on a row picks it even while the keyboard is up after typing.
+        keyboardShouldPersistTaps="handled"
+        onEndReached={() => pager.loadMore()}
+        onEndReachedThreshold={0.5}
         ListHeaderComponent={
           selecting ? (
             <>
@@ -216,10 +265,22 @@ export function MemberList({ selecting }: { readonly selecting: boolean }) {
             </>
           ) : null
         }
+        ListEmptyComponent={NoMatch}
+        ListFooterComponent={
+          state.loadingMore ? (
+            <View testID="members-more" style={styles.more}>
+              <AppProgress />
+            </View>
+          ) : state.moreError !== null ? (
+            <Text style={[theme.typography.bodySmall, styles.moreError, { color: theme.colors.error }]}>
+              {`Error: ${errorText(state.moreError)}`}
+            </Text>
+          ) : null
+        }
         ItemSeparatorComponent={() => <View style={theme.divider.style} />}
         renderItem={({ item }) => (
           <MemberRow
-            member={item}
+            member={item.member}
             selecting={selecting}
             onPick={pick}
             onEdit={editMember}
@@ -235,11 +296,14 @@ export function MemberList({ selecting }: { readonly selecting: boolean }) {
       testID="page"
       style={{ backgroundColor: theme.pageBackground }}
       header={
-        <TitleBar
-          title={selecting ? 'Pilih Member' : 'Manajemen Member'}
-          onBack={selecting ? () => navigation.close() : undefined}
-          actions={<TitleBarAction icon="add" label="Tambah Member" onPress={addMember} />}
-        />
+        <>
+          <TitleBar
+            title={selecting ? 'Pilih Member' : 'Manajemen Member'}
+            onBack={selecting ? () => navigation.close() : undefined}
+            actions={<TitleBarAction icon="add" label="Tambah Member" onPress={addMember} />}
+          />
+          {noMembers ? null : <SearchField value={state.query} onChange={(query) => pager.setQuery(query)} />}
+        </>
       }
     >
       {body}
@@ -284,4 +348,18 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   addButton: { width: 'auto', flexDirection: 'row', gap: 8 },
+  searchRow: { paddingHorizontal: 12, paddingTop: 12 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    minHeight: 44,
+  },
+  searchInput: { flex: 1, paddingVertical: 10 },
+  noMatch: { alignItems: 'center', gap: 8, padding: 24 },
+  more: { alignItems: 'center', paddingVertical: 8 },
+  moreError: { textAlign: 'center', paddingVertical: 8 },
 });
