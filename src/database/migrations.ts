@@ -48,11 +48,11 @@ export const migrations: readonly MigrationStep[] = [
         [
           'CREATE INDEX IF NOT EXISTS "product_variants_by_product" ON "product_variants" ("product_id");',
           'CREATE INDEX IF NOT EXISTS "modifier_options_by_group" ON "modifier_options" ("modifier_group_id");',
-          'CREATE INDEX IF NOT EXISTS "members_by_name_key" ON "members" ("name_key");',
+          'CREATE INDEX IF NOT EXISTS "members_by_name_key" ON "members" ("name_key", "local_id");',
           'CREATE INDEX IF NOT EXISTS "members_by_phone_digits" ON "members" ("phone_digits");',
           'CREATE INDEX IF NOT EXISTS "members_by_server_id" ON "members" ("id");',
           'CREATE INDEX IF NOT EXISTS "members_by_sync_state" ON "members" ("is_synced");',
-          'CREATE INDEX IF NOT EXISTS "orders_by_date" ON "orders" ("order_date");',
+          'CREATE INDEX IF NOT EXISTS "orders_by_date" ON "orders" ("order_date", "local_id");',
           'CREATE INDEX IF NOT EXISTS "orders_by_sync_state" ON "orders" ("is_synced", "order_date");',
           'CREATE INDEX IF NOT EXISTS "order_items_by_order" ON "order_items" ("order_local_id");',
           'CREATE INDEX IF NOT EXISTS "order_item_modifiers_by_item" ON "order_item_modifiers" ("order_item_id");',

@@ -103,7 +103,7 @@ export const members = sqliteTable(
   },
   (t) => [
     booleanCheck(t.isSynced),
-    index('members_by_name_key').on(t.nameKey),
+    index('members_by_name_key').on(t.nameKey, t.localId),
     index('members_by_phone_digits').on(t.phoneDigits),
     index('members_by_server_id').on(t.id),
     index('members_by_sync_state').on(t.isSynced),
@@ -133,7 +133,7 @@ export const orders = sqliteTable(
   },
   (t) => [
     booleanCheck(t.isSynced),
-    index('orders_by_date').on(t.orderDate),
+    index('orders_by_date').on(t.orderDate, t.localId),
     index('orders_by_sync_state').on(t.isSynced, t.orderDate),
   ],
 );

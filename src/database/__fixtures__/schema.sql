@@ -125,7 +125,7 @@ CREATE INDEX IF NOT EXISTS "product_variants_by_product" ON "product_variants" (
 
 CREATE INDEX IF NOT EXISTS "modifier_options_by_group" ON "modifier_options" ("modifier_group_id");
 
-CREATE INDEX IF NOT EXISTS "members_by_name_key" ON "members" ("name_key");
+CREATE INDEX IF NOT EXISTS "members_by_name_key" ON "members" ("name_key", "local_id");
 
 CREATE INDEX IF NOT EXISTS "members_by_phone_digits" ON "members" ("phone_digits");
 
@@ -133,7 +133,7 @@ CREATE INDEX IF NOT EXISTS "members_by_server_id" ON "members" ("id");
 
 CREATE INDEX IF NOT EXISTS "members_by_sync_state" ON "members" ("is_synced");
 
-CREATE INDEX IF NOT EXISTS "orders_by_date" ON "orders" ("order_date");
+CREATE INDEX IF NOT EXISTS "orders_by_date" ON "orders" ("order_date", "local_id");
 
 CREATE INDEX IF NOT EXISTS "orders_by_sync_state" ON "orders" ("is_synced", "order_date");
 
