@@ -97,6 +97,30 @@ describe('filteredProductsProvider', () => {
     expect(gridNames(store)).toEqual(['Espresso', 'Croissant', 'Nasi Goreng']);
   });
 
+  it('searches the catalog as it is now: a product added or renamed after a search is found by it', async () => {
+    const store = await seededStore();
+    await settled(store, filteredProductsProvider);
+    store.set(searchQueryProvider, 'ko');
+    expect(gridNames(store)).toEqual(['Kopi Susu']);
+
+    const db = store.get(databaseProvider);
+    await db.products.insertAll([
+      { id: 6, name: 'Es Kopi', sku: null, price: 20000, categoryId: 1, imageUrl: null, isActive: true },
+    ]);
+    await until(() => gridNames(store).length === 2);
+    expect(gridNames(store)).toEqual(['Kopi Susu', 'Es Kopi']);
+    // The next letter narrows the new catalog, not the list shown before the product came.
+    store.set(searchQueryProvider, 'kop');
+    expect(gridNames(store)).toEqual(['Kopi Susu', 'Es Kopi']);
+
+    await db.products.update({ id: 2 }, { name: 'Kopi Tubruk' });
+    await until(() => gridNames(store).length === 3);
+    expect(gridNames(store)).toEqual(['Kopi Susu', 'Kopi Tubruk', 'Es Kopi']);
+    await db.products.update({ id: 1 }, { name: 'Teh Susu' });
+    await until(() => !gridNames(store).includes('Kopi Susu'));
+    expect(gridNames(store)).toEqual(['Kopi Tubruk', 'Es Kopi']);
+  });
+
   it('gives the error of a product stream that fails', async () => {
     const store = createStore();
     stores.push(store);

@@ -1,7 +1,7 @@
 import { eq, sql } from 'drizzle-orm';
 import { type Atom, atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
-import { filterProducts } from '@/core/catalog/product-filter';
+import { createProductFilter } from '@/core/catalog/product-filter';
 import type { AppDatabase } from '@/database';
 import type { ModifierGroup, ModifierOption, Product, ProductVariant } from '@/database/records';
 import { productModifierGroups } from '@/database/schema';
@@ -36,6 +36,9 @@ export const selectedCategoryProvider = atom<number | null>(null);
 
 const productsLoadable = loadable(productsStreamProvider);
 
+// Remembers the last search, so a letter typed onto it narrows the last result instead of the catalog.
+const filterForGrid = createProductFilter();
+
 /**
  * The products of the grid, as loading, data or error. Worked out synchronously once the products are
  * there, so a keystroke or a chip gives the new list at once instead of a loading state in between
@@ -46,7 +49,7 @@ export const filteredProductsProvider: Atom<Loadable<Product[]>> = atom((get) =>
   if (products.state !== 'hasData') return products;
   return {
     state: 'hasData',
-    data: filterProducts(products.data, get(selectedCategoryProvider), get(searchQueryProvider)),
+    data: filterForGrid(products.data, get(selectedCategoryProvider), get(searchQueryProvider)),
   };
 });
 
