@@ -138,7 +138,7 @@ test('files of earlier versions are rebuilt or upgraded in the browser, keeping 
       payments: 0,
       vouchers: 0,
     });
-    assert.equal(rebuilt.versionAfter, 3);
+    assert.equal(rebuilt.versionAfter, 4);
     assert.deepEqual(rebuilt.tables, allTables);
   }
 

@@ -58,6 +58,7 @@ function unevenOpener(open: SqlDriverOpener): SqlDriverOpener {
       run: (sql, params) => late(() => driver.run(sql, params)),
       all: (sql, params) => late(() => driver.all(sql, params)),
       values: (sql, params) => late(() => driver.values(sql, params)),
+      batch: (statements) => late(() => driver.batch(statements)),
       close: () => driver.close(),
     };
   };

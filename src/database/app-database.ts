@@ -7,7 +7,7 @@ import { checkMigrationSteps, type MigrationStep, migrations, SCHEMA_VERSION } f
 import { type BuildRead, compileSql, ReadQueryRunner } from './read-queries';
 import type { AppTable, TableName } from './schema';
 import { upgradeSchema } from './schema-upgrade';
-import type { SqlDriver, SqlDriverOpener, SqlValue } from './sql-driver';
+import type { SqlDriver, SqlDriverOpener, SqlStatement, SqlValue } from './sql-driver';
 import { type LiveQueryFactory, type OperationRunner, TableAccessorImpl } from './table-accessor';
 import type { TableModel } from './table-model';
 import {
@@ -17,6 +17,7 @@ import {
   type TransactionTables,
   tableModels,
 } from './tables';
+import { type BuildBatch, type CollectedBatch, collectBatch } from './write-batch';
 
 export interface AppDatabaseOptions {
   /** The debug log, one line per call. */
@@ -38,8 +39,18 @@ export interface CustomReads {
   readSql<Row extends Record<string, SqlValue>>(query: SQL | SQLWrapper): Promise<Row[]>;
 }
 
+/** Writes collected first and then sent as one call to the connection. */
+export interface BatchWrites {
+  /**
+   * Collects the writes its callback adds, without running them, then runs them in order as one call to
+   * the connection (on web: one message to the SQLite worker), all or none. Rejects with SQLite's
+   * error when one fails; live queries hear of the tables written once, after the commit.
+   */
+  writeBatch(build: BuildBatch): Promise<void>;
+}
+
 /** What a transaction body works with: every operation of the database except watching. */
-export interface TransactionScope extends TransactionTables, CustomReads {}
+export interface TransactionScope extends TransactionTables, CustomReads, BatchWrites {}
 
 type State =
   | { readonly kind: 'unopened' }
@@ -48,6 +59,21 @@ type State =
   | { readonly kind: 'closed' };
 
 const ignore = () => undefined;
+
+const statement = (sql: string): SqlStatement => ({ sql, params: [] });
+const BEGIN = statement('BEGIN');
+const COMMIT = statement('COMMIT');
+const SAVEPOINT = statement('SAVEPOINT "write_batch"');
+const RELEASE = statement('RELEASE "write_batch"');
+
+/** The batch's statements, or the build's own error as a rejection. */
+function collected(build: BuildBatch): CollectedBatch | Error {
+  try {
+    return collectBatch(build);
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
 
 function buildTables<T>(runner: OperationRunner, live: LiveQueryFactory | null): T {
   const tables: Partial<Record<AccessorName, unknown>> = {};
@@ -99,6 +125,21 @@ class TransactionScopeImpl implements OperationRunner {
       ...this.tables,
       read: (build) => this.run((driver) => this.reads.run(driver, build)),
       readSql: (query) => this.run((driver) => readRows(driver, query)),
+      writeBatch: (build) => {
+        const batch = collected(build);
+        if (batch instanceof Error) return Promise.reject(batch);
+        if (batch.statements.length === 0) return Promise.resolve();
+        return this.run(async (driver, changed) => {
+          // A savepoint keeps the batch whole inside the transaction, should the body catch its error.
+          try {
+            await driver.batch([SAVEPOINT, ...batch.statements, RELEASE]);
+          } catch (error) {
+            await driver.exec('ROLLBACK TO "write_batch"; RELEASE "write_batch"');
+            throw error;
+          }
+          for (const table of batch.tables) changed.add(table);
+        });
+      },
     };
   }
 }
@@ -108,7 +149,7 @@ class TransactionScopeImpl implements OperationRunner {
  * construction. Operations run one at a time in the order issued; a transaction holds the connection
  * until it ends. Live queries re-run once after each commit that changed a table they read.
  */
-export class AppDatabase implements DatabaseTables, CustomReads {
+export class AppDatabase implements DatabaseTables, CustomReads, BatchWrites {
   static readonly schemaVersion = SCHEMA_VERSION;
 
   private state: State = { kind: 'unopened' };
@@ -235,6 +276,27 @@ export class AppDatabase implements DatabaseTables, CustomReads {
       }
       this.hub.notify(scope.changed);
       return result;
+    });
+  }
+
+  writeBatch(build: BuildBatch): Promise<void> {
+    const batch = collected(build);
+    if (batch instanceof Error) return Promise.reject(batch);
+    if (batch.statements.length === 0) return Promise.resolve();
+    return this.enqueue(async () => {
+      const driver = await this.connection();
+      try {
+        await driver.batch([BEGIN, ...batch.statements, COMMIT]);
+      } catch (error) {
+        // SQLite ends the transaction itself after some errors; otherwise it is still open here.
+        await driver.exec('ROLLBACK').catch((rollbackError: unknown) => {
+          if (!/no transaction is active/i.test(errorText(rollbackError))) {
+            this.log(`Database rollback failed: ${errorText(rollbackError)}`);
+          }
+        });
+        throw error;
+      }
+      this.hub.notify(batch.tables);
     });
   }
 

@@ -3,6 +3,7 @@
 export {
   AppDatabase,
   type AppDatabaseOptions,
+  type BatchWrites,
   type CustomReads,
   type TransactionScope,
 } from './app-database';
@@ -17,8 +18,10 @@ export {
   type RunResult,
   type SqlDriver,
   type SqlDriverOpener,
+  type SqlStatement,
   type SqlValue,
 } from './sql-driver';
 export type { TableAccessor, TransactionTableAccessor } from './table-accessor';
 export type { Filter, Ordering, SelectQuery } from './table-model';
 export type { DatabaseTables, TableTypes, TransactionTables } from './tables';
+export type { BatchTables, BatchTableWriter, BuildBatch, WriteBatch } from './write-batch';

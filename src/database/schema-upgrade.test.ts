@@ -82,6 +82,7 @@ function withoutCopy(open: SqlDriverOpener): SqlDriverOpener {
       run: (sql, params) => driver.run(sql, params),
       all: (sql, params) => driver.all(sql, params),
       values: (sql, params) => driver.values(sql, params),
+      batch: (statements) => driver.batch(statements),
       close: () => driver.close(),
     };
     return bare;

@@ -1,6 +1,12 @@
 /** A value SQLite binds or returns. Booleans and dates are encoded before they reach a driver. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
+/** A statement text with its bound values. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: SqlValue[];
+}
+
 export interface RunResult {
   /** Rows inserted, updated or deleted by the statement. */
   readonly changes: number;
@@ -21,6 +27,12 @@ export interface SqlDriver {
   all(sql: string, params?: readonly SqlValue[]): Promise<Record<string, SqlValue>[]>;
   /** Runs one statement and returns its rows as arrays in column order (keeps duplicate names). */
   values(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
+  /**
+   * Runs the statements in order as one call to the connection (on web: one message to the SQLite
+   * worker). Stops at the first failure with SQLite's error; what ran before it stays as it is, so
+   * callers wrap the batch in a transaction of their own.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
   /**
    * Copies the open database to a new file beside it named `<base>.<tag>.db` and returns its path.
    * Absent where the storage cannot hold such a copy.

@@ -2,7 +2,7 @@ import { getTableColumns, getTableName } from 'drizzle-orm';
 import { type AnySQLiteColumn, getTableConfig } from 'drizzle-orm/sqlite-core';
 
 import type { AppTable, TableName } from './schema';
-import type { SqlValue } from './sql-driver';
+import type { SqlStatement, SqlValue } from './sql-driver';
 
 /**
  * How a record's fields become written columns.
@@ -44,11 +44,7 @@ interface ColumnModel {
   readonly decode: ((value: SqlValue) => unknown) | null;
 }
 
-/** A statement text with its bound values. */
-export interface SqlStatement {
-  readonly sql: string;
-  readonly params: SqlValue[];
-}
+export type { SqlStatement } from './sql-driver';
 
 // SQLite's smallest default limit of bound parameters per statement.
 const MAX_PARAMS = 999;

@@ -47,6 +47,8 @@ function fakeNativeModules(loaded: string[]): Record<string, () => unknown> {
       openDatabaseAsync: async (fileName: string, _options: unknown, directory: string) => ({
         fileName,
         directory,
+        execAsync: async () => undefined,
+        closeAsync: async () => undefined,
       }),
     }),
     'expo-task-manager': record('expo-task-manager', { defineTask: () => undefined }),

@@ -10,6 +10,7 @@ import {
   DATABASE_FILE_NAME,
   type SqlDriver,
   type SqlDriverOpener,
+  type SqlStatement,
   type SqlValue,
 } from '../sql-driver';
 
@@ -82,6 +83,12 @@ class BetterSqlite3Driver implements SqlDriver {
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    guarded(() => {
+      for (const { sql, params } of statements) this.statement(sql).run(bindable(params));
+    });
+  }
+
   async all(sql: string, params?: readonly SqlValue[]) {
     return guarded(() => this.statement(sql).raw(false).all(bindable(params))) as Record<string, SqlValue>[];
   }
@@ -102,13 +109,22 @@ class BetterSqlite3Driver implements SqlDriver {
   }
 }
 
+export interface BetterSqlite3OpenerOptions {
+  /** Run once at open (e.g. the device's journal settings); none unless given. */
+  readonly pragmas?: readonly string[];
+}
+
 /** Opens the file at `filePath` (created when missing) at the first database operation. */
-export function createBetterSqlite3Opener(filePath: string): SqlDriverOpener {
+export function createBetterSqlite3Opener(
+  filePath: string,
+  { pragmas = [] }: BetterSqlite3OpenerOptions = {},
+): SqlDriverOpener {
   return async () => {
     const db = guarded(() => new Database(filePath));
     try {
       // better-sqlite3 is built with foreign keys on; the app's connections never enforce them.
       db.pragma('foreign_keys = OFF');
+      for (const pragma of pragmas) guarded(() => db.exec(pragma));
     } catch (error) {
       db.close();
       throw error;

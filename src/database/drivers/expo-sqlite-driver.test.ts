@@ -1,78 +1,19 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { nodeDocumentsDirectory } from '@/platform/documents/node';
 import type { DocumentsDirectory } from '@/platform/documents/types';
 
+import { openStandInDatabase, type StandInDatabase } from '../__fixtures__/expo-stand-in';
 import { makeTempFolder, minimalOrder } from '../__fixtures__/test-database';
 import { AppDatabase } from '../app-database';
-import {
-  createExpoSqliteOpener,
-  type ExpoDatabase,
-  type ExpoStatement,
-  type OpenExpoDatabase,
-} from './expo-sqlite-driver';
-
-// expo-sqlite's native side is absent here; this stand-in gives its asynchronous calls over a real
-// SQLite file, and counts what the driver asks of it.
-class StandInDatabase implements ExpoDatabase {
-  prepared = 0;
-  finalized = 0;
-  closed = false;
-
-  constructor(readonly raw: Database.Database) {}
-
-  async prepareAsync(sql: string): Promise<ExpoStatement> {
-    this.prepared += 1;
-    const statement = this.raw.prepare(sql);
-    return {
-      executeAsync: async (params) => {
-        if (statement.reader) {
-          const rows = statement.all(params);
-          return { changes: 0, lastInsertRowId: 0, getAllAsync: async () => rows };
-        }
-        const result = statement.run(params);
-        return {
-          changes: result.changes,
-          lastInsertRowId: Number(result.lastInsertRowid),
-          getAllAsync: async () => [],
-        };
-      },
-      executeForRawResultAsync: async (params) => {
-        const rows = statement.raw(true).all(params);
-        statement.raw(false);
-        return { getAllAsync: async () => rows };
-      },
-      finalizeAsync: async () => {
-        this.finalized += 1;
-      },
-    };
-  }
-
-  async execAsync(sql: string) {
-    this.raw.exec(sql);
-  }
-
-  async runAsync(sql: string, params: (string | number | null | Uint8Array)[]) {
-    return this.raw.prepare(sql).run(params);
-  }
-
-  async closeAsync() {
-    this.closed = true;
-    this.raw.close();
-  }
-}
+import { createExpoSqliteOpener, type OpenExpoDatabase } from './expo-sqlite-driver';
 
 let temp: ReturnType<typeof makeTempFolder>;
 let opened: { fileName: string; directory: string | undefined; db: StandInDatabase }[];
 
 const openStandIn: OpenExpoDatabase = async (fileName, directory) => {
-  const raw = new Database(join(directory ?? temp.folder, fileName));
-  // expo-sqlite's SQLite leaves foreign keys off; better-sqlite3 is built with them on.
-  raw.pragma('foreign_keys = OFF');
-  const db = new StandInDatabase(raw);
+  const db = openStandInDatabase(join(directory ?? temp.folder, fileName));
   opened.push({ fileName, directory, db });
   return db;
 };

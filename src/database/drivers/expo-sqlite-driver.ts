@@ -8,8 +8,11 @@ import {
   DATABASE_FILE_NAME,
   type SqlDriver,
   type SqlDriverOpener,
+  type SqlStatement,
   type SqlValue,
 } from '../sql-driver';
+import { inlineParams } from '../sql-literals';
+import { connectionPragmas } from './connection-settings';
 
 // A cached statement costs one round trip per call instead of three (prepare, execute, finalize);
 // on web every round trip crosses to the SQLite worker.
@@ -86,6 +89,14 @@ class ExpoSqliteDriver implements SqlDriver {
     await this.db.execAsync(sql);
   }
 
+  // expo-sqlite has no batch call with parameters: the values go into the text, and one execAsync
+  // (one worker message on web) runs it all.
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    if (statements.length === 0) return;
+    const text = statements.map(({ sql, params }) => inlineParams(sql, params)).join(';\n');
+    await this.db.execAsync(text);
+  }
+
   async run(sql: string, params?: readonly SqlValue[]) {
     const result = await (await this.statement(sql)).executeAsync(bindable(params));
     return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
@@ -115,6 +126,8 @@ export interface ExpoSqliteOpenerOptions {
   fileName?: string;
   /** expo-sqlite's `openDatabaseAsync` unless given. */
   openDatabase?: OpenExpoDatabase;
+  /** Run once at open; the platform's journal and sync settings unless given. */
+  pragmas?: readonly string[];
 }
 
 /**
@@ -123,11 +136,23 @@ export interface ExpoSqliteOpenerOptions {
  */
 export function createExpoSqliteOpener(
   documents: DocumentsDirectory,
-  { fileName = DATABASE_FILE_NAME, openDatabase = openWithExpo }: ExpoSqliteOpenerOptions = {},
+  {
+    fileName = DATABASE_FILE_NAME,
+    openDatabase = openWithExpo,
+    pragmas = connectionPragmas,
+  }: ExpoSqliteOpenerOptions = {},
 ): SqlDriverOpener {
   return async () => {
     const directory = documents.path();
     const db = await openDatabase(fileName, directory ?? undefined);
+    if (pragmas.length > 0) {
+      try {
+        await db.execAsync(pragmas.join(';\n'));
+      } catch (error) {
+        await db.closeAsync().catch(() => undefined);
+        throw error;
+      }
+    }
     return new ExpoSqliteDriver(db, fileName, directory);
   };
 }

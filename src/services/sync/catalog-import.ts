@@ -10,6 +10,7 @@ import {
   toText,
 } from '@/core/text/lenient-readers';
 import type {
+  BatchTableWriter,
   Category,
   MembersInsert,
   ModifierGroup,
@@ -22,8 +23,8 @@ import type {
   ProductModifierGroup,
   ProductVariant,
   TransactionScope,
-  TransactionTableAccessor,
   Voucher,
+  WriteBatch,
 } from '@/database';
 import { schema } from '@/database';
 import type { RandomUuid } from '@/platform/uuid/types';
@@ -62,16 +63,19 @@ function absentFields(row: object): string {
     .join('');
 }
 
+/** The writes of the import, collected as it reads the answer and sent as one batch at the end. */
+type Writes = ((b: WriteBatch) => void)[];
+
 /**
  * Upserts whole row records (a none field keeps the stored value) in few statements. Records of one
  * key are folded first, later fields over earlier ones, which leaves what upserting them one by one
  * would; with the keys then unique, records that write the same columns can share a statement.
  */
-async function upsertRows<Row extends object>(
-  table: TransactionTableAccessor<Row, Row, Partial<Row>>,
+function upsertRows<Row extends object>(
+  table: BatchTableWriter<Row, Row, Partial<Row>>,
   rows: readonly Row[],
   keyOf: (row: Row) => string,
-): Promise<void> {
+): void {
   if (rows.length === 0) return;
   const byKey = new Map<string, Row>();
   for (const row of rows) {
@@ -86,18 +90,19 @@ async function upsertRows<Row extends object>(
     if (group === undefined) byColumns.set(columns, [row]);
     else group.push(row);
   }
-  await table.insertOrUpdateAll([...byColumns.values()].flat());
+  table.insertOrUpdateAll([...byColumns.values()].flat());
 }
 
 function readCategory(c: JsonObject): Category {
   return { id: toIntTruncating(c.id), name: toText(c.name), icon: toOptionalText(c.icon) };
 }
 
-async function importCategories(tx: TransactionScope, data: JsonObject): Promise<void> {
-  await upsertRows(tx.categories, objectsOf(data, 'categories').map(readCategory), (c) => String(c.id));
+function importCategories(writes: Writes, data: JsonObject): void {
+  const categories = objectsOf(data, 'categories').map(readCategory);
+  writes.push((b) => upsertRows(b.categories, categories, (c) => String(c.id)));
 }
 
-async function importModifierGroups(tx: TransactionScope, data: JsonObject): Promise<void> {
+function importModifierGroups(writes: Writes, data: JsonObject): void {
   const groups: ModifierGroup[] = [];
   const options: ModifierOption[] = [];
   objectsOf(data, 'modifier_groups').forEach((g, i) => {
@@ -112,11 +117,13 @@ async function importModifierGroups(tx: TransactionScope, data: JsonObject): Pro
       });
     }
   });
-  await upsertRows(tx.modifierGroups, groups, (g) => String(g.id));
-  await upsertRows(tx.modifierOptions, options, (o) => String(o.id));
+  writes.push((b) => {
+    upsertRows(b.modifierGroups, groups, (g) => String(g.id));
+    upsertRows(b.modifierOptions, options, (o) => String(o.id));
+  });
 }
 
-async function importProducts(tx: TransactionScope, data: JsonObject): Promise<void> {
+function importProducts(writes: Writes, data: JsonObject): void {
   const products: Product[] = [];
   const variants: ProductVariant[] = [];
   const links: ProductModifierGroup[] = [];
@@ -144,9 +151,11 @@ async function importProducts(tx: TransactionScope, data: JsonObject): Promise<v
       links.push({ productId, modifierGroupId: toIntTruncating(groupId) });
     }
   });
-  await upsertRows(tx.products, products, (p) => String(p.id));
-  await upsertRows(tx.productVariants, variants, (v) => String(v.id));
-  await upsertRows(tx.productModifierGroups, links, (l) => `${l.productId}:${l.modifierGroupId}`);
+  writes.push((b) => {
+    upsertRows(b.products, products, (p) => String(p.id));
+    upsertRows(b.productVariants, variants, (v) => String(v.id));
+    upsertRows(b.productModifierGroups, links, (l) => `${l.productId}:${l.modifierGroupId}`);
+  });
 }
 
 /** The sale's local id: its own, else "SERVER-" and the server's id. */
@@ -260,6 +269,7 @@ function readSale(
  */
 async function importRecentTransactions(
   tx: TransactionScope,
+  writes: Writes,
   data: JsonObject,
   ctx: CatalogImportContext,
 ): Promise<void> {
@@ -290,10 +300,12 @@ async function importRecentTransactions(
       ctx.log(`Error syncing transaction: ${errorText(error)}`);
     }
   });
-  await tx.orders.insertAll(orders);
-  await tx.orderItems.insertAll(items);
-  await tx.orderItemModifiers.insertAll(modifiers);
-  await tx.payments.insertAll(payments);
+  writes.push((b) => {
+    b.orders.insertAll(orders);
+    b.orderItems.insertAll(items);
+    b.orderItemModifiers.insertAll(modifiers);
+    b.payments.insertAll(payments);
+  });
 }
 
 /**
@@ -355,6 +367,7 @@ class MemberIdentity {
 
 async function importMembers(
   tx: TransactionScope,
+  writes: Writes,
   data: JsonObject,
   ctx: CatalogImportContext,
 ): Promise<void> {
@@ -378,7 +391,7 @@ async function importMembers(
       isSynced: true,
     };
   });
-  await tx.members.insertOrUpdateAll(records);
+  writes.push((b) => b.members.insertOrUpdateAll(records));
 }
 
 function readVoucher(v: JsonObject): Voucher {
@@ -394,24 +407,33 @@ function readVoucher(v: JsonObject): Voucher {
   };
 }
 
-async function importVouchers(tx: TransactionScope, data: JsonObject): Promise<void> {
-  await upsertRows(tx.vouchers, objectsOf(data, 'vouchers').map(readVoucher), (v) => String(v.id));
+function importVouchers(writes: Writes, data: JsonObject): void {
+  const vouchers = objectsOf(data, 'vouchers').map(readVoucher);
+  writes.push((b) => upsertRows(b.vouchers, vouchers, (v) => String(v.id)));
 }
 
 /**
  * The database part of a catalog pull, inside the caller's transaction: catalog tables, recent
  * sales, members and vouchers, in that order. Adds and updates, never deletes. A value of the wrong
  * kind where an object or a list must be throws, and the caller's transaction rolls back whole.
+ *
+ * The few reads come first (which sales and members the device holds, the next line id); no write
+ * depends on another, so every write then goes to the connection as one batch (on web: one message
+ * to the SQLite worker instead of one per statement).
  */
 export async function importCatalog(
   tx: TransactionScope,
   data: JsonObject,
   ctx: CatalogImportContext,
 ): Promise<void> {
-  await importCategories(tx, data);
-  await importModifierGroups(tx, data);
-  await importProducts(tx, data);
-  await importRecentTransactions(tx, data, ctx);
-  await importMembers(tx, data, ctx);
-  await importVouchers(tx, data);
+  const writes: Writes = [];
+  importCategories(writes, data);
+  importModifierGroups(writes, data);
+  importProducts(writes, data);
+  await importRecentTransactions(tx, writes, data, ctx);
+  await importMembers(tx, writes, data, ctx);
+  importVouchers(writes, data);
+  await tx.writeBatch((b) => {
+    for (const write of writes) write(b);
+  });
 }

@@ -1,3 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CartItem, CartState } from '@/core/cart';
+import { AppDatabase } from '@/database';
+import { openStandInDatabase, type StandInDatabase } from '@/database/__fixtures__/expo-stand-in';
+import { createExpoSqliteOpener } from '@/database/drivers/expo-sqlite-driver';
+import { nodeDocumentsDirectory } from '@/platform/documents/node';
 import {
   refusedBaseUrl,
   startTestServer,
@@ -217,5 +225,158 @@ describe('a checkout that cannot be stored', () => {
     expect(await harness.db.orderItems.count()).toBe(0);
     expect(await harness.db.payments.count()).toBe(0);
     expect(server.received).toEqual([]);
+  });
+});
+
+describe('a sale of twenty lines', () => {
+  // Per line: product, variant, price, units, note, modifiers; and the line total worked out by hand.
+  type Line = [number, number | null, number, number, string | null, [number, string, number][], number];
+  const lines: Line[] = [
+    [101, 200, 10000, 1, 'Catatan 0', [[1, 'Keju', 3000]], 13000],
+    [102, null, 10500, 2, null, [], 21000],
+    [103, 202, 11000, 3, null, [], 33000],
+    [104, null, 11500, 1, null, [], 11500],
+    [
+      105,
+      204,
+      12000,
+      2,
+      null,
+      [
+        [2, 'Telur', 2000],
+        [3, 'Sosis', 1500],
+        [4, 'Bawang goreng', 500],
+      ],
+      32000,
+    ],
+    [106, null, 12500, 3, 'Catatan 5', [], 37500],
+    [107, 206, 13000, 1, null, [], 13000],
+    [108, null, 13500, 2, null, [], 27000],
+    [109, 208, 14000, 3, null, [], 42000],
+    [
+      110,
+      null,
+      14500,
+      1,
+      null,
+      [
+        [5, 'Extra shot', 2500],
+        [6, 'Sirup', 2500],
+      ],
+      19500,
+    ],
+    [111, 210, 15000, 2, 'Catatan 10', [], 30000],
+    [112, null, 15500, 3, null, [], 46500],
+    [113, 212, 16000, 1, null, [], 16000],
+    [114, null, 16500, 2, null, [[7, 'Es batu', 1000]], 35000],
+    [115, 214, 17000, 3, null, [], 51000],
+    [116, null, 17500, 1, "Catatan 'lima belas'", [], 17500],
+    [117, 216, 18000, 2, null, [], 36000],
+    [118, null, 18500, 3, null, [], 55500],
+    [119, 218, 19000, 1, null, [], 19000],
+    [
+      120,
+      null,
+      19500,
+      2,
+      null,
+      [
+        [8, "Sambal 'Ijo'", 3500],
+        [9, 'Tanpa gula', 0],
+      ],
+      46000,
+    ],
+  ];
+
+  function bigCart(): CartState {
+    return new CartState({
+      items: lines.map(
+        ([productId, variantId, price, qty, notes, modifiers], i) =>
+          new CartItem({
+            id: String(i),
+            productId,
+            productName: `Produk ${productId}`,
+            price,
+            variantId,
+            qty,
+            notes,
+            modifiers: modifiers.map(([optionId, name, optionPrice]) => ({
+              optionId,
+              name,
+              price: optionPrice,
+            })),
+          }),
+      ),
+      taxRate: 0,
+      serviceChargeRate: 0,
+    });
+  }
+
+  it('stores every line and each modifier on its own line, after an earlier sale, in one call', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'checkout-'));
+    let standIn: StandInDatabase | null = null;
+    const database = new AppDatabase(
+      createExpoSqliteOpener(nodeDocumentsDirectory(folder), {
+        openDatabase: async (fileName) => {
+          standIn = openStandInDatabase(join(folder, fileName));
+          return standIn;
+        },
+      }),
+      { log: () => undefined },
+    );
+    harness = createHarness({ baseUrl: await refusedBaseUrl(), database });
+    const { db, service } = harness;
+    // The earlier sale holds line ids 1 and 2 and modifier ids 1 and 2.
+    await service.checkout(twoLineCart(), 'cash');
+    await service.pushesSettled();
+    const sent = (standIn as StandInDatabase | null)?.sent ?? [];
+    const before = sent.length;
+
+    await service.checkout(bigCart(), 'cash');
+
+    const saleCalls = sent.slice(before).filter((text) => /INSERT INTO "order_items"/.test(text));
+    expect(saleCalls).toHaveLength(1);
+    expect(saleCalls[0]).toMatch(/^BEGIN;\n[\s\S]*INSERT INTO "payments"[\s\S]*;\nCOMMIT$/);
+    await service.pushesSettled();
+
+    const order = await db.orders.single({ where: { subtotal: 602000 } });
+    expect(order).toMatchObject({ grandTotal: 602000, subtotal: 602000 });
+    const items = await db.orderItems.select({
+      where: { orderLocalId: order.localId },
+      orderBy: { column: 'id' },
+    });
+    expect(
+      items.map((i) => [i.id, i.productId, i.variantId, i.qty, i.unitPrice, i.subtotal, i.total, i.notes]),
+    ).toEqual(
+      lines.map(([productId, variantId, price, qty, notes, , total], i) => [
+        3 + i,
+        productId,
+        variantId,
+        qty,
+        price,
+        total,
+        total,
+        notes,
+      ]),
+    );
+    expect(
+      (await db.orderItemModifiers.select({ orderBy: { column: 'id' } }))
+        .slice(2)
+        .map((m) => [m.id, m.orderItemId, m.modifierOptionId, m.name, m.price]),
+    ).toEqual([
+      [3, 3, 1, 'Keju', 3000],
+      [4, 7, 2, 'Telur', 2000],
+      [5, 7, 3, 'Sosis', 1500],
+      [6, 7, 4, 'Bawang goreng', 500],
+      [7, 12, 5, 'Extra shot', 2500],
+      [8, 12, 6, 'Sirup', 2500],
+      [9, 16, 7, 'Es batu', 1000],
+      [10, 22, 8, "Sambal 'Ijo'", 3500],
+      [11, 22, 9, 'Tanpa gula', 0],
+    ]);
+    expect(await db.payments.select({ where: { orderLocalId: order.localId } })).toMatchObject([
+      { method: 'cash', amount: 602000, reference: null },
+    ]);
+    rmSync(folder, { recursive: true, force: true });
   });
 });

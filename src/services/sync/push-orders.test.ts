@@ -192,6 +192,19 @@ describe('the push answer', () => {
       synced: { [A]: false, [B]: false },
     },
     {
+      name: 'a confirmed id made to look like SQL or JSON marks no other order',
+      body: {
+        results: [
+          { local_id: "x') OR 1=1 --", status: 'synced' },
+          { local_id: '"]', status: 'synced' },
+          { local_id: `${A}\u0000`, status: 'synced' },
+          { local_id: B, status: 'synced' },
+        ],
+      },
+      confirmed: 4,
+      synced: { [A]: false, [B]: true },
+    },
+    {
       name: 'a confirmation without a local id is skipped',
       body: { results: [{ local_id: null, status: 'synced' }, { status: 'synced' }] },
       confirmed: 0,

@@ -1,5 +1,6 @@
 import { apiHeaders, apiPaths } from '@protocol/wire-types';
 import type { AxiosRequestConfig } from 'axios';
+import { type SQL, sql } from 'drizzle-orm';
 import type { CartState } from '@/core/cart';
 import { errorText, isAbsent, isJsonObject, type JsonObject } from '@/core/json-value';
 import { savePulledPrinters } from '@/core/printers';
@@ -8,11 +9,10 @@ import { toIntExactOrNull, toOptionalText, toReal } from '@/core/text/lenient-re
 import {
   type AppDatabase,
   type Member,
-  OrderItemModifiersCompanion,
-  type OrderItemModifiersInsert,
   OrderItemsCompanion,
   OrdersCompanion,
   PaymentsCompanion,
+  schema,
 } from '@/database';
 import type { RandomUuid } from '@/platform/uuid/types';
 import { SessionEndedError } from '@/services/auth/session-ended';
@@ -67,6 +67,42 @@ export type PullResult = { readonly stored: true } | { readonly stored: false; r
 export interface MemberPushResult {
   readonly confirmed: number;
   readonly failed: number;
+}
+
+const { orders, orderItems, orderItemModifiers } = schema;
+
+const modifierColumns = sql.join(
+  [
+    orderItemModifiers.orderItemId,
+    orderItemModifiers.modifierOptionId,
+    orderItemModifiers.name,
+    orderItemModifiers.price,
+  ].map((column) => sql.identifier(column.name)),
+  sql`, `,
+);
+
+// Five values a row: well inside SQLite's smallest limit of bound parameters per statement.
+const MODIFIERS_PER_STATEMENT = 150;
+
+/**
+ * The modifier rows of the sale's lines, in statements of bounded size. A line's id is not known
+ * before the batch runs; the lines go in as one multi-row insert, whose ids ascend in row order, so
+ * the k-th line of this order is the one with the k-th smallest id.
+ */
+function lineModifierRows(localId: string, cart: CartState): SQL[][] {
+  const rows: SQL[] = [];
+  cart.items.forEach((line, k) => {
+    for (const modifier of line.modifiers) {
+      rows.push(
+        sql`((SELECT ${orderItems.id} FROM ${orderItems} WHERE ${orderItems.orderLocalId} = ${localId} ORDER BY ${orderItems.id} LIMIT 1 OFFSET ${k}), ${modifier.optionId}, ${modifier.name}, ${modifier.price})`,
+      );
+    }
+  });
+  const statements: SQL[][] = [];
+  for (let at = 0; at < rows.length; at += MODIFIERS_PER_STATEMENT) {
+    statements.push(rows.slice(at, at + MODIFIERS_PER_STATEMENT));
+  }
+  return statements;
 }
 
 // The push body is JSON text already; axios would parse it again only to hand it on unchanged.
@@ -159,8 +195,9 @@ export class SyncService {
     // A sale tagged with another outlet would be refused by the server for ever.
     if (outletId === null) throw new SessionEndedError();
 
-    await this.db.transaction(async (tx) => {
-      await tx.orders.insert(
+    // One batch: on web the whole sale is one message to the SQLite worker and one commit.
+    await this.db.writeBatch((b) => {
+      b.orders.insert(
         OrdersCompanion.insert({
           localId,
           outletId,
@@ -179,9 +216,8 @@ export class SyncService {
           userId,
         }),
       );
-      const modifiers: OrderItemModifiersInsert[] = [];
-      for (const line of cart.items) {
-        const itemId = await tx.orderItems.insert(
+      b.orderItems.insertAll(
+        cart.items.map((line) =>
           OrderItemsCompanion.insert({
             orderLocalId: localId,
             productId: line.productId,
@@ -192,20 +228,14 @@ export class SyncService {
             total: line.lineAmount,
             notes: line.notes,
           }),
-        );
-        for (const modifier of line.modifiers) {
-          modifiers.push(
-            OrderItemModifiersCompanion.insert({
-              orderItemId: itemId,
-              modifierOptionId: modifier.optionId,
-              name: modifier.name,
-              price: modifier.price,
-            }),
-          );
-        }
+        ),
+      );
+      for (const rows of lineModifierRows(localId, cart)) {
+        b.sql(sql`INSERT INTO ${orderItemModifiers} (${modifierColumns}) VALUES ${sql.join(rows, sql`, `)}`, [
+          orderItemModifiers,
+        ]);
       }
-      await tx.orderItemModifiers.insertAll(modifiers);
-      await tx.payments.insert(
+      b.payments.insert(
         PaymentsCompanion.insert({
           orderLocalId: localId,
           method: paymentMethod,
@@ -277,9 +307,13 @@ export class SyncService {
       }
     }
     if (confirmed.length > 0) {
-      await this.db.transaction(async (tx) => {
-        for (const localId of confirmed) await tx.orders.update({ localId }, { isSynced: true });
-      });
+      // One statement for the whole answer, the ids bound as one JSON list: one call, one commit.
+      await this.db.writeBatch((b) =>
+        b.sql(
+          sql`UPDATE ${orders} SET ${sql.identifier(orders.isSynced.name)} = 1 WHERE ${sql.identifier(orders.localId.name)} IN (SELECT value FROM json_each(${JSON.stringify(confirmed)}))`,
+          [orders],
+        ),
+      );
     }
     return confirmed.length;
   }

@@ -1,0 +1,1 @@
+export { DurabilityHarnessScreen as default } from '../durability-harness-screen';
