@@ -2,8 +2,12 @@
 // server, with the virtual printer and the print bridge as `npm start` runs them. Each sale rings up 20
 // lines through the options sheet (variants, two modifiers on some lines, notes, a few units of some),
 // applies a voucher (tax and service charge come with the outlet), opens the payment, takes cash with the
-// quick amount of the total, and clicks "SELESAIKAN PEMBAYARAN". The aim is under 100 ms on web: the
-// cashier waits on it with the customer in front of them.
+// quick amount of the total, and clicks "SELESAIKAN PEMBAYARAN". The aim is a median under 50 ms on web:
+// the cashier waits on it with the customer in front of them. The sales run in a persistent profile (a
+// cashier's browser), and a few again in a fresh context beside it. Each sale's statements, BEGIN to
+// COMMIT with their bound values, are then written into one text with literals and sent to the same
+// worker as one message, on a database file of its own whose tables are created afresh before each: the
+// checkout over that raw cost is what the app adds around the storage.
 //
 // How it is timed, all with the page's own clock (performance.now), so Playwright's round trips are not
 // in the figures: the start is the timestamp of the tap's release on the completion button (the
@@ -16,7 +20,9 @@
 // reaches the worker, the transaction up to COMMIT's answer, and from there to the painted empty cart.
 // Builds the app into its own folder (never dist/); CHECKOUT_WEB_BENCH_BUILD=always rebuilds it.
 // Run: npm run bench -- checkout-web
-import type { Browser, Locator, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { startServer } from '../server/create-server';
 import {
@@ -30,9 +36,11 @@ import { CartItem, CartState, CurrencyFormatter } from '../src/core/cart';
 import { startPrintBridge } from '../tools/print-bridge/print-bridge';
 import { startVirtualPrinter } from '../tools/virtual-printer/virtual-printer';
 import { startWebServer } from '../tools/web-server/web-server';
+import { firstPage, openPersistentProfile, type PersistentProfile } from './browser-profile';
 import { exportWebBuild, webBuildIsCurrent } from './web-build';
 
-const AIM_MS = 100;
+const AIM_MS = 50;
+const RAW_SQL_RATIO_AIM = 2;
 const LINES = 20;
 const WARM_UP = 1;
 const VIEWPORT = { width: 1280, height: 800 };
@@ -52,6 +60,11 @@ export interface CheckoutWebFigures {
   medianMs: number;
   p95Ms: number;
   maxMs: number;
+  /** The same in a fresh context (no profile kept), median. */
+  incognitoMedianMs: number;
+  /** The sale's statements replayed as one text on a new database in the same worker, median. */
+  rawSqlMedianMs: number;
+  rawSqlRatio: number;
   /** Tap released to the painted frame without the payment page. */
   closedMedianMs: number;
   closedMaxMs: number;
@@ -156,11 +169,13 @@ function webBuild(print: (line: string) => void): string {
  * IndexedDB read. Plain script text: a function handed to Playwright would be rewritten by the
  * TypeScript loader with helpers the page lacks.
  */
-const INIT_SCRIPT = `(() => {
+export const INIT_SCRIPT = `(() => {
   const posts = [];
   const answers = new Map();
   const reads = [];
   const statements = new Map();
+  let worker = null;
+  let opened = null;
   // An answer is stamped before the page's own listener runs: what that listener resumes runs right
   // after it, before any listener added later.
   const listen = Worker.prototype.addEventListener;
@@ -176,6 +191,10 @@ const INIT_SCRIPT = `(() => {
   Worker.prototype.postMessage = function (message, ...rest) {
     const data = message && message.data;
     if (message && message.type === 'prepare') statements.set(data.nativeStatementId, data.source.trim());
+    if (message && message.type === 'open' && worker === null) {
+      worker = this;
+      opened = data;
+    }
     posts.push({
       at: performance.now(),
       id: message && message.id,
@@ -184,19 +203,55 @@ const INIT_SCRIPT = `(() => {
         data && typeof data.source === 'string'
           ? data.source.trim()
           : (data && statements.get(data.nativeStatementId)) || null,
+      params: message && message.type === 'run' ? data.bindParams : null,
     });
     return post.call(this, message, ...rest);
   };
+  // The raw text of a sale sent to the app's own worker, on a database of its own: what the sale costs
+  // the worker when nothing else is in the way. Ids far above the app's, whose channel ignores them.
+  let replayId = 1e9;
+  const ask = (type, data) =>
+    new Promise((resolve, reject) => {
+      const id = replayId++;
+      const onAnswer = (event) => {
+        if (!event.data || event.data.id !== id) return;
+        worker.removeEventListener('message', onAnswer);
+        const at = performance.now();
+        if (event.data.error) reject(new Error(String(event.data.error)));
+        else resolve(at);
+      };
+      listen.call(worker, 'message', onAnswer);
+      post.call(worker, { type, id, data, isSync: false });
+    });
+  // One file for every replay, emptied and created again before each: the worker's OPFS pool has room
+  // for a few files only.
+  const replayDatabaseId = 1e6;
+  let replayOpen = false;
+  const replay = async (reset, text) => {
+    if (worker === null) throw new Error('the app has not opened its database');
+    const nativeDatabaseId = replayDatabaseId;
+    if (!replayOpen) {
+      // Beside the app's own file, with its options.
+      const databasePath = opened.databasePath.replace(/[^/]*$/, 'checkout-replay.db');
+      await ask('open', { nativeDatabaseId, databasePath, options: opened.options });
+      replayOpen = true;
+    }
+    await ask('exec', { nativeDatabaseId, source: reset });
+    const sent = performance.now();
+    const answered = await ask('exec', { nativeDatabaseId, source: text });
+    return answered - sent;
+  };
+
   const get = IDBObjectStore.prototype.get;
   IDBObjectStore.prototype.get = function (...args) {
     reads.push(performance.now());
     return get.apply(this, args);
   };
-  window.__checkoutBenchLog = { posts, answers, reads };
+  window.__checkoutBenchLog = { posts, answers, reads, replay };
 })()`;
 
 /** Installed once the POS is shown, as `window.checkoutBench`. */
-const PAGE_SCRIPT = `(() => {
+export const PAGE_SCRIPT = `(() => {
   const { posts, answers, reads } = window.__checkoutBenchLog;
   const COMPLETE = '[data-testid="payment-complete"]';
   const EMPTY = '[data-testid="cart-empty"]';
@@ -226,8 +281,13 @@ const PAGE_SCRIPT = `(() => {
     armed = null;
     const tap = current.tapAt;
     const sent = posts.filter((p) => p.at >= tap && p.at <= current.empty);
-    const begin = sent.find((p) => p.type === 'exec' && p.source === 'BEGIN');
-    const commit = sent.find((p) => p.type === 'exec' && p.source === 'COMMIT');
+    // The sale's transaction: BEGIN and COMMIT sent on their own, or one batch text holding both.
+    const isExec = (p, test) => p.type === 'exec' && typeof p.source === 'string' && test(p.source);
+    const begin = sent.find((p) => isExec(p, (text) => text === 'BEGIN' || text.startsWith('BEGIN;')));
+    const commit =
+      begin === undefined
+        ? undefined
+        : sent.find((p) => p.at >= begin.at && isExec(p, (text) => text === 'COMMIT' || text.endsWith(';\\nCOMMIT')));
     const committed = commit === undefined ? undefined : answers.get(commit.id);
     if (begin === undefined || committed === undefined) {
       current.reject(new Error('no transaction reached the worker between the tap and the empty cart'));
@@ -241,7 +301,10 @@ const PAGE_SCRIPT = `(() => {
     const pageMs = inside.slice(1).reduce((sum, p, i) => sum + p.at - answered(inside[i]), 0);
     const slowest = inside.reduce((a, b) => (answered(b) - b.at > answered(a) - a.at ? b : a));
     current.resolve({
-      slowest: (slowest.type + ' ' + (slowest.source ?? '')).slice(0, 60),
+      sale: inside
+        .filter((p) => p.type === 'exec' || p.type === 'run')
+        .map((p) => ({ source: p.source, params: p.params })),
+      slowest: (slowest.type + ' ' + (slowest.source ?? '')).replace(/\\s+/g, ' ').slice(0, 60),
       slowestMs: answered(slowest) - slowest.at,
       workerMs,
       pageMs,
@@ -301,7 +364,14 @@ const PAGE_SCRIPT = `(() => {
   };
 })()`;
 
-interface SaleTiming {
+/** A statement the sale sent, with the values bound to it (keyed "0", "1", ...) when it was a run. */
+export interface SentStatement {
+  source: string | null;
+  params: Record<string, string | number | null> | null;
+}
+
+export interface SaleTiming {
+  sale: SentStatement[];
   emptyMs: number;
   emptyCommitMs: number;
   closedMs: number;
@@ -360,8 +430,65 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
+/** One value as SQL text: the replayed sale carries its values in the text, as a batch does. */
+function literal(value: string | number | null | undefined): string {
+  if (value === null || value === undefined) return 'NULL';
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error(`no SQL literal for ${value}`);
+    return String(value);
+  }
+  return `'${value.replaceAll("'", "''")}'`;
+}
+
+/** The statement with its `?` placeholders (outside quotes) replaced by the bound values' literals. */
+export function inlineStatement(
+  source: string,
+  params: Record<string, string | number | null> | null,
+): string {
+  if (params === null) return source;
+  let out = '';
+  let next = 0;
+  let quote: string | null = null;
+  for (const char of source) {
+    if (quote !== null) {
+      if (char === quote) quote = null;
+      out += char;
+    } else if (char === "'" || char === '"') {
+      quote = char;
+      out += char;
+    } else if (char === '?') {
+      out += literal(params[String(next++)]);
+    } else {
+      out += char;
+    }
+  }
+  return out;
+}
+
+/** The whole sale as one text, BEGIN to COMMIT. */
+function saleText(sale: readonly SentStatement[]): string {
+  return sale.map((s) => inlineStatement(s.source ?? '', s.params)).join(';\n');
+}
+
+const SCHEMA_SQL = readFileSync(path.join(__dirname, '..', 'src/database/__fixtures__/schema.sql'), 'utf8');
+/** Drops every table of the schema, then creates them again: a new database's content. */
+const RESET_SQL = [
+  ...[...SCHEMA_SQL.matchAll(/CREATE TABLE IF NOT EXISTS ("[a-z_]+")/g)].map(
+    ([, table]) => `DROP TABLE IF EXISTS ${table}`,
+  ),
+  SCHEMA_SQL,
+].join(';\n');
+
+interface Session {
+  timings: SaleTiming[];
+  /** Each sale's text sent alone to the same worker, on a new database, milliseconds. */
+  replayMs: number[];
+  statements: number;
+}
+
 export async function run({ sales = 8, print = console.log } = {}): Promise<CheckoutWebFigures> {
   let browser: Browser | undefined;
+  let profile: PersistentProfile | undefined;
   const closers: (() => Promise<void>)[] = [];
   try {
     const root = webBuild(print);
@@ -397,57 +524,81 @@ export async function run({ sales = 8, print = console.log } = {}): Promise<Chec
     const link = `api=${encodeURIComponent(server.apiBaseUrl)}&bridge=${encodeURIComponent(bridge.url)}`;
     const appUrl = (location: string) => `${web.url}${location}?${link}`;
 
-    browser = await launchBrowser();
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    await context.addInitScript({ content: INIT_SCRIPT });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-
-    // Signed in, the catalog downloaded, and the POS opened from the shell, as the cashier does.
-    await page.goto(appUrl('/login'));
-    await page.getByLabel('Email', { exact: true }).fill(server.demoLogin.email);
-    await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByTestId('login-submit').click();
-    await waitForPath(page, '/');
-    await button(page, 'Sync').click();
-    await waitForPath(page, '/sync');
-    await page.getByTestId('sync-download-button').click();
-    await page.getByText('Data berhasil diupdate').waitFor(WAIT);
-    await button(page, 'Kasir').click();
-    await waitForPath(page, '/pos');
-    await page.getByTestId('cart-empty').waitFor(WAIT);
-    await page.evaluate(PAGE_SCRIPT);
-
     const lines = saleLines();
     const expected = expectedCart(lines);
     const total = CurrencyFormatter.format(expected.grandTotal);
-    const timings: SaleTiming[] = [];
-    for (let sale = 0; sale < WARM_UP + sales; sale++) {
-      await ringUp(page, lines, total);
-      await button(page, 'BAYAR').click();
-      await waitForPath(page, '/payment');
-      await page.getByTestId('quick-amount-0').click();
-      const complete = page.getByTestId('payment-complete');
-      await page.locator('[data-testid="payment-complete"]:not([aria-disabled="true"])').waitFor(WAIT);
-      await page.evaluate(`window.checkoutBench.arm(${COMPLETION_TIMEOUT_MS})`);
-      await complete.click();
-      const timing = (await page.evaluate('window.checkoutBench.result()')) as SaleTiming;
-      if (sale >= WARM_UP) timings.push(timing);
+    let completed = 0;
 
-      // The sale pushed and printed before the next one, so each sale is timed on its own.
+    const session = async (context: BrowserContext, count: number): Promise<Session> => {
+      await context.addInitScript({ content: INIT_SCRIPT });
+      const page = await firstPage(context);
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+
+      // Signed in, the catalog downloaded, and the POS opened from the shell, as the cashier does.
+      await page.goto(appUrl('/login'));
+      await page.getByLabel('Email', { exact: true }).fill(server.demoLogin.email);
+      await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+      await page.getByTestId('login-submit').click();
+      await waitForPath(page, '/');
+      await button(page, 'Sync').click();
+      await waitForPath(page, '/sync');
+      await page.getByTestId('sync-download-button').click();
+      await page.getByText('Data berhasil diupdate').waitFor(WAIT);
+      await button(page, 'Kasir').click();
       await waitForPath(page, '/pos');
-      await page.getByTestId('pending-sync-pill').waitFor({ state: 'detached', ...WAIT });
-      await printer.waitForJobs((sale + 1) * JOBS_PER_SALE);
-    }
+      await page.getByTestId('cart-empty').waitFor(WAIT);
+      await page.evaluate(PAGE_SCRIPT);
+
+      const timings: SaleTiming[] = [];
+      const replayMs: number[] = [];
+      let statements = 0;
+      for (let sale = 0; sale < WARM_UP + count; sale++) {
+        await ringUp(page, lines, total);
+        await button(page, 'BAYAR').click();
+        await waitForPath(page, '/payment');
+        await page.getByTestId('quick-amount-0').click();
+        const complete = page.getByTestId('payment-complete');
+        await page.locator('[data-testid="payment-complete"]:not([aria-disabled="true"])').waitFor(WAIT);
+        await page.evaluate(`window.checkoutBench.arm(${COMPLETION_TIMEOUT_MS})`);
+        await complete.click();
+        const timing = (await page.evaluate('window.checkoutBench.result()')) as SaleTiming;
+        completed++;
+
+        // The sale pushed and printed before the next one, so each sale is timed on its own.
+        await waitForPath(page, '/pos');
+        await page.getByTestId('pending-sync-pill').waitFor({ state: 'detached', ...WAIT });
+        await printer.waitForJobs(completed * JOBS_PER_SALE);
+        if (sale < WARM_UP) continue;
+        timings.push(timing);
+        statements = timing.sale.length;
+        const text = saleText(timing.sale);
+        replayMs.push(
+          (await page.evaluate(
+            `window.__checkoutBenchLog.replay(${JSON.stringify(RESET_SQL)}, ${JSON.stringify(text)})`,
+          )) as number,
+        );
+      }
+      if (pageErrors.length > 0) throw new Error(`the page failed: ${pageErrors.join('; ')}`);
+      return { timings, replayMs, statements };
+    };
+
+    // The cashier's browser: one profile kept across the run's loads. Beside it, a fresh context.
+    profile = await openPersistentProfile('checkout-web-bench', VIEWPORT);
+    const kept = await session(profile.context, sales);
+    await profile.close();
+    profile = undefined;
+    browser = await launchBrowser();
+    const incognitoContext = await browser.newContext({ viewport: VIEWPORT });
+    const incognito = await session(incognitoContext, Math.max(3, Math.ceil(sales / 2)));
+    await incognitoContext.close();
+
     const pushed = server.db
       .prepare('SELECT COUNT(*) AS n FROM orders WHERE grand_total = ?')
       .get(expected.grandTotal) as { n: number };
-    if (pushed.n !== WARM_UP + sales)
-      throw new Error(`the server holds ${pushed.n} of the ${WARM_UP + sales} sales`);
-    if (pageErrors.length > 0) throw new Error(`the page failed: ${pageErrors.join('; ')}`);
-    await context.close();
+    if (pushed.n !== completed) throw new Error(`the server holds ${pushed.n} of the ${completed} sales`);
 
+    const timings = kept.timings;
     const of = (pick: (t: SaleTiming) => number) => timings.map(pick);
     const median = (pick: (t: SaleTiming) => number) => round1(percentile(of(pick), 50));
     const empties = of((t) => t.emptyMs);
@@ -457,6 +608,14 @@ export async function run({ sales = 8, print = console.log } = {}): Promise<Chec
       medianMs: round1(percentile(empties, 50)),
       p95Ms: round1(percentile(empties, 95)),
       maxMs: round1(Math.max(...empties)),
+      incognitoMedianMs: round1(
+        percentile(
+          incognito.timings.map((t) => t.emptyMs),
+          50,
+        ),
+      ),
+      rawSqlMedianMs: round1(percentile(kept.replayMs, 50)),
+      rawSqlRatio: 0,
       closedMedianMs: round1(percentile(closes, 50)),
       closedMaxMs: round1(Math.max(...closes)),
       beforeBeginMs: median((t) => t.beforeBeginMs),
@@ -466,14 +625,31 @@ export async function run({ sales = 8, print = console.log } = {}): Promise<Chec
       workerMessages: median((t) => t.workerMessages),
       indexedDbReads: median((t) => t.indexedDbReads),
     };
+    figures.rawSqlRatio = Math.round((figures.medianMs / Math.max(figures.rawSqlMedianMs, 0.1)) * 10) / 10;
     print(
       `checkout in Chromium (web build, ${VIEWPORT.width} x ${VIEWPORT.height}, SQLite in the web worker): ` +
-        `${LINES}-line cash sales with a voucher, tax and service charge; ${sales} sales after ${WARM_UP} warm-up`,
+        `${LINES}-line cash sales with a voucher, tax and service charge; ${sales} sales after ${WARM_UP} warm-up ` +
+        `in a persistent profile, ${incognito.timings.length} in a fresh context`,
     );
     print(
-      `  tap on "SELESAIKAN PEMBAYARAN" to the painted empty cart: median ${figures.medianMs} ms, ` +
-        `p95 ${figures.p95Ms} ms, max ${figures.maxMs} ms (aim < ${AIM_MS} ms); DOM emptied at median ` +
+      `checkout web persistent: median ${figures.medianMs} ms, p95 ${figures.p95Ms} ms, max ${figures.maxMs} ms ` +
+        `(aim < ${AIM_MS} ms); tap on "SELESAIKAN PEMBAYARAN" to the painted empty cart; DOM emptied at median ` +
         `${median((t) => t.emptyCommitMs)} ms`,
+    );
+    print(
+      `checkout web incognito: median ${figures.incognitoMedianMs} ms, p95 ` +
+        `${round1(
+          percentile(
+            incognito.timings.map((t) => t.emptyMs),
+            95,
+          ),
+        )} ms (persistent / incognito = ` +
+        `${Math.round((figures.medianMs / figures.incognitoMedianMs) * 100) / 100})`,
+    );
+    print(
+      `checkout web vs its raw SQL: the sale's ${kept.statements} worker message(s) as one BEGIN..COMMIT text with ` +
+        `literals, sent to the same worker on a fresh database: median ${figures.rawSqlMedianMs} ms; ` +
+        `checkout / raw SQL = ${figures.rawSqlRatio} (aim < ${RAW_SQL_RATIO_AIM})`,
     );
     print(
       `  tap to the painted frame without the payment page: median ${figures.closedMedianMs} ms, ` +
@@ -502,6 +678,7 @@ export async function run({ sales = 8, print = console.log } = {}): Promise<Chec
     );
     return figures;
   } finally {
+    await profile?.close();
     await browser?.close();
     for (const close of closers.reverse()) await close().catch(() => undefined);
   }

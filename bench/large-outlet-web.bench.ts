@@ -56,6 +56,7 @@ import { exportWebBuild, webBuildIsCurrent } from './web-build';
 
 const BUILD_DIR = '/tmp/bench-large-dist';
 const PULL_AIM_S = 10;
+const PULL_RATIO_AIM = 1.5;
 const BACKLOG = 500;
 const NODE_ROUNDS = 3;
 const POS_ROUNDS = 3;
@@ -78,7 +79,7 @@ const BACKLOG_FIRST_ITEM_ID = 1_000_001;
  * Plain script text: a function handed to Playwright would be rewritten by the TypeScript loader.
  */
 const INIT_SCRIPT = `(() => {
-  const worker = { instance: null, databaseId: null, posts: 0, waitMs: 0, byType: {}, sentAt: new Map(), own: new Map() };
+  const worker = { instance: null, databaseId: null, posts: 0, waitMs: 0, byType: {}, sentAt: new Map(), own: new Map(), commitIds: new Set(), commits: [] };
   const listen = Worker.prototype.addEventListener;
   Worker.prototype.addEventListener = function (type, listener, ...rest) {
     if (type !== 'message' || typeof listener !== 'function') return listen.call(this, type, listener, ...rest);
@@ -87,6 +88,10 @@ const INIT_SCRIPT = `(() => {
       if (typeof id === 'number' && worker.sentAt.has(id)) {
         worker.waitMs += performance.now() - worker.sentAt.get(id);
         worker.sentAt.delete(id);
+      }
+      if (typeof id === 'number' && worker.commitIds.has(id)) {
+        worker.commitIds.delete(id);
+        worker.commits.push(performance.now());
       }
       if (typeof id === 'number' && worker.own.has(id)) {
         const done = worker.own.get(id);
@@ -106,6 +111,9 @@ const INIT_SCRIPT = `(() => {
       worker.sentAt.set(message.id, performance.now());
       const data = message.data;
       if (data && typeof data.nativeDatabaseId === 'number') worker.databaseId = data.nativeDatabaseId;
+      // A transaction's end: COMMIT alone, or the last statement of a batch text.
+      const source = message.type === 'exec' && data && typeof data.source === 'string' ? data.source.trim() : '';
+      if (source === 'COMMIT' || source.endsWith(';\\nCOMMIT')) worker.commitIds.add(message.id);
     }
     return post.call(this, message, ...rest);
   };
@@ -178,6 +186,10 @@ const INIT_SCRIPT = `(() => {
     found(name) { return found[name] ?? null; },
     lastTap() { return lastTap; },
     worker() { return { posts: worker.posts, waitMs: worker.waitMs, byType: { ...worker.byType } }; },
+    commitsAnswered() { return worker.commits.slice(); },
+    resourceEnds(part) {
+      return performance.getEntriesByType('resource').filter((e) => e.name.includes(part)).map((e) => e.responseEnd);
+    },
     resourceEnd(part) {
       const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes(part)).at(-1);
       return entry ? { end: entry.responseEnd } : null;
@@ -418,6 +430,7 @@ export interface LargeOutletWebFigures {
   posClickToPaintMs: number | null;
   keystrokeMedianMs: number | null;
   pushMs: number | null;
+  pushConfirmMs: number | null;
   coldLoginMs: number;
   coldShellMs: number | null;
   bytesCompressed: number;
@@ -461,6 +474,7 @@ export async function run(print: (line: string) => void = console.log): Promise<
       posClickToPaintMs: null,
       keystrokeMedianMs: null,
       pushMs: null,
+      pushConfirmMs: null,
       coldLoginMs: 0,
       coldShellMs: null,
       bytesCompressed: 0,
@@ -504,7 +518,11 @@ export async function run(print: (line: string) => void = console.log): Promise<
       figures.pullRatio = Math.round((figures.webPullMs / figures.nodePullMs) * 10) / 10;
       print(
         `     pull, web (tap on "DOWNLOAD SEKARANG" to the painted "Data berhasil diupdate"): ` +
-          `${seconds(figures.webPullMs)} s (aim < ${PULL_AIM_S} s); web / Node = ${figures.pullRatio}`,
+          `${seconds(figures.webPullMs)} s (aim < ${PULL_AIM_S} s)`,
+      );
+      print(
+        `pull web vs Node: web ${seconds(figures.webPullMs)} s, Node ${seconds(figures.nodePullMs)} s, ` +
+          `ratio ${figures.pullRatio} (aim < ${PULL_RATIO_AIM})`,
       );
     } else {
       print(`     pull, web: did not finish within ${PULL_CAP_MS / 1000} s`);
@@ -587,6 +605,23 @@ export async function run(print: (line: string) => void = console.log): Promise<
         );
       } else {
         figures.pushMs = round1(emptied - pushTap);
+        // Each answer of the server to the COMMIT that marks its sales sent: the confirm step.
+        const answers = ((await bench(page, `resourceEnds('sync/push')`)) as number[]).filter(
+          (at) => at >= pushTap && at <= emptied,
+        );
+        const commits = (await bench(page, 'commitsAnswered()')) as number[];
+        let confirmMs = 0;
+        for (const [i, at] of answers.entries()) {
+          const until = answers[i + 1] ?? emptied;
+          const commit = commits.find((c) => c >= at && c <= until);
+          if (commit !== undefined) confirmMs += commit - at;
+        }
+        figures.pushConfirmMs = round1(confirmMs);
+        print(
+          `push web: ${BACKLOG} sales in ${figures.pushMs} ms; confirm (each answer's arrival to its COMMIT ` +
+            `answered, ${answers.length} answers) ${figures.pushConfirmMs} ms, ` +
+            `${Math.round((confirmMs / figures.pushMs) * 1000) / 10} % of the push`,
+        );
         print(
           `  3. push of ${BACKLOG} unsent sales (3 lines each), tap on "UPLOAD SEKARANG" to the painted card ` +
             `without its pending badge: ${figures.pushMs} ms; "Transaksi berhasil diupload" painted at ` +

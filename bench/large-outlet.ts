@@ -151,6 +151,10 @@ export function countingOpener(open: SqlDriverOpener, counter: { calls: number }
         count();
         return driver.values(sql, params);
       },
+      batch: (statements) => {
+        count();
+        return driver.batch(statements);
+      },
       close: () => driver.close(),
     };
     return counted;

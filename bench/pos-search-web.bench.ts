@@ -2,23 +2,21 @@
 // downloaded from the demo server into the browser's database. Times each keystroke in the search field
 // from its keydown to the painted frame whose grid shows the new result (performance marks in the
 // page), and counts the product cards mounted at the top of the grid and after scrolling it, to show
-// the grid draws only the cards near the visible ones. The aim is under 50 ms per keystroke.
-// Uses dist/ when it is newer than the app's sources; otherwise exports the web build into a private
-// folder first (POS_SEARCH_BENCH_BUILD=always forces that).
-// Run: node --import tsx bench/pos-search-web.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+// the grid draws only the cards near the visible ones. The aim is a median under 50 ms per keystroke.
+// Runs in a persistent profile, as a cashier's browser keeps one.
+// Builds into its own folder when that is older than the app's sources (POS_SEARCH_BENCH_BUILD=always
+// forces it).
+// Run: npm run bench -- pos-search-web
 import type Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
+import type { Page } from 'playwright-core';
 import { startServer } from '../server/create-server';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/demo-data';
 import { filterProducts } from '../src/core/catalog/product-filter';
 import type { Product } from '../src/database/records';
 import { startWebServer } from '../tools/web-server/web-server';
+import { firstPage, openPersistentProfile, type PersistentProfile } from './browser-profile';
 import { largeCatalog } from './large-catalog';
-import { exportWebBuild, webBuildIsCurrent } from './web-build';
+import { privateWebBuild } from './web-build';
 
 const ACTIVE = 10_000;
 const INACTIVE = 500;
@@ -29,8 +27,7 @@ const WAIT = { timeout: 60_000 };
 /** A keystroke whose grid has not shown its result by then is a fault, not a slow figure. */
 const KEYSTROKE_TIMEOUT_MS = 10_000;
 
-const repoRoot = path.resolve(__dirname, '..');
-const dist = path.join(repoRoot, 'dist');
+const BUILD_DIR = '/tmp/bench-pos-search-dist';
 
 export interface PosSearchFigures {
   products: number;
@@ -40,6 +37,7 @@ export interface PosSearchFigures {
   /** Keydown to the painted frame showing the result, milliseconds. */
   medianMs: number;
   worstMs: number;
+  p95Ms: number;
   /** Keydown to the DOM holding the result (before that frame's paint). */
   medianCommitMs: number;
   cardsVisible: number;
@@ -91,15 +89,6 @@ function seedProducts(db: Database.Database, products: readonly Product[]): void
       if (i % 5 === 0 && groups.length > 0) link.run(p.id, groups[i % groups.length], 0);
     }
   })();
-}
-
-/** dist/ when current; otherwise a fresh export into `folder` (never into dist/, which others share). */
-function webBuild(folder: string, print: (line: string) => void): string {
-  if (process.env.POS_SEARCH_BENCH_BUILD !== 'always' && webBuildIsCurrent(dist)) return dist;
-  const output = path.join(folder, 'web');
-  print('  dist/ is missing or older than the sources: exporting the web build into a private folder');
-  exportWebBuild(output);
-  return output;
 }
 
 type Step = { readonly key: string; readonly query: string };
@@ -297,6 +286,11 @@ async function signInAndDownload(page: Page, appUrl: (location: string) => strin
 
 const round1 = (ms: number) => Math.round(ms * 10) / 10;
 
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -304,11 +298,12 @@ function median(values: readonly number[]): number {
 }
 
 export async function run(print: (line: string) => void = console.log): Promise<PosSearchFigures> {
-  const folder = mkdtempSync(path.join(tmpdir(), 'pos-search-bench-'));
-  let browser: Browser | undefined;
+  let profile: PersistentProfile | undefined;
   const closers: (() => Promise<void>)[] = [];
   try {
-    const root = webBuild(folder, print);
+    const root = privateWebBuild(BUILD_DIR, print, {
+      rebuild: process.env.POS_SEARCH_BENCH_BUILD === 'always',
+    });
     const server = await startServer({
       db: ':memory:',
       demoPassword: DEFAULT_DEMO_PASSWORD,
@@ -323,9 +318,8 @@ export async function run(print: (line: string) => void = console.log): Promise<
     closers.push(() => web.close());
     const appUrl = (location: string) => `${web.url}${location}?api=${encodeURIComponent(server.apiBaseUrl)}`;
 
-    browser = await launchBrowser();
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    const page = await context.newPage();
+    profile = await openPersistentProfile('pos-search-bench', VIEWPORT);
+    const page = await firstPage(profile.context);
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
 
@@ -398,7 +392,6 @@ export async function run(print: (line: string) => void = console.log): Promise<
       throw new Error('a scrolled grid showed no card where it stopped');
     }
     if (pageErrors.length > 0) throw new Error(`the page failed: ${pageErrors.join('; ')}`);
-    await context.close();
 
     const figures: PosSearchFigures = {
       products: active.length,
@@ -406,6 +399,7 @@ export async function run(print: (line: string) => void = console.log): Promise<
       timed: times.length,
       medianMs: round1(median(times)),
       worstMs: round1(Math.max(...times)),
+      p95Ms: round1(percentile(times, 95)),
       medianCommitMs: round1(median(commits)),
       cardsVisible,
       scrollable,
@@ -419,7 +413,8 @@ export async function run(print: (line: string) => void = console.log): Promise<
         `products (+${INACTIVE} inactive) downloaded into the browser's database`,
     );
     print(
-      `  keydown to the painted frame showing the result: median ${figures.medianMs} ms, worst ${figures.worstMs} ms ` +
+      `pos search web persistent, keydown to the painted frame showing the result: median ${figures.medianMs} ms, ` +
+        `p95 ${figures.p95Ms} ms, worst ${figures.worstMs} ms ` +
         `(aim < ${AIM_MS} ms); ${figures.timed} of ${figures.keystrokes} keystrokes timed (typed and deleted; ` +
         `the others leave the first ${cardsVisible} cards as they were); DOM updated at median ${figures.medianCommitMs} ms`,
     );
@@ -436,9 +431,8 @@ export async function run(print: (line: string) => void = console.log): Promise<
     );
     return figures;
   } finally {
-    await browser?.close();
+    await profile?.close();
     for (const close of closers.reverse()) await close().catch(() => undefined);
-    rmSync(folder, { recursive: true, force: true });
   }
 }
 

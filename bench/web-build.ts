@@ -34,12 +34,24 @@ export function webBuildIsCurrent(folder: string): boolean {
   return buildInputs.every((entry) => newestChange(path.join(repoRoot, entry)) <= built);
 }
 
-/** Exports the web build into `folder`, offline. */
-export function exportWebBuild(folder: string): void {
+/** Exports the web build into `folder`, offline; `extraEnv` picks a variant (the storage harness). */
+export function exportWebBuild(folder: string, extraEnv: Readonly<Record<string, string>> = {}): void {
   const { command, args, env } = expoExportCommand(repoRoot, 'web', folder);
   execFileSync(command, args, {
     cwd: repoRoot,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...env, ...extraEnv },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+}
+
+/** The build in `folder`, exported again when missing, stale, or when `rebuild` says so. */
+export function privateWebBuild(
+  folder: string,
+  print: (line: string) => void,
+  { rebuild = false, env = {} }: { rebuild?: boolean; env?: Readonly<Record<string, string>> } = {},
+): string {
+  if (!rebuild && webBuildIsCurrent(folder)) return folder;
+  print(`  exporting the web build into ${folder}`);
+  exportWebBuild(folder, env);
+  return folder;
 }

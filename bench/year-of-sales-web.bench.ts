@@ -1,0 +1,482 @@
+// A year of sales on web: the web build's database holding 50,000 sales (3 lines each, over 365 days,
+// every 1,000th unsent until pushed), the large outlet's 10,000 members and 5,000 products. Measured with
+// the page's own clock (input event timestamps; a MutationObserver and a check in every animation frame
+// note when the result shows; a task posted from an animation frame stamps the frame painted after it):
+// 1. the tap on "Dashboard" to the painted day figures and latest sales;
+// 2. the tap on "Penjualan" to the painted first rows, then three pages scrolled in, each to its rows;
+// 3. a history search: the last keystroke of an order number to the painted single card;
+// 4. a member search: the last keystroke of a name to the painted single member;
+// 5. checkouts of 3 lines, tap on "SELESAIKAN PEMBAYARAN" to the painted empty cart, next to the same
+//    in a profile that holds no sales.
+//
+// Seeding (not timed): the storage harness build is served on a port and its bench-seed page writes the
+// sales through the app's AppDatabase; then the app build is served on the same host and port (same
+// origin, so the same OPFS file) in the same persistent profile, signed in to the demo server and
+// pulled, which brings the catalog and members and only adds. The server's own sales are removed first
+// so the device holds exactly the seeded ones.
+// Builds into its own folders; YEAR_OF_SALES_BENCH_BUILD=always rebuilds them.
+// Run: npm run bench -- year-of-sales
+import type { Page } from 'playwright-core';
+import { type RunningDemoServer, startServer } from '../server/create-server';
+import { DEFAULT_DEMO_PASSWORD } from '../server/seed/demo-data';
+import { startPrintBridge } from '../tools/print-bridge/print-bridge';
+import { startVirtualPrinter } from '../tools/virtual-printer/virtual-printer';
+import { startWebServer } from '../tools/web-server/web-server';
+import { firstPage, openPersistentProfile, type PersistentProfile } from './browser-profile';
+import {
+  INIT_SCRIPT as CHECKOUT_INIT_SCRIPT,
+  PAGE_SCRIPT as CHECKOUT_PAGE_SCRIPT,
+  type SaleTiming,
+} from './checkout-web.bench';
+import { MEMBERS, PRODUCTS, seedLargeOutlet } from './large-outlet';
+import { privateWebBuild } from './web-build';
+
+const SALES = 50_000;
+const DAYS = 365;
+const UNSYNCED_EVERY = 1_000;
+const DAY_MS = 86_400_000;
+const APP_DIR = '/tmp/bench-year-dist';
+const HARNESS_DIR = '/tmp/bench-year-harness';
+const WAIT = { timeout: 120_000 };
+const SEED_TIMEOUT_MS = 600_000;
+const PAINT_CAP_MS = 20_000;
+const ROUNDS = 3;
+const SCROLLED_PAGES = 3;
+const QUIET_FRAMES = 10;
+const CHECKOUTS = 5;
+const WARM_UP = 1;
+const FIRST_PAINT_AIM_MS = 300;
+const MEMBER_SEARCH_AIM_MS = 50;
+const CHECKOUT_RATIO_AIM = 1.2;
+/** Sales whose numbers the history search types. */
+const SEARCHED_SALES = [12_345, 31_000, 47_999];
+/** Members the member search types: each name is no other name's beginning among 10,000. */
+const SEARCHED_MEMBERS = ['Pelanggan 4321', 'Pelanggan 9876', 'Pelanggan 1234'];
+/** Active products (every 40th from "Produk 1" is inactive). */
+const CHECKOUT_PRODUCTS = ['Produk 12', 'Produk 345', 'Produk 2002'];
+
+/**
+ * `window.__yearBench`: waits in the page for a named sight and stamps the frame painted after it. The
+ * web server's CSP forbids string evaluation in the page, so the sights are written here, by name.
+ */
+const PAGE_SCRIPT = `(() => {
+  let lastInput = null;
+  let armed = null;
+  const cards = () => document.querySelectorAll('[data-testid="order-list"] [aria-label^="Detail "]').length;
+  const sights = {
+    dashboard: () =>
+      document.querySelector('[data-testid="dashboard-loading"]') === null &&
+      document.querySelector('[data-testid="latest-sales"]') !== null &&
+      document.body.innerText.includes('Total Penjualan'),
+    rows: (atLeast) => cards() >= atLeast,
+    onlyOrder: (localId) =>
+      document.querySelector('[data-testid="order-' + localId + '"]') !== null && cards() === 1,
+    onlyMember: (name) => {
+      const rows = document.querySelectorAll('[aria-label^="Edit "]');
+      return rows.length === 1 && rows[0].getAttribute('aria-label') === 'Edit ' + name;
+    },
+  };
+  const afterPaint = (done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(0);
+  };
+  const check = (inFrame) => {
+    const current = armed;
+    if (current === null || current.found !== null || !sights[current.sight](current.arg)) return;
+    current.found = performance.now();
+    const painted = (at) => {
+      if (armed === current) armed = null;
+      current.resolve({ input: current.input ?? lastInput, found: current.found, painted: at });
+    };
+    if (inFrame) afterPaint(painted);
+    else requestAnimationFrame(() => afterPaint(painted));
+  };
+  new MutationObserver(() => check(false)).observe(document, {
+    subtree: true, childList: true, attributes: true, characterData: true,
+  });
+  const everyFrame = () => { check(true); requestAnimationFrame(everyFrame); };
+  requestAnimationFrame(everyFrame);
+  const onInput = (event) => { lastInput = event.timeStamp; };
+  window.addEventListener('pointerup', onInput, true);
+  window.addEventListener('keydown', onInput, true);
+  window.__yearBench = {
+    arm(sight, arg, capMs) {
+      lastInput = null;
+      const current = { sight, arg, input: null, found: null };
+      current.result = new Promise((resolve) => {
+        current.resolve = resolve;
+        setTimeout(() => { if (armed === current) { armed = null; resolve(null); } }, capMs);
+      });
+      armed = current;
+      window.__yearBenchArmed = current;
+    },
+    result() { return window.__yearBenchArmed.result; },
+    has(sight, arg) { return sights[sight](arg); },
+    // Resolves with the history's card count once it has held for \`frames\` frames in a row.
+    settle(frames) {
+      return new Promise((resolve) => {
+        let last = -1;
+        let same = 0;
+        const frame = () => {
+          const now = cards();
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= frames) resolve(now);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    // Scrolls the history to its end; the start is now, as no input event makes it.
+    scrollHistory() {
+      const list = document.querySelector('[data-testid="order-list"]');
+      if (list === null) return false;
+      let box = list;
+      while (box !== null && box.scrollHeight <= box.clientHeight + 1) box = box.parentElement;
+      if (box === null) return false;
+      window.__yearBenchArmed.input = performance.now();
+      box.scrollTop = box.scrollHeight;
+      return true;
+    },
+  };
+})()`;
+
+interface Painted {
+  input: number | null;
+  found: number;
+  painted: number;
+}
+
+const round1 = (ms: number) => Math.round(ms * 10) / 10;
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+const list = (values: readonly number[]) => values.map((v) => round1(v)).join(', ');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Arms the sight, runs the action, and gives the input-to-painted time, or null when it did not show. */
+async function timed(
+  page: Page,
+  sight: string,
+  arg: string | number | null,
+  action: () => Promise<unknown>,
+): Promise<number | null> {
+  await page.evaluate(
+    `window.__yearBench.arm(${JSON.stringify(sight)}, ${JSON.stringify(arg)}, ${PAINT_CAP_MS})`,
+  );
+  await action();
+  const result = (await page.evaluate('window.__yearBench.result()')) as Painted | null;
+  if (result === null || result.input === null) return null;
+  return result.painted - result.input;
+}
+
+function figure(times: readonly (number | null)[], aimMs: number): string {
+  const got = times.filter((t): t is number => t !== null);
+  if (got.length === 0) return `n/a (nothing painted within ${PAINT_CAP_MS / 1000} s)`;
+  const missed = times.length - got.length;
+  return (
+    `median ${round1(percentile(got, 50))} ms, worst ${round1(Math.max(...got))} ms (aim < ${aimMs} ms; ` +
+    `${list(got)})${missed > 0 ? `; ${missed} did not paint` : ''}`
+  );
+}
+
+async function signInAndPull(page: Page, appUrl: (location: string) => string, email: string) {
+  await page.goto(appUrl('/login'));
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL((url) => url.pathname === '/', WAIT);
+  await button(page, 'Sync').click();
+  await page.waitForURL((url) => url.pathname === '/sync', WAIT);
+  await page.getByTestId('sync-download-button').click();
+  await page.getByText('Data berhasil diupdate').waitFor(WAIT);
+  await page.getByText(`Di perangkat: ${PRODUCTS} produk`, { exact: false }).waitFor(WAIT);
+}
+
+/** Checkouts of three lines from the POS, each timed as the checkout benchmark times its sales. */
+async function checkouts(page: Page, count: number): Promise<number[]> {
+  await button(page, 'Kasir').click();
+  await page.waitForURL((url) => url.pathname === '/pos', WAIT);
+  await page.getByTestId('cart-empty').waitFor(WAIT);
+  await page.evaluate(CHECKOUT_PAGE_SCRIPT);
+  const search = page.getByLabel('Cari produk...', { exact: true });
+  const grid = page.getByTestId('product-grid');
+  const cart = page.getByTestId('cart-panel');
+  const add = button(page, 'TAMBAH KE KERANJANG');
+  const times: number[] = [];
+  for (let sale = 0; sale < WARM_UP + count; sale++) {
+    for (const name of CHECKOUT_PRODUCTS) {
+      await search.fill(name);
+      await grid.getByRole('button', { name: `Tambah ${name} ke keranjang`, exact: true }).click();
+      await add.waitFor(WAIT);
+      await page.getByRole('radio', { name: 'Ukuran 1', exact: true }).click();
+      await add.click();
+      await add.waitFor({ state: 'detached', ...WAIT });
+      await cart.getByRole('button', { name: `Tambah ${name}`, exact: true }).waitFor(WAIT);
+    }
+    await button(page, 'BAYAR').click();
+    await page.waitForURL((url) => url.pathname === '/payment', WAIT);
+    await page.getByTestId('quick-amount-0').click();
+    await page.locator('[data-testid="payment-complete"]:not([aria-disabled="true"])').waitFor(WAIT);
+    await page.evaluate('window.checkoutBench.arm(15000)');
+    await page.getByTestId('payment-complete').click();
+    const timing = (await page.evaluate('window.checkoutBench.result()')) as SaleTiming;
+    await page.waitForURL((url) => url.pathname === '/pos', WAIT);
+    await page.getByTestId('pending-sync-pill').waitFor({ state: 'detached', ...WAIT });
+    if (sale >= WARM_UP) times.push(timing.emptyMs);
+  }
+  return times;
+}
+
+function serverCatalog(server: RunningDemoServer) {
+  const row = server.db
+    .prepare('SELECT MIN(id) AS first, COUNT(*) AS n, MAX(id) AS last FROM products')
+    .get() as {
+    first: number;
+    n: number;
+    last: number;
+  };
+  if (row.last - row.first + 1 !== row.n) throw new Error('the server numbers its products with gaps');
+  const outlet = (server.db.prepare('SELECT id FROM outlets ORDER BY id LIMIT 1').get() as { id: number }).id;
+  return { firstProduct: row.first, products: row.n, outletId: outlet };
+}
+
+export interface YearOfSalesFigures {
+  dashboardMedianMs: number | null;
+  historyMedianMs: number | null;
+  historySearchMedianMs: number | null;
+  memberSearchMedianMs: number | null;
+  checkoutRatio: number | null;
+}
+
+export async function run(print: (line: string) => void = console.log): Promise<YearOfSalesFigures> {
+  const closers: (() => Promise<void>)[] = [];
+  const profiles: PersistentProfile[] = [];
+  const figures: YearOfSalesFigures = {
+    dashboardMedianMs: null,
+    historyMedianMs: null,
+    historySearchMedianMs: null,
+    memberSearchMedianMs: null,
+    checkoutRatio: null,
+  };
+  try {
+    const rebuild = process.env.YEAR_OF_SALES_BENCH_BUILD === 'always';
+    const appRoot = privateWebBuild(APP_DIR, print, { rebuild });
+    const harnessRoot = privateWebBuild(HARNESS_DIR, print, { rebuild, env: { POS_STORAGE_HARNESS: '1' } });
+    // The outlet's cashier and kitchen printers, reached through the print bridge, as `npm start` runs them.
+    const printer = await startVirtualPrinter({
+      printers: [
+        { name: 'Printer Kasir', port: 0, paper: '58' },
+        { name: 'Printer Dapur', port: 0, paper: '58' },
+      ],
+      host: '127.0.0.1',
+      log: { error: () => undefined },
+    });
+    closers.push(() => printer.close());
+    const [receipt, kitchen] = printer.printers.map((p) => p.port);
+    const server = await startServer({
+      db: ':memory:',
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      host: '127.0.0.1',
+      port: 0,
+      logger: false,
+      printerPorts: { receipt, kitchen },
+    });
+    closers.push(() => server.close());
+    seedLargeOutlet(server.db);
+    for (const table of ['payments', 'order_item_modifiers', 'order_items', 'orders'])
+      server.db.exec(`DELETE FROM ${table}`);
+    const catalog = serverCatalog(server);
+    const newestMs = Date.now() - 60_000;
+
+    // The seed, through the harness build on a port the app build then takes over.
+    const harness = await startWebServer({ root: harnessRoot });
+    const port = harness.port;
+    const seeded = await openPersistentProfile('year-of-sales-bench');
+    profiles.push(seeded);
+    const page = await firstPage(seeded.context);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const plan = new URLSearchParams({
+      sales: String(SALES),
+      outlet: String(catalog.outletId),
+      firstProduct: String(catalog.firstProduct),
+      products: String(catalog.products),
+      days: String(DAYS),
+      unsyncedEvery: String(UNSYNCED_EVERY),
+      newest: String(newestMs),
+    });
+    const seedStarted = performance.now();
+    await page.goto(`${harness.url}/bench-seed?${plan}`);
+    const report = JSON.parse(
+      (await page.getByTestId('bench-seed-report').textContent({ timeout: SEED_TIMEOUT_MS })) ?? '{}',
+    ) as { orders?: number; orderItems?: number; unsynced?: number; error?: string | null };
+    if (report.error || report.orders !== SALES) throw new Error(`seeding failed: ${JSON.stringify(report)}`);
+    print(
+      `year of sales on web (Chromium, persistent profile, SQLite in the web worker): ${report.orders} sales ` +
+        `(${report.orderItems} lines, ${report.unsynced} unsent) over ${DAYS} days seeded in ` +
+        `${round1((performance.now() - seedStarted) / 1000)} s; ${MEMBERS} members and ${PRODUCTS} products pulled`,
+    );
+    await page.goto('about:blank');
+    await harness.close();
+
+    const web = await startWebServer({ root: appRoot, port });
+    closers.push(() => web.close());
+    const bridge = await startPrintBridge({
+      host: '127.0.0.1',
+      port: 0,
+      allowedOrigins: [new URL(web.url).origin],
+      allowedPrinters: printer.printers.map(({ port }) => ({ host: '127.0.0.1', port })),
+      log: { info: () => undefined, warn: () => undefined },
+    });
+    closers.push(() => bridge.close());
+    const link = `api=${encodeURIComponent(server.apiBaseUrl)}&bridge=${encodeURIComponent(bridge.url)}`;
+    const appUrl = (location: string) => `${web.url}${location}?${link}`;
+    await seeded.context.addInitScript({ content: CHECKOUT_INIT_SCRIPT });
+    await seeded.context.addInitScript({ content: PAGE_SCRIPT });
+    await signInAndPull(page, appUrl, server.demoLogin.email);
+    // The pull only adds: the seeded sales still wait to be sent. They go up first, so the checkouts
+    // below push only their own.
+    await page.getByText(`${SALES / UNSYNCED_EVERY} tertunda`, { exact: true }).waitFor(WAIT);
+    const unsent = server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
+    await page.getByTestId('sync-upload-button').click();
+    await page.getByText('Transaksi berhasil diupload').waitFor(WAIT);
+    const pushed =
+      (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n - unsent.n;
+    if (pushed !== SALES / UNSYNCED_EVERY)
+      print(`  (the push sent ${pushed} sales, not ${SALES / UNSYNCED_EVERY})`);
+
+    // 1. Dashboard, from the sync page.
+    const dashboard: (number | null)[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await button(page, 'Sync').click();
+      await page.waitForURL((url) => url.pathname === '/sync', WAIT);
+      dashboard.push(await timed(page, 'dashboard', null, () => button(page, 'Dashboard').click()));
+    }
+    print(
+      `  dashboard, tap on "Dashboard" to the painted figures and latest sales: ${figure(dashboard, FIRST_PAINT_AIM_MS)}`,
+    );
+    figures.dashboardMedianMs = medianOf(dashboard);
+
+    // 2. History: opened, then three pages scrolled in.
+    const opened: (number | null)[] = [];
+    const pages: (number | null)[][] = Array.from({ length: SCROLLED_PAGES }, () => []);
+    let noList: string | null = null;
+    for (let round = 0; round < ROUNDS && noList === null; round++) {
+      await button(page, 'Dashboard').click();
+      await page.waitForURL((url) => url.pathname === '/', WAIT);
+      opened.push(await timed(page, 'rows', 1, () => button(page, 'Penjualan').click()));
+      if ((await page.getByTestId('order-list').count()) === 0) {
+        noList = 'no "order-list" on the history page';
+        break;
+      }
+      for (let n = 0; n < SCROLLED_PAGES; n++) {
+        // Rows of the page before still arriving would count as this page's.
+        const before = (await page.evaluate(`window.__yearBench.settle(${QUIET_FRAMES})`)) as number;
+        await page.evaluate(`window.__yearBench.arm('rows', ${before + 1}, ${PAINT_CAP_MS})`);
+        if (!((await page.evaluate('window.__yearBench.scrollHistory()')) as boolean)) {
+          noList = 'the history list does not scroll';
+          break;
+        }
+        const result = (await page.evaluate('window.__yearBench.result()')) as Painted | null;
+        pages[n].push(result === null || result.input === null ? null : result.painted - result.input);
+      }
+    }
+    print(`  history, tap on "Penjualan" to the painted first rows: ${figure(opened, FIRST_PAINT_AIM_MS)}`);
+    figures.historyMedianMs = medianOf(opened);
+    for (const [n, times] of pages.entries())
+      print(
+        `  history, page ${n + 2} scrolled in, scroll to its painted rows: ` +
+          (times.length === 0 ? `n/a (${noList})` : figure(times, FIRST_PAINT_AIM_MS)),
+      );
+
+    // 3. History search by order number.
+    const search = page.getByTestId('history-search');
+    if ((await search.count()) === 0) {
+      print('  history search: n/a (no "history-search" field on the history page)');
+    } else {
+      const numbers = Array.from({ length: SALES }, (_, n) => orderNumber(newestMs, n));
+      const matching = (text: string) => numbers.filter((number) => number.includes(text)).length;
+      const times: (number | null)[] = [];
+      for (const n of SEARCHED_SALES) {
+        // The keystroke that narrows several matching orders down to this one.
+        const number = numbers[n];
+        let length = number.length;
+        while (length > 1 && matching(number.slice(0, length - 1)) === 1) length--;
+        await search.fill(number.slice(0, length - 1));
+        await page.locator('[data-testid="order-list"] [aria-label^="Detail "]').nth(1).waitFor(WAIT);
+        times.push(await timed(page, 'onlyOrder', `year-${n}`, () => search.press(number[length - 1])));
+        await search.fill('');
+      }
+      print(
+        `  history search, last keystroke of an order number to the painted card: ${figure(times, FIRST_PAINT_AIM_MS)}`,
+      );
+      figures.historySearchMedianMs = medianOf(times);
+    }
+
+    // 4. Member search by name.
+    await button(page, 'Member').click();
+    await page.waitForURL((url) => url.pathname === '/members', WAIT);
+    const members = page.getByTestId('member-search');
+    if ((await members.count()) === 0) {
+      print('  member search: n/a (no "member-search" field on the members page)');
+    } else {
+      const times: (number | null)[] = [];
+      for (const name of SEARCHED_MEMBERS) {
+        await members.fill(name.slice(0, -1));
+        await page.getByRole('button', { name: `Edit ${name}`, exact: true }).waitFor(WAIT);
+        times.push(await timed(page, 'onlyMember', name, () => members.press(name.slice(-1))));
+        await members.fill('');
+      }
+      print(
+        `  member search, last keystroke of a name to the painted member: ${figure(times, MEMBER_SEARCH_AIM_MS)}`,
+      );
+      figures.memberSearchMedianMs = medianOf(times);
+    }
+
+    // 5. Checkouts with the year stored, then in a profile with no sales.
+    const full = await checkouts(page, CHECKOUTS);
+    if (pageErrors.length > 0) print(`  page errors: ${pageErrors.join('; ')}`);
+    await seeded.close();
+    profiles.splice(profiles.indexOf(seeded), 1);
+    const empty = await openPersistentProfile('year-of-sales-empty-bench');
+    profiles.push(empty);
+    await empty.context.addInitScript({ content: CHECKOUT_INIT_SCRIPT });
+    const emptyPage = await firstPage(empty.context);
+    await signInAndPull(emptyPage, appUrl, server.demoLogin.email);
+    const none = await checkouts(emptyPage, CHECKOUTS);
+    const fullMedian = percentile(full, 50);
+    const noneMedian = percentile(none, 50);
+    figures.checkoutRatio = Math.round((fullMedian / noneMedian) * 100) / 100;
+    print(
+      `  checkout of 3 lines, tap to the painted empty cart: ${round1(fullMedian)} ms with ${SALES} sales ` +
+        `stored (${list(full)}), ${round1(noneMedian)} ms with none (${list(none)}); ratio ` +
+        `${figures.checkoutRatio} (aim <= ${CHECKOUT_RATIO_AIM})`,
+    );
+    return figures;
+  } finally {
+    for (const profile of profiles) await profile.close();
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+  }
+}
+
+/** The number the seed gives sale `n`: its time in milliseconds. */
+function orderNumber(newestMs: number, n: number): string {
+  return `ORD-${newestMs - Math.floor((n * DAYS * DAY_MS) / SALES)}`;
+}
+
+function medianOf(times: readonly (number | null)[]): number | null {
+  const got = times.filter((t): t is number => t !== null);
+  return got.length === 0 ? null : round1(percentile(got, 50));
+}
+
+if (require.main === module) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,1 @@
+export { BenchSeedHarnessScreen as default } from '../bench-seed-harness-screen';
