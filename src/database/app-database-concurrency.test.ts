@@ -3,45 +3,23 @@ import { count, eq, sql } from 'drizzle-orm';
 import { createStore } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 
-import { databaseIn, deferred, makeTempFolder, minimalOrder, openerIn } from './__fixtures__/test-database';
-import type { AppDatabase, TransactionScope } from './app-database';
+import {
+  deferred,
+  minimalOrder,
+  openerIn,
+  recordLive,
+  setUpTempDatabase,
+} from './__fixtures__/test-database';
+import type { TransactionScope } from './app-database';
 import { DatabaseClosedError, TransactionEndedError } from './errors';
-import type { LiveQuery } from './live-query';
 import type { OrdersInsert, Voucher } from './records';
 import { orderItems, orders } from './schema';
 import type { SqlDriverOpener } from './sql-driver';
 
-let temp: ReturnType<typeof makeTempFolder>;
-let db: AppDatabase;
-
-beforeEach(() => {
-  temp = makeTempFolder();
-  db = databaseIn(temp.folder).db;
-});
-
-afterEach(async () => {
-  await db.close();
-  temp.cleanup();
-});
-
-/** Records what a live query emits; `next()` waits for the next value. */
-function record<T>(live: LiveQuery<T>) {
-  const values: T[] = [];
-  const errors: unknown[] = [];
-  let waiter = deferred<T>();
-  const unsubscribe = live.subscribe(
-    (value) => {
-      values.push(value);
-      waiter.resolve(value);
-      waiter = deferred<T>();
-    },
-    (error) => errors.push(error),
-  );
-  return { values, errors, unsubscribe, next: () => waiter.promise };
-}
+const temp = setUpTempDatabase();
 
 /** Every operation issued before this one, and every emission it caused, has happened once it resolves. */
-const settled = () => db.orders.count();
+const settled = () => temp.db.orders.count();
 
 /** Wraps a real driver so that every other call takes a few more turns of the event loop to answer. */
 function unevenOpener(open: SqlDriverOpener): SqlDriverOpener {
@@ -68,10 +46,10 @@ const sale = (localId: string, fields: Partial<OrdersInsert> = {}) => minimalOrd
 
 describe('live queries', () => {
   it('emits the unsynced count at once, then once per committed write, never for a rollback', async () => {
-    const unsynced = record(db.orders.watchCount({ isSynced: false }));
+    const unsynced = recordLive(temp.db.orders.watchCount({ isSynced: false }));
     expect(await unsynced.next()).toBe(0);
 
-    await db.transaction(async (tx) => {
+    await temp.db.transaction(async (tx) => {
       await tx.orders.insert(sale('a'));
       await tx.orders.insert(sale('b'));
       await tx.orderItems.insert({
@@ -88,7 +66,7 @@ describe('live queries', () => {
     expect(unsynced.values).toEqual([0, 2]);
 
     await expect(
-      db.transaction(async (tx) => {
+      temp.db.transaction(async (tx) => {
         await tx.orders.insert(sale('c'));
         throw new Error('printer on fire');
       }),
@@ -96,17 +74,17 @@ describe('live queries', () => {
     await settled();
     expect(unsynced.values).toEqual([0, 2]);
 
-    await db.orders.insert(sale('d'));
-    await db.orders.update({ localId: 'a' }, { isSynced: true });
+    await temp.db.orders.insert(sale('d'));
+    await temp.db.orders.update({ localId: 'a' }, { isSynced: true });
     await settled();
     expect(unsynced.values).toEqual([0, 2, 3, 2]);
   });
 
   it('stays quiet for writes that change nothing it reads', async () => {
-    const unsynced = record(db.orders.watchCount({ isSynced: false }));
+    const unsynced = recordLive(temp.db.orders.watchCount({ isSynced: false }));
     await unsynced.next();
 
-    await db.vouchers.insert({
+    await temp.db.vouchers.insert({
       id: 1,
       code: 'A',
       type: 'fixed',
@@ -115,18 +93,18 @@ describe('live queries', () => {
       maxDiscount: null,
       expiryDate: null,
     });
-    await db.orders.update({ localId: 'nobody' }, { isSynced: true });
-    await db.orders.delete({ localId: 'nobody' });
+    await temp.db.orders.update({ localId: 'nobody' }, { isSynced: true });
+    await temp.db.orders.delete({ localId: 'nobody' });
     await settled();
     expect(unsynced.values).toEqual([0]);
   });
 
   it('folds commits made while a new result waits to be read into that one result', async () => {
-    const unsynced = record(db.orders.watchCount({ isSynced: false }));
+    const unsynced = recordLive(temp.db.orders.watchCount({ isSynced: false }));
     await unsynced.next();
 
-    const first = db.transaction((tx) => tx.orders.insert(sale('a')));
-    const second = db.transaction((tx) => tx.orders.insert(sale('b')));
+    const first = temp.db.transaction((tx) => tx.orders.insert(sale('a')));
+    const second = temp.db.transaction((tx) => tx.orders.insert(sale('b')));
     await Promise.all([first, second]);
     await settled();
     expect(unsynced.values).toEqual([0, 2]);
@@ -135,7 +113,7 @@ describe('live queries', () => {
   it('stops after unsubscribe and accepts the observer shape', async () => {
     const values: number[] = [];
     const first = deferred();
-    const subscription = db.orders.watchCount().subscribe({
+    const subscription = temp.db.orders.watchCount().subscribe({
       next: (value) => {
         values.push(value);
         first.resolve();
@@ -144,26 +122,26 @@ describe('live queries', () => {
     await first.promise;
 
     subscription.unsubscribe();
-    await db.orders.insert(sale('a'));
+    await temp.db.orders.insert(sale('a'));
     await settled();
     expect(values).toEqual([0]);
   });
 
   it('feeds a Jotai atom', async () => {
     const store = createStore();
-    const unsyncedAtom = atomWithObservable(() => db.orders.watchCount({ isSynced: false }));
+    const unsyncedAtom = atomWithObservable(() => temp.db.orders.watchCount({ isSynced: false }));
     const unsubscribe = store.sub(unsyncedAtom, () => undefined);
     expect(await store.get(unsyncedAtom)).toBe(0);
 
-    await db.orders.insert(sale('a'));
+    await temp.db.orders.insert(sale('a'));
     await settled();
     expect(store.get(unsyncedAtom)).toBe(1);
     unsubscribe();
   });
 
   it('re-runs a custom read for changes of any table it declares', async () => {
-    const lines = record(
-      db.watchRead([orders, orderItems], (q) =>
+    const lines = recordLive(
+      temp.db.watchRead([orders, orderItems], (q) =>
         q
           .select({ localId: orders.localId, lines: count(orderItems.id) })
           .from(orders)
@@ -173,8 +151,8 @@ describe('live queries', () => {
     );
     expect(await lines.next()).toEqual([]);
 
-    await db.orders.insert(sale('a'));
-    await db.orderItems.insert({
+    await temp.db.orders.insert(sale('a'));
+    await temp.db.orderItems.insert({
       orderLocalId: 'a',
       productId: 1,
       qty: 1,
@@ -182,7 +160,7 @@ describe('live queries', () => {
       subtotal: 1,
       total: 1,
     });
-    await db.payments.insert({ orderLocalId: 'a', method: 'cash', amount: 1 });
+    await temp.db.payments.insert({ orderLocalId: 'a', method: 'cash', amount: 1 });
     await settled();
     expect(lines.values).toEqual([[], [{ localId: 'a', lines: 0 }], [{ localId: 'a', lines: 1 }]]);
   });
@@ -197,16 +175,16 @@ describe('live queries', () => {
       maxDiscount: null,
       expiryDate: null,
     });
-    const products = record(db.products.watch());
-    const categories = record(db.categories.watch());
-    const vouchers = record(db.vouchers.watch({ orderBy: { column: 'code' } }));
-    const members = record(db.members.watch({ orderBy: { column: 'name' } }));
-    const history = record(db.orders.watch({ orderBy: { column: 'orderDate', direction: 'desc' } }));
-    const unsynced = record(db.orders.watchCount({ isSynced: false }));
+    const products = recordLive(temp.db.products.watch());
+    const categories = recordLive(temp.db.categories.watch());
+    const vouchers = recordLive(temp.db.vouchers.watch({ orderBy: { column: 'code' } }));
+    const members = recordLive(temp.db.members.watch({ orderBy: { column: 'name' } }));
+    const history = recordLive(temp.db.orders.watch({ orderBy: { column: 'orderDate', direction: 'desc' } }));
+    const unsynced = recordLive(temp.db.orders.watchCount({ isSynced: false }));
     await settled();
 
     // One pull-like transaction: each screen sees the new data once, afterwards.
-    await db.transaction(async (tx) => {
+    await temp.db.transaction(async (tx) => {
       await tx.categories.insertOrUpdateAll([
         { id: 2, name: 'Makanan', icon: null },
         { id: 1, name: 'Minuman', icon: 'cup' },
@@ -246,8 +224,8 @@ describe('live queries', () => {
   });
 
   it('reports a failure to open to its subscribers', async () => {
-    await db.close();
-    const unsynced = record(db.orders.watchCount({ isSynced: false }));
+    await temp.db.close();
+    const unsynced = recordLive(temp.db.orders.watchCount({ isSynced: false }));
     await settled().catch(() => undefined);
     expect(unsynced.values).toEqual([]);
     expect(unsynced.errors).toEqual([expect.any(DatabaseClosedError)]);
@@ -256,24 +234,24 @@ describe('live queries', () => {
 
 describe('one operation at a time', () => {
   it('runs operations in the order issued', async () => {
-    await db.close();
-    db = databaseIn(temp.folder, {}, unevenOpener(openerIn(temp.folder))).db;
+    await temp.db.close();
+    temp.open(unevenOpener(openerIn(temp.folder)));
     const results = await Promise.all([
-      db.orders.insert(sale('a')),
-      db.orders.count(),
-      db.orders.insert(sale('b')),
-      db.orders.count(),
-      db.orders.delete({ localId: 'a' }),
-      db.orders.count(),
+      temp.db.orders.insert(sale('a')),
+      temp.db.orders.count(),
+      temp.db.orders.insert(sale('b')),
+      temp.db.orders.count(),
+      temp.db.orders.delete({ localId: 'a' }),
+      temp.db.orders.count(),
     ]);
     expect(results).toEqual([1, 1, 2, 2, 1, 1]);
   });
 
   it('runs operations issued inside a transaction in their order, even when not awaited one by one', async () => {
-    await db.close();
+    await temp.db.close();
     // Every other call answers late, as an asynchronous driver may; nothing may overtake it.
-    db = databaseIn(temp.folder, {}, unevenOpener(openerIn(temp.folder))).db;
-    const results = await db.transaction((tx) =>
+    temp.open(unevenOpener(openerIn(temp.folder)));
+    const results = await temp.db.transaction((tx) =>
       Promise.all([
         tx.orders.insert(sale('a')),
         tx.orders.count(),
@@ -285,7 +263,7 @@ describe('one operation at a time', () => {
   });
 
   it('lets custom reads inside a transaction see its own uncommitted writes', async () => {
-    const seen = await db.transaction(async (tx) => {
+    const seen = await temp.db.transaction(async (tx) => {
       await tx.orders.insert(sale('a'));
       return [
         await tx.read((q) => q.$count(orders)),
@@ -298,7 +276,7 @@ describe('one operation at a time', () => {
   it('makes operations issued during a transaction wait until it has committed', async () => {
     const inside = deferred();
     const release = deferred();
-    const transaction = db.transaction(async (tx) => {
+    const transaction = temp.db.transaction(async (tx) => {
       await tx.orders.insert(sale('a'));
       inside.resolve();
       await release.promise;
@@ -307,7 +285,7 @@ describe('one operation at a time', () => {
     await inside.promise;
 
     // On the one connection, a read running now would see the uncommitted first row: count 1.
-    const countFromOutside = db.orders.count();
+    const countFromOutside = temp.db.orders.count();
     release.resolve();
     await transaction;
     expect(await countFromOutside).toBe(2);
@@ -316,7 +294,7 @@ describe('one operation at a time', () => {
   it('keeps a write issued from outside when the transaction it waited for rolls back', async () => {
     const inside = deferred();
     const release = deferred();
-    const transaction = db.transaction(async (tx) => {
+    const transaction = temp.db.transaction(async (tx) => {
       await tx.orders.insert(sale('a'));
       inside.resolve();
       await release.promise;
@@ -324,21 +302,21 @@ describe('one operation at a time', () => {
     });
     await inside.promise;
 
-    const outsideWrite = db.orders.insert(sale('outside'));
+    const outsideWrite = temp.db.orders.insert(sale('outside'));
     release.resolve();
     await expect(transaction).rejects.toThrow('cancelled');
     await outsideWrite;
-    expect((await db.orders.select()).map((o) => o.localId)).toEqual(['outside']);
+    expect((await temp.db.orders.select()).map((o) => o.localId)).toEqual(['outside']);
   });
 
   it('finishes operations a body left running before committing, and refuses the scope afterwards', async () => {
     let scope: TransactionScope | undefined;
-    await db.transaction(async (tx) => {
+    await temp.db.transaction(async (tx) => {
       scope = tx;
       void tx.orders.insert(sale('not-awaited'));
     });
 
-    expect(await db.orders.count()).toBe(1);
+    expect(await temp.db.orders.count()).toBe(1);
     await expect(scope?.orders.count()).rejects.toBeInstanceOf(TransactionEndedError);
   });
 });
@@ -363,26 +341,26 @@ describe('constraint failures', () => {
   ];
 
   beforeEach(async () => {
-    await db.orders.insert(sale('a'));
+    await temp.db.orders.insert(sale('a'));
   });
 
   it.each(failures)('%s fails alone outside a transaction', async (_case, fail, reason) => {
-    const before = db.orders.insert(sale('before'));
-    const failing = fail(db);
-    const after = db.orders.insert(sale('after'));
+    const before = temp.db.orders.insert(sale('before'));
+    const failing = fail(temp.db);
+    const after = temp.db.orders.insert(sale('after'));
 
     await expect(failing).rejects.toThrow(reason);
     await expect(before).resolves.toBeGreaterThan(0);
     await expect(after).resolves.toBeGreaterThan(0);
-    expect(await db.orders.count()).toBe(3);
+    expect(await temp.db.orders.count()).toBe(3);
   });
 
   it.each(failures)('%s rolls back the whole transaction it escapes from', async (_case, fail, reason) => {
-    const unsynced = record(db.orders.watchCount({ isSynced: false }));
+    const unsynced = recordLive(temp.db.orders.watchCount({ isSynced: false }));
     await unsynced.next();
 
     await expect(
-      db.transaction(async (tx) => {
+      temp.db.transaction(async (tx) => {
         await tx.orders.insert(sale('checkout'));
         await tx.payments.insert({ orderLocalId: 'checkout', method: 'cash', amount: 1 });
         await fail(tx);
@@ -390,18 +368,18 @@ describe('constraint failures', () => {
     ).rejects.toThrow(reason);
 
     await settled();
-    expect(await db.orders.count()).toBe(1);
-    expect(await db.payments.count()).toBe(0);
+    expect(await temp.db.orders.count()).toBe(1);
+    expect(await temp.db.payments.count()).toBe(0);
     expect(unsynced.values).toEqual([1]);
   });
 
   it('lets a body that catches a failed statement go on and commit the rest', async () => {
-    await db.transaction(async (tx) => {
+    await temp.db.transaction(async (tx) => {
       await tx.orders.insert(sale('first'));
       await tx.orders.insert(sale('a')).catch(() => undefined);
       await tx.orders.insert(sale('second'));
     });
-    expect((await db.orders.select({ orderBy: { column: 'localId' } })).map((o) => o.localId)).toEqual([
+    expect((await temp.db.orders.select({ orderBy: { column: 'localId' } })).map((o) => o.localId)).toEqual([
       'a',
       'first',
       'second',
@@ -409,7 +387,7 @@ describe('constraint failures', () => {
   });
 
   it('releases the file after a rollback', async () => {
-    await db
+    await temp.db
       .transaction(async (tx) => {
         await tx.orders.insert(sale('rolled-back'));
         throw new Error('cancelled');

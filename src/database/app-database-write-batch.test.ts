@@ -5,17 +5,21 @@ import { sql } from 'drizzle-orm';
 import { nodeDocumentsDirectory } from '@/platform/documents/node';
 
 import { openStandInDatabase, type StandInDatabase } from './__fixtures__/expo-stand-in';
-import { databaseIn, deferred, makeTempFolder, minimalOrder, openerIn } from './__fixtures__/test-database';
+import {
+  deferred,
+  minimalOrder,
+  openerIn,
+  recordLive,
+  setUpTempDatabase,
+} from './__fixtures__/test-database';
 import type { AppDatabase } from './app-database';
 import { createExpoSqliteOpener } from './drivers/expo-sqlite-driver';
-import type { LiveQuery } from './live-query';
 import type { OrderItemsInsert } from './records';
 import { orders, payments } from './schema';
 import type { SqlDriverOpener } from './sql-driver';
 import type { WriteBatch } from './write-batch';
 
-let temp: ReturnType<typeof makeTempFolder>;
-let db: AppDatabase;
+const temp = setUpTempDatabase({ openAtStart: false });
 let standIn: StandInDatabase | null;
 
 type DriverName = 'better-sqlite3' | 'expo (values written into the text)';
@@ -30,31 +34,11 @@ function openerFor(name: DriverName): SqlDriverOpener {
   });
 }
 
-function open(name: DriverName): AppDatabase {
-  db = databaseIn(temp.folder, {}, openerFor(name)).db;
-  return db;
-}
+const open = (name: DriverName): AppDatabase => temp.open(openerFor(name));
 
 beforeEach(() => {
-  temp = makeTempFolder();
   standIn = null;
 });
-
-afterEach(async () => {
-  await db.close();
-  temp.cleanup();
-});
-
-function record<T>(live: LiveQuery<T>) {
-  const values: T[] = [];
-  let waiter = deferred<T>();
-  const unsubscribe = live.subscribe((value) => {
-    values.push(value);
-    waiter.resolve(value);
-    waiter = deferred<T>();
-  });
-  return { values, unsubscribe, next: () => waiter.promise };
-}
 
 const line = (orderLocalId: string, productId: number, notes: string | null = null): OrderItemsInsert => ({
   orderLocalId,
@@ -87,7 +71,7 @@ const drivers: DriverName[] = ['better-sqlite3', 'expo (values written into the 
 
 describe.each(drivers)('writeBatch through %s', (driverName) => {
   it('stores every write in order as one call to the connection', async () => {
-    open(driverName);
+    const db = open(driverName);
     await db.orders.count();
     const callsBefore = standIn?.sent.length ?? 0;
 
@@ -104,7 +88,7 @@ describe.each(drivers)('writeBatch through %s', (driverName) => {
   });
 
   it.each([0, 1, 3])('keeps nothing when write %i fails, and says why', async (failAt) => {
-    open(driverName);
+    const db = open(driverName);
     await db.orders.insert(minimalOrder({ localId: 'kept' }));
 
     await expect(db.writeBatch((b) => sale(b, failAt))).rejects.toThrow(
@@ -120,10 +104,10 @@ describe.each(drivers)('writeBatch through %s', (driverName) => {
   });
 
   it('tells the live queries of the written tables once, after the commit, and never for a failure', async () => {
-    open(driverName);
-    const orderCount = record(db.orders.watchCount());
-    const paymentCount = record(db.payments.watchCount());
-    const productList = record(db.products.watch());
+    const db = open(driverName);
+    const orderCount = recordLive(db.orders.watchCount());
+    const paymentCount = recordLive(db.payments.watchCount());
+    const productList = recordLive(db.products.watch());
     await Promise.all([orderCount.next(), paymentCount.next(), productList.next()]);
 
     await db.writeBatch((b) => sale(b, null));
@@ -137,7 +121,7 @@ describe.each(drivers)('writeBatch through %s', (driverName) => {
   });
 
   it('takes its turn in the queue with the operations around it', async () => {
-    open(driverName);
+    const db = open(driverName);
     const held = deferred();
     const transaction = db.transaction(async (tx) => {
       await tx.orders.insert(minimalOrder({ localId: 'first' }));
@@ -154,7 +138,7 @@ describe.each(drivers)('writeBatch through %s', (driverName) => {
   });
 
   it('rejects a build that throws or writes a bad value without touching the database', async () => {
-    open(driverName);
+    const db = open(driverName);
     await expect(
       db.writeBatch((b) => {
         b.orders.insert(minimalOrder({ localId: 'never' }));
@@ -168,8 +152,8 @@ describe.each(drivers)('writeBatch through %s', (driverName) => {
   });
 
   it('inside a transaction, is whole or absent, and the body decides about the rest', async () => {
-    open(driverName);
-    const unsent = record(db.orders.watchCount({ isSynced: false }));
+    const db = open(driverName);
+    const unsent = recordLive(db.orders.watchCount({ isSynced: false }));
     await unsent.next();
 
     await db.transaction(async (tx) => {

@@ -4,6 +4,7 @@ import type { AppDatabase } from '@/database';
 import { dateToSeconds } from '@/database/column-types';
 import type { Order } from '@/database/records';
 import { orders } from '@/database/schema';
+import type { KeysetWindow } from './keyset-pager';
 
 /** Where an order stands in the history's order: newest first, the local id breaking ties. */
 export interface OrderKey {
@@ -11,17 +12,15 @@ export interface OrderKey {
   readonly localId: string;
 }
 
-/** One read of the history: the orders of a filter, newest first, from or below a key. */
-export interface OrdersWindow {
+/**
+ * One read of the history: the orders of a filter, newest first, after (older than, or as old with a
+ * smaller local id) or up to a key.
+ */
+export interface OrdersWindow extends KeysetWindow<OrderKey> {
   /** Part of the order number, as typed; empty for every order. */
   readonly search: string;
   /** Only orders of this day; none for every day. */
   readonly day: DayRange | null;
-  /** Only orders after this one in the list (older, or as old with a smaller local id). */
-  readonly below?: OrderKey;
-  /** Only this order and those before it in the list. */
-  readonly atOrAbove?: OrderKey;
-  readonly limit: number;
 }
 
 const key = sql`(${orders.orderDate}, ${orders.localId})`;
@@ -36,8 +35,8 @@ export function readOrdersWindow(db: Pick<AppDatabase, 'read'>, window: OrdersWi
   if (window.search !== '') {
     where.push(sql`${orders.orderNumber} LIKE ${likeContaining(window.search)} ESCAPE '\\'`);
   }
-  if (window.below !== undefined) where.push(sql`${key} < ${keyValue(window.below)}`);
-  if (window.atOrAbove !== undefined) where.push(sql`${key} >= ${keyValue(window.atOrAbove)}`);
+  if (window.after !== undefined) where.push(sql`${key} < ${keyValue(window.after)}`);
+  if (window.atOrBefore !== undefined) where.push(sql`${key} >= ${keyValue(window.atOrBefore)}`);
   return db.read((q) =>
     q
       .select()

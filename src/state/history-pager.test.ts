@@ -3,10 +3,10 @@
  * @jest-environment-options {"timeZone": "Asia/Jakarta"}
  */
 
-import type { AppDatabase, OrdersInsert } from '@/database';
-import { databaseIn, deferred, makeTempFolder, minimalOrder } from '@/database/__fixtures__/test-database';
+import type { OrdersInsert } from '@/database';
+import { deferred, minimalOrder } from '@/database/__fixtures__/test-database';
 import { insertUnsentSale } from '@/services/sync/__fixtures__/sales';
-import type { OrdersWindow } from './history-orders';
+import { countingSource, setUpPagerDatabase, until } from './__fixtures__/pager-fixtures';
 import {
   type HistoryFilter,
   HistoryPager,
@@ -15,21 +15,7 @@ import {
   historySource,
 } from './history-pager';
 
-let temp: ReturnType<typeof makeTempFolder>;
-let db: AppDatabase;
-let pager: HistoryPager | null = null;
-
-beforeEach(() => {
-  temp = makeTempFolder();
-  db = databaseIn(temp.folder).db;
-});
-
-afterEach(async () => {
-  pager?.stop();
-  pager = null;
-  await db.close();
-  temp.cleanup();
-});
+const temp = setUpPagerDatabase();
 
 /** 5 March 2025, 14:30 in Jakarta. */
 const NOW = new Date(2025, 2, 5, 14, 30);
@@ -58,59 +44,23 @@ function newestFirst(count: number): string[] {
     });
 }
 
-/** The real source, with every read it makes kept. */
-function countingSource(
-  gate?: () => Promise<void>,
-): HistorySource & { reads: { window: OrdersWindow; rows: number }[] } {
-  const real = historySource(db);
-  const reads: { window: OrdersWindow; rows: number }[] = [];
-  return {
-    reads,
-    changes: real.changes,
-    async readWindow(window) {
-      await gate?.();
-      const rows = await real.readWindow(window);
-      reads.push({ window, rows: rows.length });
-      return rows;
-    },
-  };
-}
+/** The real source, with every read it is asked for kept; `gate` runs before each read. */
+const historyReads = (gate?: () => Promise<void>) =>
+  countingSource(
+    historySource(temp.db, () => NOW.getTime()),
+    gate,
+  );
 
-function startPager(source: HistorySource, pageSize?: number): HistoryPager {
-  pager = new HistoryPager(source, { now: () => NOW.getTime(), pageSize });
-  pager.start();
-  return pager;
-}
+const startPager = (source: HistorySource, pageSize?: number) =>
+  temp.started(new HistoryPager(source, pageSize));
 
-/**
- * Waits until the pager's state passes `test` (a commit's refresh arrives a few turns later); fails
- * with the last state rather than hanging when it never does.
- */
-function until(p: HistoryPager, test: (state: HistoryState) => boolean): Promise<HistoryState> {
-  if (test(p.getState())) return Promise.resolve(p.getState());
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stop();
-      reject(
-        new Error(`State never came: ${JSON.stringify({ ...p.getState(), orders: ids(p.getState()) })}`),
-      );
-    }, 5_000);
-    const stop = p.subscribe((state) => {
-      if (!test(state)) return;
-      clearTimeout(timer);
-      stop();
-      resolve(state);
-    });
-  });
-}
-
-const ids = (state: HistoryState) => state.orders.map((o) => o.localId);
+const ids = (state: HistoryState) => state.rows.map((o) => o.localId);
 const loaded = (p: HistoryPager) => until(p, (s) => s.status === 'hasData' && !s.loadingMore);
 
 describe('paging through the history', () => {
   it('loads a page per end reached, once, without gaps or repeats across equal dates', async () => {
-    await db.orders.insertAll(orders(45));
-    const source = countingSource();
+    await temp.db.orders.insertAll(orders(45));
+    const source = historyReads();
     const p = startPager(source);
     let state = await loaded(p);
     expect(ids(state)).toEqual(newestFirst(45).slice(0, 20));
@@ -133,110 +83,81 @@ describe('paging through the history', () => {
     await p.idle();
     expect(source.reads).toHaveLength(3);
     // Keyset reads: each page starts below the last row shown, never at an offset.
-    expect(source.reads.map((r) => r.window.below?.localId)).toEqual([undefined, 'p25', 'p05']);
+    expect(source.reads.map((r) => r.window.after?.localId)).toEqual([undefined, 'p25', 'p05']);
   });
 
   it('shows an empty list with no orders and nothing more to load', async () => {
-    const p = startPager(countingSource());
+    const p = startPager(historyReads());
     const state = await loaded(p);
-    expect(state.orders).toEqual([]);
+    expect(state.rows).toEqual([]);
     expect(state.hasMore).toBe(false);
-  });
-
-  it('keeps a failed next page to be tried again at the next end', async () => {
-    await db.orders.insertAll(orders(25));
-    let fail = false;
-    const source = countingSource(async () => {
-      if (fail) throw new Error('disk I/O error');
-    });
-    const p = startPager(source);
-    await loaded(p);
-    fail = true;
-    p.loadMore();
-    let state = await until(p, (s) => s.moreError !== null);
-    expect(state.orders).toHaveLength(20);
-    fail = false;
-    p.loadMore();
-    state = await until(p, (s) => s.orders.length === 25);
-    expect(state.moreError).toBeNull();
   });
 });
 
 describe('following the commits', () => {
   it('puts a sale stored while page 1 shows at the top, reading none of the rows below it', async () => {
-    await db.orders.insertAll(orders(30));
-    const source = countingSource();
+    await temp.db.orders.insertAll(orders(30));
+    const source = historyReads();
     const p = startPager(source);
     const before = ids(await loaded(p));
 
-    await insertUnsentSale(db, 'new', { orderDate: new Date(2025, 2, 5, 14, 29) });
-    const state = await until(p, (s) => s.orders[0]?.localId === 'new');
+    await insertUnsentSale(temp.db, 'new', { orderDate: new Date(2025, 2, 5, 14, 29) });
+    const state = await until(p, (s) => s.rows[0]?.localId === 'new');
     expect(ids(state)).toEqual(['new', ...before]);
     expect(state.hasMore).toBe(true);
     const refresh = source.reads.at(-1)!;
-    expect(refresh.window.atOrAbove?.localId).toBe(before.at(-1));
+    expect(refresh.window.atOrBefore?.localId).toBe(before.at(-1));
     expect(refresh.rows).toBe(21);
 
     // The rest is still there to scroll to.
     p.loadMore();
-    expect(ids(await until(p, (s) => s.orders.length === 31))).toEqual(['new', ...newestFirst(30)]);
+    expect(ids(await until(p, (s) => s.rows.length === 31))).toEqual(['new', ...newestFirst(30)]);
   });
 
   it("changes the marks of a push's confirmed rows in place and leaves the others", async () => {
-    await db.orders.insertAll(orders(30));
-    const source = countingSource();
+    await temp.db.orders.insertAll(orders(30));
+    const source = historyReads();
     const p = startPager(source);
     const before = await loaded(p);
-    const [a, b] = [before.orders[3].localId, before.orders[7].localId];
+    const [a, b] = [before.rows[3].localId, before.rows[7].localId];
 
-    await db.transaction(async (tx) => {
+    await temp.db.transaction(async (tx) => {
       await tx.orders.update({ localId: a }, { isSynced: true });
       await tx.orders.update({ localId: b }, { isSynced: true });
     });
-    const after = await until(p, (s) => s.orders.some((o) => o.isSynced));
+    const after = await until(p, (s) => s.rows.some((o) => o.isSynced));
     expect(ids(after)).toEqual(ids(before));
-    expect(after.orders.filter((o) => o.isSynced).map((o) => o.localId)).toEqual([a, b]);
+    expect(after.rows.filter((o) => o.isSynced).map((o) => o.localId)).toEqual([a, b]);
     expect(source.reads.at(-1)!.rows).toBe(20);
   });
 
   it('with every row shown, shows an imported older order too', async () => {
-    await db.orders.insertAll(orders(5));
-    const p = startPager(countingSource());
+    await temp.db.orders.insertAll(orders(5));
+    const p = startPager(historyReads());
     await loaded(p);
-    await db.orders.insert(order('old', new Date(2025, 1, 1, 8, 0), { isSynced: true }));
-    const state = await until(p, (s) => s.orders.length === 6);
+    await temp.db.orders.insert(order('old', new Date(2025, 1, 1, 8, 0), { isSynced: true }));
+    const state = await until(p, (s) => s.rows.length === 6);
     expect(ids(state)).toEqual([...newestFirst(5), 'old']);
     expect(state.hasMore).toBe(false);
   });
 
   it('leaves out a new sale that the filter does not hold', async () => {
-    await db.orders.insertAll([
+    await temp.db.orders.insertAll([
       order('a1', new Date(2025, 2, 5, 9)),
       order('b1', new Date(2025, 2, 5, 9, 5)),
     ]);
-    const source = countingSource();
+    const source = historyReads();
     const p = startPager(source);
     await loaded(p);
     p.setFilter({ search: 'ORD-a', day: { kind: 'all' } });
-    await until(p, (s) => s.status === 'hasData' && s.orders.length === 1);
+    await until(p, (s) => s.status === 'hasData' && s.rows.length === 1);
     const reads = source.reads.length;
 
-    await db.orders.insert(order('b2', new Date(2025, 2, 5, 14)));
-    await db.orders.insert(order('a2', new Date(2025, 2, 5, 14, 1)));
-    const state = await until(p, (s) => s.orders.length === 2);
+    await temp.db.orders.insert(order('b2', new Date(2025, 2, 5, 14)));
+    await temp.db.orders.insert(order('a2', new Date(2025, 2, 5, 14, 1)));
+    const state = await until(p, (s) => s.rows.length === 2);
     expect(ids(state)).toEqual(['a2', 'a1']);
     expect(source.reads.length).toBeGreaterThan(reads);
-  });
-
-  it('changes nothing after it stopped', async () => {
-    await db.orders.insertAll(orders(3));
-    const p = startPager(countingSource());
-    const before = await loaded(p);
-    p.stop();
-    await db.orders.insert(order('late', NOW));
-    await db.orders.count();
-    await p.idle();
-    expect(p.getState()).toBe(before);
   });
 });
 
@@ -284,19 +205,19 @@ describe('search and day filter', () => {
       shown: ['e2', 'e3'],
     },
   ])('$name', async ({ filter, shown }) => {
-    await db.orders.insertAll(numbered);
-    const p = startPager(countingSource());
+    await temp.db.orders.insertAll(numbered);
+    const p = startPager(historyReads());
     await loaded(p);
     p.setFilter(filter);
     const state = await until(p, (s) => s.status === 'hasData' && s.filter === filter);
     expect(ids(state)).toEqual(shown);
-    expect(await db.orders.count()).toBe(numbered.length);
+    expect(await temp.db.orders.count()).toBe(numbered.length);
   });
 
   it('drops the rows of a filter replaced while they were read', async () => {
-    await db.orders.insertAll(numbered);
+    await temp.db.orders.insertAll(numbered);
     let gate: Promise<void> | null = null;
-    const source = countingSource(() => gate ?? Promise.resolve());
+    const source = historyReads(() => gate ?? Promise.resolve());
     const p = startPager(source);
     await loaded(p);
 

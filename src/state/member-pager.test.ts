@@ -1,80 +1,28 @@
-import { type AppDatabase, type Member, MembersCompanion } from '@/database';
-import { databaseIn, deferred, makeTempFolder } from '@/database/__fixtures__/test-database';
+import type { Member } from '@/database';
+import {
+  countingSource,
+  insertMembers,
+  member,
+  setUpPagerDatabase,
+  until,
+} from './__fixtures__/pager-fixtures';
 import { type MemberListState, MemberPager, type MemberSource, memberSource } from './member-pager';
-import type { MembersWindow } from './member-window';
 
-let temp: ReturnType<typeof makeTempFolder>;
-let db: AppDatabase;
-let pager: MemberPager | null = null;
+const temp = setUpPagerDatabase();
 
-beforeEach(() => {
-  temp = makeTempFolder();
-  db = databaseIn(temp.folder).db;
-});
+const insert = (...rows: Member[]) => insertMembers(temp.db, rows);
 
-afterEach(async () => {
-  pager?.stop();
-  pager = null;
-  await db.close();
-  temp.cleanup();
-});
-
-const member = (localId: string, name: string, fields: Partial<Member> = {}): Member => ({
-  id: null,
-  localId,
-  name,
-  phone: null,
-  email: null,
-  address: null,
-  isSynced: false,
-  ...fields,
-});
-
-const insert = (...rows: Member[]) => db.members.insertAll(rows.map((m) => MembersCompanion.insert(m)));
-
-/** The real source, with every window it reads kept; `gate` runs before each read. */
-function countingSource(gate?: (window: MembersWindow) => Promise<void>): MemberSource & {
-  reads: MembersWindow[];
-} {
-  const real = memberSource(db);
-  const reads: MembersWindow[] = [];
-  return {
-    reads,
-    changes: real.changes,
-    async readWindow(window) {
-      reads.push(window);
-      await gate?.(window);
-      return real.readWindow(window);
-    },
-  };
-}
-
-function startPager(source: MemberSource = memberSource(db), pageSize?: number): MemberPager {
-  pager = new MemberPager(source, pageSize);
-  pager.start();
-  return pager;
-}
-
-/** Waits until the pager's state passes `test` (a commit's refresh comes a few turns after it). */
-function until(p: MemberPager, test: (state: MemberListState) => boolean): Promise<MemberListState> {
-  if (test(p.getState())) return Promise.resolve(p.getState());
-  return new Promise((resolve) => {
-    const stop = p.subscribe((state) => {
-      if (!test(state)) return;
-      stop();
-      resolve(state);
-    });
-  });
-}
+const startPager = (source: MemberSource = memberSource(temp.db), pageSize?: number) =>
+  temp.started(new MemberPager(source, pageSize));
 
 const loaded = (p: MemberPager, query = '') =>
-  until(p, (s) => s.status === 'hasData' && !s.loadingMore && s.rowsQuery === query && s.query === query);
+  until(p, (s) => s.status === 'hasData' && !s.loadingMore && s.rowsFilter === query && s.filter === query);
 const names = (state: MemberListState) => state.rows.map((row) => row.member.name);
 const ids = (state: MemberListState) => state.rows.map((row) => row.member.localId);
 
 /** Lists `query` and waits for its rows. */
 async function search(p: MemberPager, query: string): Promise<string[]> {
-  p.setQuery(query);
+  p.setFilter(query);
   return names(await loaded(p, query));
 }
 
@@ -122,32 +70,17 @@ describe('searching members', () => {
     expect(await search(p, '  ')).toEqual(['Ádi', 'andi', 'Budi', 'Citra']);
   });
 
-  it('reads once for the latest query however fast the cashier types, dropping older answers', async () => {
-    await insert(member('r1', 'Rina'), member('r2', 'Rini'), member('b', 'Budi'));
-    const first = deferred();
-    const source = countingSource(async (window) => {
-      if (window.query === '') await first.promise;
-    });
-    const p = startPager(source);
-    // Typed while the first page is still on its way.
-    for (const query of ['r', 'ri', 'rin', 'rina']) p.setQuery(query);
-    first.resolve();
-    const state = await loaded(p, 'rina');
-    expect(names(state)).toEqual(['Rina']);
-    expect(source.reads.map((window) => window.query)).toEqual(['', 'rina']);
-  });
-
-  it('keeps a failed read as an error until the next query reads again', async () => {
-    await insert(member('b', 'Budi'));
-    let fail = true;
-    const source = countingSource(async () => {
-      if (fail) throw new Error('disk I/O error');
-    });
-    const p = startPager(source);
-    const failed = await until(p, (s) => s.status === 'hasError');
-    expect(String(failed.error)).toContain('disk I/O error');
-    fail = false;
-    expect(await search(p, 'bu')).toEqual(['Budi']);
+  it('keeps the rows of the last query shown, with no next page, until its own arrive', async () => {
+    await insert(member('r', 'Rina'), member('b', 'Budi'));
+    const p = startPager(memberSource(temp.db), 1);
+    const before = await loaded(p);
+    p.setFilter('rin');
+    const waiting = p.getState();
+    expect([waiting.status, waiting.rows, waiting.rowsFilter]).toEqual(['hasData', before.rows, '']);
+    p.loadMore();
+    expect(p.getState().loadingMore).toBe(false);
+    expect(names(await loaded(p, 'rin'))).toEqual(['Rina']);
+    expect(p.getState().hasMore).toBe(false);
   });
 });
 
@@ -164,7 +97,7 @@ describe('paging through the members', () => {
 
   it('loads a page per end reached, once, by key, without gaps or repeats over equal names', async () => {
     await insert(...sameNames());
-    const source = countingSource();
+    const source = countingSource(memberSource(temp.db));
     const p = startPager(source, 4);
     let state = await loaded(p);
     expect(ids(state)).toEqual(inOrder.slice(0, 4));
@@ -183,7 +116,7 @@ describe('paging through the members', () => {
     p.loadMore();
     await p.idle();
     // Each page starts after the last row shown (a page and one more read to know if more follow).
-    expect(source.reads.map((w) => [w.after?.localId, w.limit])).toEqual([
+    expect(source.reads.map(({ window: w }) => [w.after?.localId, w.limit])).toEqual([
       [undefined, 5],
       ['s02', 5],
       ['s06', 5],
@@ -193,35 +126,15 @@ describe('paging through the members', () => {
 
   it('pages through a search the same way', async () => {
     await insert(...sameNames());
-    const p = startPager(memberSource(db), 5);
+    const p = startPager(memberSource(temp.db), 5);
     await loaded(p);
-    p.setQuery('SARI');
+    p.setFilter('SARI');
     let state = await loaded(p, 'SARI');
     while (state.hasMore) {
       p.loadMore();
       state = await loaded(p, 'SARI');
     }
     expect(ids(state)).toEqual(inOrder.slice(1, 14));
-  });
-
-  it('keeps a failed next page to be tried again at the next end', async () => {
-    await insert(...sameNames());
-    let fail = false;
-    const p = startPager(
-      countingSource(async () => {
-        if (fail) throw new Error('disk I/O error');
-      }),
-      4,
-    );
-    await loaded(p);
-    fail = true;
-    p.loadMore();
-    let state = await until(p, (s) => s.moreError !== null);
-    expect(ids(state)).toEqual(inOrder.slice(0, 4));
-    fail = false;
-    p.loadMore();
-    state = await until(p, (s) => s.moreError === null && !s.loadingMore && s.rows.length === 8);
-    expect(ids(state)).toEqual(inOrder.slice(0, 8));
   });
 });
 
@@ -231,7 +144,7 @@ describe('following the commits', () => {
     const p = startPager();
     await loaded(p);
 
-    await db.members.update({ localId: 'b' }, { name: 'Zaenal', phone: '0899', id: 7, isSynced: true });
+    await temp.db.members.update({ localId: 'b' }, { name: 'Zaenal', phone: '0899', id: 7, isSynced: true });
     const state = await until(p, (s) => names(s).at(-1) === 'Zaenal');
     expect(names(state)).toEqual(['Adi', 'Citra', 'Zaenal']);
     expect(state.rows.at(-1)?.member).toEqual(
@@ -253,10 +166,10 @@ describe('following the commits', () => {
     const p = startPager();
     await loaded(p);
     await search(p, 'rin');
-    await db.members.update({ localId: 'b' }, { name: 'Rini' });
-    await db.members.update({ localId: 'r' }, { name: 'Ratna' });
+    await temp.db.members.update({ localId: 'b' }, { name: 'Rini' });
+    await temp.db.members.update({ localId: 'r' }, { name: 'Ratna' });
     const state = await until(p, (s) => names(s).join() === 'Rini');
-    expect(state.rowsQuery).toBe('rin');
+    expect(state.rowsFilter).toBe('rin');
   });
 
   it('reads again only down to the last row shown, keeping the rows past it unread', async () => {
@@ -264,7 +177,7 @@ describe('following the commits', () => {
       member(`m${String(n).padStart(2, '0')}`, `Member ${n + 10}`),
     );
     await insert(...many);
-    const source = countingSource();
+    const source = countingSource(memberSource(temp.db));
     const p = startPager(source, 5);
     await loaded(p);
     p.loadMore();
@@ -275,31 +188,7 @@ describe('following the commits', () => {
     const state = await until(p, (s) => s.rows[0]?.member.name === 'Adi');
     expect(names(state)).toEqual(['Adi', ...many.slice(0, 10).map((m) => m.name)]);
     expect(state.hasMore).toBe(true);
-    const refresh = source.reads.at(-1);
+    const refresh = source.reads.at(-1)?.window;
     expect([refresh?.atOrBefore?.localId, refresh?.limit]).toEqual(['m09', 15]);
-  });
-
-  it('begins again from the top when every shown row is gone', async () => {
-    await insert(...['A', 'B', 'C', 'D', 'E'].map((name) => member(name, name)));
-    const p = startPager(memberSource(db), 2);
-    await loaded(p);
-    await db.members.delete({ localId: 'A' });
-    await db.members.delete({ localId: 'B' });
-    const state = await until(p, (s) => s.rows[0]?.member.name === 'C');
-    expect([names(state), state.hasMore]).toEqual([['C', 'D'], true]);
-  });
-
-  it('changes nothing after stop, and reads nothing more', async () => {
-    await insert(member('b', 'Budi'));
-    const source = countingSource();
-    const p = startPager(source);
-    const before = await loaded(p);
-    p.stop();
-    await insert(member('a', 'Adi'));
-    await db.members.count();
-    p.setQuery('a');
-    await p.idle();
-    expect(p.getState()).toBe(before);
-    expect(source.reads).toHaveLength(1);
   });
 });

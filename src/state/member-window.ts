@@ -3,6 +3,7 @@ import { memberSearchPatterns } from '@/core/members/member-search';
 import type { AppDatabase } from '@/database';
 import type { Member } from '@/database/records';
 import { members } from '@/database/schema';
+import type { KeysetWindow } from './keyset-pager';
 
 /** Where a member stands in the lists' order: by name key, the local id breaking ties. */
 export interface MemberKey {
@@ -17,14 +18,9 @@ export interface MemberListRow {
 }
 
 /** One read of a member list: the members matching a query, in order, after or up to a key. */
-export interface MembersWindow {
+export interface MembersWindow extends KeysetWindow<MemberKey> {
   /** As typed; blank for every member. */
   readonly query: string;
-  /** Only members after this one in the order. */
-  readonly after?: MemberKey;
-  /** Only this member and those before it. */
-  readonly atOrBefore?: MemberKey;
-  readonly limit: number;
 }
 
 function like(column: typeof members.nameKey | typeof members.phoneDigits, pattern: string): SQL {

@@ -6,22 +6,11 @@
 // day taken in UTC instead of the device's zone gives other figures.
 import { localDayOf } from '@/core/orders/order-days';
 import type { DayTakings } from '@/core/orders/order-figures';
-import type { AppDatabase, LiveQuery, OrdersInsert } from '@/database';
-import { databaseIn, deferred, makeTempFolder, minimalOrder } from '@/database/__fixtures__/test-database';
+import type { OrdersInsert } from '@/database';
+import { minimalOrder, recordLive, setUpTempDatabase } from '@/database/__fixtures__/test-database';
 import { watchDayTakings, watchLatestSales } from './orders-providers';
 
-let temp: ReturnType<typeof makeTempFolder>;
-let db: AppDatabase;
-
-beforeEach(() => {
-  temp = makeTempFolder();
-  db = databaseIn(temp.folder).db;
-});
-
-afterEach(async () => {
-  await db.close();
-  temp.cleanup();
-});
+const temp = setUpTempDatabase();
 
 const utc = (day: number, hour: number, minute = 0, second = 0, ms = 0) =>
   new Date(Date.UTC(2025, 2, day, hour, minute, second, ms));
@@ -29,20 +18,8 @@ const utc = (day: number, hour: number, minute = 0, second = 0, ms = 0) =>
 const sale = (localId: string, orderDate: Date, grandTotal: number, fields: Partial<OrdersInsert> = {}) =>
   minimalOrder({ localId, orderNumber: `ORD-${localId}`, orderDate, grandTotal, ...fields });
 
-/** Records what a live query emits; `next()` waits for the next value. */
-function record<T>(live: LiveQuery<T>) {
-  const values: T[] = [];
-  let waiter = deferred<T>();
-  const unsubscribe = live.subscribe((value) => {
-    values.push(value);
-    waiter.resolve(value);
-    waiter = deferred<T>();
-  });
-  return { values, unsubscribe, next: () => waiter.promise };
-}
-
 async function takingsOf(at: Date): Promise<DayTakings> {
-  const live = record(watchDayTakings(db, localDayOf(at)));
+  const live = recordLive(watchDayTakings(temp.db, localDayOf(at)));
   const value = await live.next();
   live.unsubscribe();
   return value;
@@ -53,7 +30,7 @@ const fifthOfMarch = utc(5, 7, 30);
 
 describe("a day's takings", () => {
   it('add up the sales from midnight to midnight in the device zone', async () => {
-    await db.orders.insertAll([
+    await temp.db.orders.insertAll([
       sale('before', utc(4, 16, 59, 59), 99999), // 4 March 23:59:59 WIB
       sale('first', utc(4, 17, 0, 0), 10000, { isSynced: true }), // 5 March 00:00:00 WIB
       sale('noon', utc(5, 5, 0, 0), 4500.25), // 5 March 12:00 WIB
@@ -67,7 +44,7 @@ describe("a day's takings", () => {
   });
 
   it('are nothing on a day without sales', async () => {
-    await db.orders.insert(sale('other', utc(3, 4), 15000));
+    await temp.db.orders.insert(sale('other', utc(3, 4), 15000));
     expect(await takingsOf(fifthOfMarch)).toEqual({ total: 0, count: 0 });
   });
 
@@ -83,21 +60,21 @@ describe("a day's takings", () => {
     { name: 'the same day of the month before', at: new Date(Date.UTC(2025, 1, 5, 5)), counts: false },
     { name: 'the same day of the year before', at: new Date(Date.UTC(2024, 2, 5, 5)), counts: false },
   ])('an order at $name counts: $counts', async ({ at, counts }) => {
-    await db.orders.insert(sale('a', at, 12500));
+    await temp.db.orders.insert(sale('a', at, 12500));
     expect(await takingsOf(fifthOfMarch)).toEqual(
       counts ? { total: 12500, count: 1 } : { total: 0, count: 0 },
     );
   });
 
   it('are read again after a commit to the orders, and only then', async () => {
-    const live = record(watchDayTakings(db, localDayOf(fifthOfMarch)));
+    const live = recordLive(watchDayTakings(temp.db, localDayOf(fifthOfMarch)));
     expect(await live.next()).toEqual({ total: 0, count: 0 });
 
-    await db.orders.insert(sale('a', utc(5, 3), 20000));
+    await temp.db.orders.insert(sale('a', utc(5, 3), 20000));
     expect(await live.next()).toEqual({ total: 20000, count: 1 });
 
-    await db.categories.insert({ id: 1, name: 'Minuman', icon: null });
-    await db.orders.insert(sale('b', utc(1, 3), 5000)); // another day: read again, same figures
+    await temp.db.categories.insert({ id: 1, name: 'Minuman', icon: null });
+    await temp.db.orders.insert(sale('b', utc(1, 3), 5000)); // another day: read again, same figures
     expect(await live.next()).toEqual({ total: 20000, count: 1 });
     expect(live.values).toHaveLength(3);
     live.unsubscribe();
@@ -106,7 +83,7 @@ describe("a day's takings", () => {
 
 describe('the latest sales', () => {
   it('are the five newest of any day, the local id breaking ties', async () => {
-    await db.orders.insertAll([
+    await temp.db.orders.insertAll([
       sale('d1', utc(1, 2), 1000),
       sale('d2', utc(2, 2), 2000),
       sale('d3-a', utc(3, 2), 3000),
@@ -115,10 +92,10 @@ describe('the latest sales', () => {
       sale('d5', utc(5, 2), 5000),
       sale('d0', utc(1, 1), 500),
     ]);
-    const live = record(watchLatestSales(db, 5));
+    const live = recordLive(watchLatestSales(temp.db, 5));
     expect((await live.next()).map((o) => o.localId)).toEqual(['d5', 'd4', 'd3-b', 'd3-a', 'd2']);
 
-    await db.orders.insert(sale('new', utc(5, 9), 9000));
+    await temp.db.orders.insert(sale('new', utc(5, 9), 9000));
     expect((await live.next()).map((o) => o.localId)).toEqual(['new', 'd5', 'd4', 'd3-b', 'd3-a']);
     live.unsubscribe();
   });

@@ -8,6 +8,7 @@ import { nodeDocumentsDirectory } from '@/platform/documents/node';
 
 import { AppDatabase, type AppDatabaseOptions } from '../app-database';
 import { createBetterSqlite3OpenerIn } from '../drivers/better-sqlite3-driver';
+import type { LiveQuery } from '../live-query';
 import type { OrdersInsert } from '../records';
 import { DATABASE_FILE_NAME, type SqlDriverOpener } from '../sql-driver';
 import { type OldVersion, oldFileSql } from './old-files';
@@ -20,6 +21,77 @@ export function makeTempFolder(): { folder: string; file: string; cleanup: () =>
     file: join(folder, DATABASE_FILE_NAME),
     cleanup: () => rmSync(folder, { recursive: true, force: true }),
   };
+}
+
+/** A test file's database: a fresh temp folder for each test, and the database open on it. */
+export interface TempDatabase {
+  /** The database of the running test; the last one `open` gave, when it was called. */
+  readonly db: AppDatabase;
+  readonly folder: string;
+  /** The database file in `folder`. */
+  readonly file: string;
+  /** Opens another database on the file: it is the one closed after the test (close the old one first). */
+  open(opener?: SqlDriverOpener, options?: AppDatabaseOptions): AppDatabase;
+}
+
+/**
+ * Registers the set-up and tear-down of a temp database around every test of the calling file (or
+ * describe block); with `openAtStart: false` the test opens it itself, with the opener it needs.
+ */
+export function setUpTempDatabase({
+  openAtStart = true,
+}: {
+  readonly openAtStart?: boolean;
+} = {}): TempDatabase {
+  let temp: ReturnType<typeof makeTempFolder> | null = null;
+  let db: AppDatabase | null = null;
+  const current = () => {
+    if (temp === null) throw new Error('The temp database exists only while a test runs');
+    return temp;
+  };
+  beforeEach(() => {
+    temp = makeTempFolder();
+    db = openAtStart ? databaseIn(temp.folder).db : null;
+  });
+  afterEach(async () => {
+    await db?.close();
+    db = null;
+    temp?.cleanup();
+    temp = null;
+  });
+  return {
+    get db() {
+      if (db === null) throw new Error('No database is open in this test');
+      return db;
+    },
+    get folder() {
+      return current().folder;
+    },
+    get file() {
+      return current().file;
+    },
+    open(opener, options = {}) {
+      const { folder } = current();
+      db = databaseIn(folder, options, opener ?? openerIn(folder)).db;
+      return db;
+    },
+  };
+}
+
+/** Records what a live query emits and the errors it reports; `next()` waits for the next value. */
+export function recordLive<T>(live: LiveQuery<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  let waiter = deferred<T>();
+  const unsubscribe = live.subscribe(
+    (value) => {
+      values.push(value);
+      waiter.resolve(value);
+      waiter = deferred<T>();
+    },
+    (error) => errors.push(error),
+  );
+  return { values, errors, unsubscribe, next: () => waiter.promise };
 }
 
 export function openerIn(folder: string): SqlDriverOpener {

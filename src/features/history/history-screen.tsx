@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CurrencyFormatter } from '@/core/cart';
 import { errorText } from '@/core/json-value';
 import { type HistoryDay, sameHistoryDay } from '@/core/orders/order-days';
@@ -11,14 +11,16 @@ import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { useSingleRun } from '@/shared/hooks/use-single-run';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { CentredError } from '@/shared/widgets/centred-states';
-import { noFocusRing } from '@/shared/widgets/focus-ring-style';
+import { FilterChip } from '@/shared/widgets/filter-chip';
+import { NextPageFooter } from '@/shared/widgets/next-page-footer';
 import { ScreenLayout } from '@/shared/widgets/screen-layout';
+import { SearchField } from '@/shared/widgets/search-field';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { databaseProvider } from '@/state/database-provider';
 import { HISTORY_PAGE_SIZE, type HistoryFilter } from '@/state/history-pager';
 import { printerServiceProvider } from '@/state/printer-service-provider';
-import { argbToColor, brandArgb, brandColors, useAppTheme, withOpacity } from '@/theme';
+import { brandColors, useAppTheme } from '@/theme';
 import { OrderDetailSheet } from './order-detail-sheet';
 import { readOrderRows, reprintNames } from './order-rows';
 import { useHistoryPager } from './use-history-pager';
@@ -30,8 +32,6 @@ const DAY_CHOICES: readonly { readonly label: string; readonly day: HistoryDay }
   { label: 'Hari ini', day: { kind: 'day', offset: 0 } },
   { label: 'Kemarin', day: { kind: 'day', offset: -1 } },
 ];
-
-const SELECTED_FILL = argbToColor(withOpacity(brandArgb.primary, 0.12));
 
 const SYNCED = {
   icon: 'cloud-done',
@@ -114,60 +114,28 @@ interface FilterBarProps {
 
 /** The search by order number and the day chips above the list. */
 function FilterBar({ filter, onChange }: FilterBarProps) {
-  const theme = useAppTheme();
   // The field keeps what was typed; the list is asked for the text without surrounding blanks.
   const [typed, setTyped] = useState(filter.search);
   return (
     <View style={styles.filters}>
-      <View
-        style={[styles.search, { borderColor: theme.colors.border, backgroundColor: theme.colors.white }]}
-      >
-        <MaterialIcons name="search" size={20} color={theme.colors.label} />
-        <TextInput
-          testID="history-search"
-          accessibilityLabel={HISTORY_SEARCH_HINT}
-          value={typed}
-          onChangeText={(text) => {
-            setTyped(text);
-            onChange({ ...filter, search: text.trim() });
-          }}
-          placeholder={HISTORY_SEARCH_HINT}
-          placeholderTextColor={theme.colors.hint}
-          returnKeyType="search"
-          autoCorrect={false}
-          autoCapitalize="none"
-          style={[theme.input.text, styles.searchInput, noFocusRing]}
-        />
-      </View>
+      <SearchField
+        testID="history-search"
+        hint={HISTORY_SEARCH_HINT}
+        value={typed}
+        onChangeText={(text) => {
+          setTyped(text);
+          onChange({ ...filter, search: text.trim() });
+        }}
+      />
       <View style={styles.chips}>
-        {DAY_CHOICES.map(({ label, day }) => {
-          const selected = sameHistoryDay(day, filter.day);
-          return (
-            <Pressable
-              key={label}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              aria-selected={selected}
-              onPress={() => onChange({ ...filter, day })}
-              style={[
-                styles.chip,
-                selected
-                  ? { borderColor: theme.colors.primary, backgroundColor: SELECTED_FILL }
-                  : { borderColor: theme.colors.border, backgroundColor: theme.colors.white },
-              ]}
-            >
-              <Text
-                numberOfLines={1}
-                style={[
-                  theme.typography.labelLarge,
-                  { color: selected ? theme.colors.primary : theme.colors.label },
-                ]}
-              >
-                {label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {DAY_CHOICES.map(({ label, day }) => (
+          <FilterChip
+            key={label}
+            label={label}
+            selected={sameHistoryDay(day, filter.day)}
+            onPress={() => onChange({ ...filter, day })}
+          />
+        ))}
       </View>
     </View>
   );
@@ -218,7 +186,7 @@ export function HistoryScreen() {
     );
   } else if (state.status === 'hasError') {
     body = <CentredError error={state.error} />;
-  } else if (state.orders.length === 0) {
+  } else if (state.rows.length === 0) {
     body = (
       <View style={styles.centre}>
         <MaterialIcons name="history" size={64} color={theme.colors.hint} />
@@ -231,7 +199,7 @@ export function HistoryScreen() {
     body = (
       <FlatList
         testID="order-list"
-        data={state.orders}
+        data={state.rows}
         keyExtractor={(order) => order.localId}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
@@ -239,15 +207,7 @@ export function HistoryScreen() {
         onEndReached={() => pager.loadMore()}
         onEndReachedThreshold={0.5}
         ListFooterComponent={
-          state.loadingMore ? (
-            <View testID="history-more" style={styles.more}>
-              <AppProgress />
-            </View>
-          ) : state.moreError !== null ? (
-            <Text style={[theme.typography.bodySmall, styles.moreError, { color: theme.colors.error }]}>
-              {`Error: ${errorText(state.moreError)}`}
-            </Text>
-          ) : null
+          <NextPageFooter testID="history-more" loadingMore={state.loadingMore} moreError={state.moreError} />
         }
         renderItem={({ item }) => (
           <OrderCard order={item} onOpen={setOpened} onReprint={(order) => void reprint(order)} />
@@ -271,21 +231,8 @@ export function HistoryScreen() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   filters: { paddingHorizontal: 16, paddingTop: 16, gap: 12 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 44,
-  },
-  searchInput: { flex: 1, paddingVertical: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
   list: { padding: 16, paddingBottom: CART_BUTTON_CLEARANCE, gap: 12 },
-  more: { alignItems: 'center', paddingVertical: 8 },
-  moreError: { textAlign: 'center', paddingVertical: 8 },
   cardBody: { padding: 16, gap: 12 },
   pressed: { backgroundColor: brandColors.pressedOverlay },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },

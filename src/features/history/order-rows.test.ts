@@ -1,32 +1,20 @@
-import type { AppDatabase } from '@/database';
-import { databaseIn, makeTempFolder, minimalOrder } from '@/database/__fixtures__/test-database';
+import { minimalOrder, setUpTempDatabase } from '@/database/__fixtures__/test-database';
 import { readOrderRows, reprintNames } from './order-rows';
 
-let temp: ReturnType<typeof makeTempFolder>;
-let db: AppDatabase;
-
-beforeEach(() => {
-  temp = makeTempFolder();
-  db = databaseIn(temp.folder).db;
-});
-
-afterEach(async () => {
-  await db.close();
-  temp.cleanup();
-});
+const temp = setUpTempDatabase();
 
 /** Two orders whose items share products, so a modifier shown under the wrong item shows. */
 async function twoOrders() {
-  await db.products.insertAll([
+  await temp.db.products.insertAll([
     { id: 1, name: 'Nasi Goreng', sku: null, price: 20000, categoryId: 1, imageUrl: null, isActive: true },
     { id: 2, name: 'Es Teh', sku: null, price: 5000, categoryId: 1, imageUrl: null, isActive: false },
   ]);
-  await db.productVariants.insertAll([
+  await temp.db.productVariants.insertAll([
     { id: 7, productId: 1, name: 'Pedas', price: 0, sku: null },
     { id: 8, productId: 2, name: 'Jumbo', price: 2000, sku: null },
   ]);
   const item = (orderLocalId: string, productId: number, variantId: number | null, total: number) =>
-    db.orderItems.insert({
+    temp.db.orderItems.insert({
       orderLocalId,
       productId,
       variantId,
@@ -36,13 +24,13 @@ async function twoOrders() {
       total,
       notes: null,
     });
-  await db.orders.insertAll([minimalOrder({ localId: 'a' }), minimalOrder({ localId: 'b' })]);
+  await temp.db.orders.insertAll([minimalOrder({ localId: 'a' }), minimalOrder({ localId: 'b' })]);
   const a1 = await item('a', 1, 7, 25000);
   const b1 = await item('b', 1, null, 20000);
   const a2 = await item('a', 99, null, 6000); // no longer in the catalog
   const a3 = await item('a', 2, 55, 7000); // a variant no longer in the catalog
   const mod = (orderItemId: number, name: string) =>
-    db.orderItemModifiers.insert({ orderItemId, modifierOptionId: 1, name, price: 1000 });
+    temp.db.orderItemModifiers.insert({ orderItemId, modifierOptionId: 1, name, price: 1000 });
   await mod(a1, 'Telur');
   await mod(b1, 'Keju');
   await mod(a1, 'Kerupuk');
@@ -53,8 +41,8 @@ async function twoOrders() {
 describe("an order's rows", () => {
   it('are its items in stored order with their names and only their own modifiers, in two reads', async () => {
     const { a1, a2, a3 } = await twoOrders();
-    const read = jest.spyOn(db, 'read');
-    const rows = await readOrderRows(db, { localId: 'a' });
+    const read = jest.spyOn(temp.db, 'read');
+    const rows = await readOrderRows(temp.db, { localId: 'a' });
     expect(read).toHaveBeenCalledTimes(2);
     expect(
       rows.map((row) => [row.item.id, row.productName, row.variantName, row.modifiers.map((m) => m.name)]),
@@ -73,6 +61,6 @@ describe("an order's rows", () => {
 
   it('are none for an order without items', async () => {
     await twoOrders();
-    expect(await readOrderRows(db, { localId: 'none' })).toEqual([]);
+    expect(await readOrderRows(temp.db, { localId: 'none' })).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Href } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@/core/json-value';
 import { avatarLetter } from '@/core/members/member-fields';
 import type { Member } from '@/database/records';
@@ -12,8 +12,9 @@ import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { CentredError } from '@/shared/widgets/centred-states';
 import { useDialogs } from '@/shared/widgets/dialog-host';
-import { noFocusRing } from '@/shared/widgets/focus-ring-style';
+import { NextPageFooter } from '@/shared/widgets/next-page-footer';
 import { ScreenLayout } from '@/shared/widgets/screen-layout';
+import { SearchField } from '@/shared/widgets/search-field';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar, TitleBarAction } from '@/shared/widgets/title-bar';
 import { cartMemberSyncProvider } from '@/state/cart-member-sync';
@@ -157,37 +158,6 @@ function EmptyMembers({ onAdd }: { readonly onAdd: () => void }) {
   );
 }
 
-function SearchField({
-  value,
-  onChange,
-}: {
-  readonly value: string;
-  readonly onChange: (query: string) => void;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.searchRow}>
-      <View
-        style={[styles.search, { borderColor: theme.colors.border, backgroundColor: theme.colors.white }]}
-      >
-        <MaterialIcons name="search" size={20} color={theme.colors.label} />
-        <TextInput
-          testID="member-search"
-          accessibilityLabel={MEMBER_SEARCH_HINT}
-          value={value}
-          onChangeText={onChange}
-          placeholder={MEMBER_SEARCH_HINT}
-          placeholderTextColor={theme.colors.hint}
-          returnKeyType="search"
-          autoCorrect={false}
-          autoCapitalize="none"
-          style={[theme.input.text, styles.searchInput, noFocusRing]}
-        />
-      </View>
-    </View>
-  );
-}
-
 function NoMatch() {
   const theme = useAppTheme();
   return (
@@ -234,7 +204,7 @@ export function MemberList({ selecting }: { readonly selecting: boolean }) {
 
   // No member at all: the empty state alone, without a field to search nothing with.
   const noMembers =
-    state.status === 'hasData' && state.rows.length === 0 && state.rowsQuery === '' && state.query === '';
+    state.status === 'hasData' && state.rows.length === 0 && state.rowsFilter === '' && state.filter === '';
   let body: ReactNode;
   if (state.status === 'loading') {
     body = (
@@ -267,15 +237,7 @@ export function MemberList({ selecting }: { readonly selecting: boolean }) {
         }
         ListEmptyComponent={NoMatch}
         ListFooterComponent={
-          state.loadingMore ? (
-            <View testID="members-more" style={styles.more}>
-              <AppProgress />
-            </View>
-          ) : state.moreError !== null ? (
-            <Text style={[theme.typography.bodySmall, styles.moreError, { color: theme.colors.error }]}>
-              {`Error: ${errorText(state.moreError)}`}
-            </Text>
-          ) : null
+          <NextPageFooter testID="members-more" loadingMore={state.loadingMore} moreError={state.moreError} />
         }
         ItemSeparatorComponent={() => <View style={theme.divider.style} />}
         renderItem={({ item }) => (
@@ -302,7 +264,16 @@ export function MemberList({ selecting }: { readonly selecting: boolean }) {
             onBack={selecting ? () => navigation.close() : undefined}
             actions={<TitleBarAction icon="add" label="Tambah Member" onPress={addMember} />}
           />
-          {noMembers ? null : <SearchField value={state.query} onChange={(query) => pager.setQuery(query)} />}
+          {noMembers ? null : (
+            <View style={styles.searchRow}>
+              <SearchField
+                testID="member-search"
+                hint={MEMBER_SEARCH_HINT}
+                value={state.filter}
+                onChangeText={(query) => pager.setFilter(query)}
+              />
+            </View>
+          )}
         </>
       }
     >
@@ -349,17 +320,5 @@ const styles = StyleSheet.create({
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   addButton: { width: 'auto', flexDirection: 'row', gap: 8 },
   searchRow: { paddingHorizontal: 12, paddingTop: 12 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 44,
-  },
-  searchInput: { flex: 1, paddingVertical: 10 },
   noMatch: { alignItems: 'center', gap: 8, padding: 24 },
-  more: { alignItems: 'center', paddingVertical: 8 },
-  moreError: { textAlign: 'center', paddingVertical: 8 },
 });

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtom, useAtomValue } from 'jotai';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@/database/records';
 import { CategoryChips } from '@/shared/widgets/category-chips';
 import { Centred, CentredError, CentredSpinner, centredText } from '@/shared/widgets/centred-states';
-import { noFocusRing } from '@/shared/widgets/focus-ring-style';
+import { SearchField } from '@/shared/widgets/search-field';
 import { cartProvider } from '@/state/cart-provider';
 import { filteredProductsProvider, searchQueryProvider } from '@/state/catalog-providers';
 import { useAppTheme } from '@/theme';
@@ -12,27 +12,10 @@ import { ProductGrid } from './product-grid';
 
 export const SEARCH_HINT = 'Cari produk...';
 
-function SearchField() {
-  const theme = useAppTheme();
+function ProductSearch() {
   // The field shows the app-wide search text, so the field and the grid's filter always agree.
   const [query, setQuery] = useAtom(searchQueryProvider);
-  return (
-    <View style={[styles.search, { borderColor: theme.colors.border, backgroundColor: theme.colors.white }]}>
-      <MaterialIcons name="search" size={20} color={theme.colors.label} />
-      <TextInput
-        testID="product-search"
-        accessibilityLabel={SEARCH_HINT}
-        value={query}
-        onChangeText={setQuery}
-        placeholder={SEARCH_HINT}
-        placeholderTextColor={theme.colors.hint}
-        returnKeyType="search"
-        autoCorrect={false}
-        autoCapitalize="none"
-        style={[theme.input.text, styles.searchInput, noFocusRing]}
-      />
-    </View>
-  );
+  return <SearchField testID="product-search" hint={SEARCH_HINT} value={query} onChangeText={setQuery} />;
 }
 
 interface ProductAreaProps {
@@ -77,7 +60,7 @@ export function ProductPanel({ onOpen, initialWidth }: ProductPanelProps) {
   return (
     <View testID="product-panel" style={[styles.panel, { backgroundColor: theme.pageBackground }]}>
       <View style={styles.searchRow}>
-        <SearchField />
+        <ProductSearch />
       </View>
       <CategoryChips />
       <ProductArea onOpen={onOpen} initialWidth={initialWidth} />
@@ -88,14 +71,4 @@ export function ProductPanel({ onOpen, initialWidth }: ProductPanelProps) {
 const styles = StyleSheet.create({
   panel: { flex: 1 },
   searchRow: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 12 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 44,
-  },
-  searchInput: { flex: 1, paddingVertical: 10 },
 });

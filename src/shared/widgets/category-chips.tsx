@@ -1,43 +1,11 @@
 import { useAtom, useAtomValue } from 'jotai';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { categoriesStreamProvider, selectedCategoryProvider } from '@/state/catalog-providers';
 import { loadable } from '@/state/loadable';
-import { argbToColor, brandArgb, useAppTheme, withOpacity } from '@/theme';
-
-const SELECTED_FILL = argbToColor(withOpacity(brandArgb.primary, 0.12));
+import { useAppTheme } from '@/theme';
+import { FilterChip } from './filter-chip';
 
 const categoriesLoadable = loadable(categoriesStreamProvider);
-
-interface ChipProps {
-  readonly label: string;
-  readonly selected: boolean;
-  readonly onPress: () => void;
-}
-
-function CategoryChip({ label, selected, onPress }: ChipProps) {
-  const theme = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={selected}
-      onPress={onPress}
-      style={[
-        styles.chip,
-        selected
-          ? { borderColor: theme.colors.primary, backgroundColor: SELECTED_FILL }
-          : { borderColor: theme.colors.border, backgroundColor: theme.colors.white },
-      ]}
-    >
-      <Text
-        numberOfLines={1}
-        style={[theme.typography.labelLarge, { color: selected ? theme.colors.primary : theme.colors.label }]}
-      >
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
 
 export interface CategoryChipsProps {
   /** A spinner while the categories load; without it the row stays empty until they arrive. */
@@ -74,9 +42,9 @@ export function CategoryChips({ spinnerWhileLoading = true }: CategoryChipsProps
       contentContainerStyle={styles.row}
       keyboardShouldPersistTaps="handled"
     >
-      <CategoryChip label="Semua" selected={selected === null} onPress={() => setSelected(null)} />
+      <FilterChip label="Semua" selected={selected === null} onPress={() => setSelected(null)} />
       {categories.data.map((category) => (
-        <CategoryChip
+        <FilterChip
           key={category.id}
           label={category.name}
           selected={selected === category.id}
@@ -91,5 +59,4 @@ const styles = StyleSheet.create({
   // A scroll view grows by default; this row is only as tall as its chips.
   scroller: { flexGrow: 0, flexShrink: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, minHeight: 40 },
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
 });

@@ -32,16 +32,7 @@ export function CartStub() {
   );
 }
 
-export const member = (localId: string, name: string, fields: Partial<Member> = {}): Member => ({
-  id: null,
-  localId,
-  name,
-  phone: null,
-  email: null,
-  address: null,
-  isSynced: false,
-  ...fields,
-});
+export { member } from '@/state/__fixtures__/pager-fixtures';
 
 export interface MemberAppOptions {
   /** The API base address; a refused one unless given. */
