@@ -27,15 +27,18 @@ describe('printerConfigProvider', () => {
     const { store, settings, reads } = storeWithSettings({
       printers_json: JSON.stringify([{ id: 3, name: 'Kasir', is_active: true }]),
     });
+    // The settings service keeps what it wrote in memory, so the provider's asking is counted there.
+    const asked = jest.spyOn(settings, 'getPrintersJson');
     expect(await store.get(printerConfigProvider)).toEqual([{ id: 3, name: 'Kasir', is_active: true }]);
 
     await settings.savePrintersJson([{ id: 3 }, { id: 'local-1', name: 'Bar' }]);
     expect(await store.get(printerConfigProvider)).toEqual([{ id: 3, name: 'Kasir', is_active: true }]);
+    expect(asked).toHaveBeenCalledTimes(1);
     expect(reads()).toBe(1);
 
     store.set(printerConfigProvider);
     expect(await store.get(printerConfigProvider)).toEqual([{ id: 3 }, { id: 'local-1', name: 'Bar' }]);
-    expect(reads()).toBe(2);
+    expect(asked).toHaveBeenCalledTimes(2);
   });
 
   it.each<{ name: string; values: Record<string, string> }>([

@@ -56,6 +56,7 @@ interface RigOptions {
   /** Collaborators in place of the real ones, each given the real one to call. */
   readonly sync?: (real: CompleteSaleOptions['sync']) => Partial<CompleteSaleOptions['sync']>;
   readonly printer?: CompleteSaleOptions['printer'];
+  readonly afterPaint?: CompleteSaleOptions['afterPaint'];
 }
 
 interface Rig {
@@ -139,6 +140,7 @@ async function saleRig(options: RigOptions): Promise<Rig> {
     },
     now: () => harness.clock,
     log: (line) => logs.push(line),
+    afterPaint: options.afterPaint,
   });
   return {
     flow,
@@ -442,6 +444,67 @@ describe('a checkout that fails', () => {
       expect(rig.listener.connections()).toBe(1);
     },
   );
+});
+
+/** A frame the test paints by hand: `waiting` tells whether the flow is held at it. */
+function heldFrame() {
+  let paint: () => void = () => undefined;
+  let asked = 0;
+  const frame = new Promise<void>((resolve) => {
+    paint = resolve;
+  });
+  return {
+    afterPaint: () => {
+      asked++;
+      return frame;
+    },
+    asked: () => asked,
+    paint: () => paint(),
+  };
+}
+
+describe('work after the sale waits for the emptied cart to be drawn', () => {
+  it('the sale is stored, the cart empty and the page told before the frame; printing starts only after it', async () => {
+    const frame = heldFrame();
+    const dead = await refusedPort();
+    const rig = await saleRig({
+      cart: oneLineCart(25000),
+      printers: (listener) => [
+        lanPrinter('Kasir', listener.port),
+        lanPrinter('Dapur', dead, { printer_type: 'Kitchen' }),
+      ],
+      afterPaint: frame.afterPaint,
+    });
+
+    // The page hears of the sale at once (its message and close need not wait for the frame).
+    const sale = stored(await rig.flow.complete(cash(25000)));
+    while (frame.asked() === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(await rig.orders()).toHaveLength(1);
+    expect(rig.cart.state.items).toEqual([]);
+    expect(rig.printedOn).toEqual([]);
+    // Held at the frame, the payment is done: a second tap stores nothing.
+    expect(await rig.flow.complete(cash(25000))).toEqual({ kind: 'refused', reason: 'sold' });
+
+    frame.paint();
+    const round = await sale.receipts;
+    expect(round.failures.map((failure) => failure.name)).toEqual(['Dapur']);
+    expect(jobText(await rig.listener.nextJob())).toContain(`No    : ${sale.orderNumber}`);
+    expect(rig.printedOn).toEqual([null]);
+    expect(await rig.orders()).toHaveLength(1);
+  });
+
+  it('a wait that fails still prints the receipts', async () => {
+    const rig = await saleRig({
+      cart: oneLineCart(25000),
+      afterPaint: async () => {
+        throw new Error('no frames');
+      },
+    });
+
+    const sale = stored(await rig.flow.complete(cash(25000)));
+    expect((await sale.receipts).failures).toEqual([]);
+    expect(jobText(await rig.listener.nextJob())).toContain('Pembayaran : Tunai');
+  });
 });
 
 describe('printing the receipts', () => {

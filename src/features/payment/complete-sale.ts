@@ -66,6 +66,11 @@ export interface CompleteSaleOptions {
   /** Milliseconds since the epoch. */
   readonly now: () => number;
   readonly log: (line: string) => void;
+  /**
+   * Settles once the emptied cart is on screen. Printing waits for it, so building the receipts does
+   * not hold back the frame that shows the sale done. Right away by default.
+   */
+  readonly afterPaint?: () => Promise<void>;
 }
 
 /** Whether the cart can be paid as the request says; null when it can. */
@@ -137,7 +142,7 @@ export class CompleteSale {
         kind: 'stored',
         orderNumber,
         sale,
-        receipts: this.printRound(sale, orderNumber, request.method, receiptQris, undefined),
+        receipts: this.firstPrintRound(sale, orderNumber, request.method, receiptQris),
       };
     } finally {
       this.running = false;
@@ -159,6 +164,21 @@ export class CompleteSale {
       case 'cash':
         return null;
     }
+  }
+
+  /** Builds and sends the receipts once the emptied cart is drawn: the cashier sees the sale done first. */
+  private async firstPrintRound(
+    sale: CartState,
+    orderNumber: string,
+    method: PaymentMethod,
+    qris: Promise<string | null>,
+  ): Promise<ReceiptRound> {
+    try {
+      await this.options.afterPaint?.();
+    } catch {
+      // Only a moment to wait for; the sale is stored and its receipts must print.
+    }
+    return this.printRound(sale, orderNumber, method, qris, undefined);
   }
 
   private async printRound(

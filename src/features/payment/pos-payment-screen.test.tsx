@@ -22,6 +22,7 @@ import { databaseProvider } from '@/state/database-provider';
 import type { PlatformFacilities } from '@/state/platform';
 import { brandColors } from '@/theme';
 import { fixedVoucher, printedQrText, scanQrImage, switchboard } from './__fixtures__/payment-fixtures';
+import { afterPaintProvider } from './after-paint';
 
 const NOW = Date.UTC(2025, 5, 15, 9, 30, 0);
 
@@ -82,6 +83,8 @@ async function openPayment({
     platform: { now: () => NOW, ...platform },
   });
   const printing = jest.spyOn(PrinterService.prototype, 'printReceipts');
+  // The screen's frames are the renderer's: the emptied cart counts as drawn once the flow asks.
+  app.store.set(afterPaintProvider, { afterPaint: async () => undefined });
   await renderTestApp(app, { initialUrl: '/' });
   await act(() => sessionSettled(app));
   const cart = app.store.get(cartNotifierProvider);

@@ -1,6 +1,6 @@
 import type { Href } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useCallback } from 'react';
+import { startTransition, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { errorText } from '@/core/json-value';
 import type { ImpactStrength } from '@/platform/haptics/types';
@@ -133,7 +133,10 @@ export function PosPaymentScreen() {
           <CompletionBar
             awaitingQris={state.method === 'qris' && !state.qrisConfirmed}
             enabled={canPay}
-            onComplete={() => void completePayment()}
+            // The overlay is drawn in a transition, after the sale's first steps: its settings reads
+            // and its batch reach the storage first, and the page renders while the worker writes.
+            // The guards that refuse a second tap are synchronous and hold meanwhile.
+            onComplete={() => startTransition(() => void completePayment())}
           />
         }
       >

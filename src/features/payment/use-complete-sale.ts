@@ -4,6 +4,7 @@ import { cartNotifierProvider } from '@/state/cart-provider';
 import { platformProvider } from '@/state/platform';
 import { printerServiceProvider } from '@/state/printer-service-provider';
 import { syncServiceProvider } from '@/state/sync-providers';
+import { afterPaintProvider } from './after-paint';
 import { CompleteSale } from './complete-sale';
 
 /**
@@ -27,6 +28,7 @@ export function useCompleteSale(): CompleteSale {
         },
         now: () => store.get(platformProvider).now(),
         log: (line) => store.get(platformProvider).log(line),
+        afterPaint: () => store.get(afterPaintProvider).afterPaint(),
       }),
   );
   return flow;

@@ -4,6 +4,7 @@ import { toBool, toIntExact, toIntExactOrNull, toOptionalText, toReal } from '@/
 import { formatReal } from '@/core/text/real-text';
 import type { SecureKeyValueStore } from '@/platform/secure-store/types';
 import { lazyPlatformStore } from './platform-store';
+import { withReadCache } from './read-cache';
 import { ALL_SETTINGS_KEYS, type SettingsKey, SettingsKeys } from './settings-keys';
 
 /** A loosely typed object as the server sends it (decoded JSON). */
@@ -45,9 +46,17 @@ function firstNonBlankText(map: SettingsMap, keys: readonly string[]): string | 
 /**
  * The session, outlet settings, rates, printer list and device id, each a text under a fixed key of
  * the platform's secure store. Reads never fail for bad content; writes report the store's failures.
+ *
+ * Values this process wrote or read are kept in memory (on web every store read is an IndexedDB
+ * transaction and a decryption, and a sale reads two of them while the cashier waits); `clearAll`
+ * drops them with the store. The token is not kept: it is read from the platform store every time.
  */
 export class SecureStorageService {
-  constructor(private readonly store: SecureKeyValueStore) {}
+  private readonly store: SecureKeyValueStore;
+
+  constructor(store: SecureKeyValueStore) {
+    this.store = withReadCache(store, [SettingsKeys.token]);
+  }
 
   getToken(): Promise<string | null> {
     return this.store.read(SettingsKeys.token);
