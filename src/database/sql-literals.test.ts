@@ -78,6 +78,23 @@ describe('numbers written into SQL', () => {
     expect(select(sqlLiteral(value))).toBe(expected);
   });
 
+  // The web's SQLite misreads some long decimal texts: only short plain decimals go in as digits.
+  it.each<[number, string | RegExp]>([
+    [0.1, '0.1'],
+    [-2.5, '(-2.5)'],
+    [0.000001, '0.000001'],
+    [123456789012.345, '123456789012.345'],
+    [1234567890123.456, /^\(CAST\(/],
+    [0.30000000000000004, /^\(CAST\(/],
+    [1e-7, /^\(CAST\(/],
+    [1.5e300, /^\(CAST\(/],
+    [-1e21, /^\(CAST\(-/],
+  ])('writes the real %p as %p', (value, form) => {
+    if (typeof form === 'string') expect(sqlLiteral(value)).toBe(form);
+    else expect(sqlLiteral(value)).toMatch(form);
+    expect(select(sqlLiteral(value))).toBe(value);
+  });
+
   it('keeps a negative value apart from a minus before the placeholder', () => {
     expect(raw.prepare(inlineParams('SELECT 10 -? AS v', [-5])).get()).toEqual({ v: 15 });
     expect(raw.prepare(inlineParams('SELECT 10 -? AS v', [-0.5])).get()).toEqual({ v: 10.5 });
@@ -121,6 +138,14 @@ describe('placeholders', () => {
     expect(inlineParams(sql, ['x', 2, null])).toBe(
       `SELECT 'x', '?''?', "a?""b", \`c?\`, [d?], X'3f' -- ?\n, 2 /* ? */ , NULL`,
     );
+  });
+
+  it('writes each call its own values into a statement text seen before', () => {
+    const sql = "SELECT ?, '?', ?";
+    expect(inlineParams(sql, [1, "a'b"])).toBe("SELECT 1, '?', 'a''b'");
+    expect(inlineParams(sql, [null, -2])).toBe("SELECT NULL, '?', (-2)");
+    expect(() => inlineParams(sql, [1])).toThrow(RangeError);
+    expect(inlineParams(sql, ['?', 0.5])).toBe("SELECT '?', '?', 0.5");
   });
 
   it.each<[string, string, SqlValue[]]>([

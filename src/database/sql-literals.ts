@@ -6,17 +6,19 @@ import type { SqlValue } from './sql-driver';
 
 const utf8 = new TextEncoder();
 
+const HEX_PAIRS = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
 function hex(bytes: Uint8Array): string {
   let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  for (let i = 0; i < bytes.length; i++) text += HEX_PAIRS[bytes[i]];
   return text;
 }
 
 function textLiteral(value: string): string {
   // sqlite3_exec reads the statement as a C string: a NUL inside a quoted literal would end it there.
   // The bytes go through TextEncoder, which writes a lone surrogate as U+FFFD, as binding does.
-  if (value.includes('\u0000')) return `CAST(X'${hex(utf8.encode(value))}' AS TEXT)`;
-  return `'${value.replaceAll("'", "''")}'`;
+  if (value.indexOf('\u0000') !== -1) return `CAST(X'${hex(utf8.encode(value))}' AS TEXT)`;
+  return value.indexOf("'") === -1 ? `'${value}'` : `'${value.replaceAll("'", "''")}'`;
 }
 
 // 2^62: the largest power of two an integer literal holds, so each factor is exact.
@@ -61,14 +63,26 @@ function binaryRealLiteral(value: number): string {
 // Plain decimals of at most 15 significant digits: SQLite turns the digits into an exact integer and
 // scales it by one exact power of ten, a single correctly rounded step. Longer ones are not read back
 // exactly by every build (the web's wa-sqlite misreads some 17-digit texts).
-const SHORT_DECIMAL = /^-?(\d+)\.(\d+)$/;
+const MAX_DECIMAL_DIGITS = 15;
+
+/** Whether `text` is `-?digits.digits` with at most 15 digits from the first one that is not 0. */
+function isShortDecimal(text: string): boolean {
+  const start = text.charCodeAt(0) === 45 ? 1 : 0; // '-'
+  const point = text.indexOf('.');
+  if (point <= start || point === text.length - 1) return false;
+  let significant = 0;
+  for (let i = start; i < text.length; i++) {
+    if (i === point) continue;
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+    if (significant > 0 || code !== 48) significant++;
+  }
+  return significant <= MAX_DECIMAL_DIGITS;
+}
 
 function realLiteral(value: number): string {
   const text = String(value);
-  const short = SHORT_DECIMAL.exec(text);
-  if (short !== null && (short[1] + short[2]).replace(/^0+/, '').length <= 15) {
-    return value < 0 ? `(${text})` : text;
-  }
+  if (isShortDecimal(text)) return value < 0 ? `(${text})` : text;
   return binaryRealLiteral(value);
 }
 
@@ -139,19 +153,44 @@ export function placeholderPositions(sql: string): number[] {
   return positions;
 }
 
+// The text between the placeholders of each statement seen lately: the accessors send the same few
+// statement texts over and over (a pull: hundreds of 500-row inserts of a dozen shapes).
+const MAX_TEMPLATES = 128;
+const templates = new Map<string, readonly string[]>();
+
+/** `sql` cut at its placeholders: one piece more than there are placeholders. */
+function templateOf(sql: string): readonly string[] {
+  let pieces = templates.get(sql);
+  if (pieces === undefined) {
+    const positions = placeholderPositions(sql);
+    const cut: string[] = [];
+    let from = 0;
+    for (const at of positions) {
+      cut.push(sql.slice(from, at));
+      from = at + 1;
+    }
+    cut.push(sql.slice(from));
+    pieces = cut;
+    if (templates.size >= MAX_TEMPLATES) templates.clear();
+    templates.set(sql, pieces);
+  }
+  return pieces;
+}
+
 /** The statement with each placeholder replaced by its value's literal; the counts must agree. */
 export function inlineParams(sql: string, params: readonly SqlValue[]): string {
-  const positions = placeholderPositions(sql);
-  if (positions.length !== params.length) {
-    throw new RangeError(`The statement has ${positions.length} placeholders for ${params.length} values`);
+  const pieces = templateOf(sql);
+  if (pieces.length - 1 !== params.length) {
+    throw new RangeError(`The statement has ${pieces.length - 1} placeholders for ${params.length} values`);
   }
-  if (positions.length === 0) return sql;
-  const parts: string[] = [];
-  let from = 0;
-  positions.forEach((at, n) => {
-    parts.push(sql.slice(from, at), sqlLiteral(params[n]));
-    from = at + 1;
-  });
-  parts.push(sql.slice(from));
+  if (params.length === 0) return sql;
+  // One join: a string grown by `+=` is a rope, and flattening a few hundred thousand pieces when the
+  // batch text is joined costs several times the writing.
+  const parts = new Array<string>(pieces.length * 2 - 1);
+  parts[0] = pieces[0];
+  for (let n = 0; n < params.length; n++) {
+    parts[2 * n + 1] = sqlLiteral(params[n]);
+    parts[2 * n + 2] = pieces[n + 1];
+  }
   return parts.join('');
 }

@@ -32,8 +32,11 @@ import { listOf, requireObject } from './answer-shape';
 import { parseIsoDateTime } from './iso-date-time';
 
 export interface CatalogImportContext {
-  /** The device's outlet, written into every imported sale. */
-  readonly outletId: number;
+  /**
+   * The device's outlet, written into every imported sale: known once the pull's settings steps are
+   * done. Nothing commits before it is, and its failure fails the import.
+   */
+  readonly outletId: Promise<number>;
   /** Milliseconds since the epoch: the date of a sale whose own date cannot be read. */
   readonly now: () => number;
   readonly randomUuid: RandomUuid;
@@ -43,9 +46,25 @@ export interface CatalogImportContext {
 // SQLite's smallest default limit of bound parameters, with room to spare.
 const IDS_PER_QUERY = 500;
 
+/** The name of a place in the answer, worked out only for an error: most answers have none. */
+type Place = string | (() => string);
+
+const placeName = (place: Place) => (typeof place === 'string' ? place : place());
+
+/** `listOf`, naming the place only when the value is not a list. */
+function listAt(value: unknown, place: Place): readonly unknown[] {
+  return Array.isArray(value) ? value : listOf(value, placeName(place));
+}
+
 /** The elements of the list at `key`, each required to be an object. */
-function objectsOf(owner: JsonObject, key: string, what = `"${key}"`): JsonObject[] {
-  return listOf(owner[key], what).map((element, i) => requireObject(element, `${what}[${i}]`));
+function objectsOf(owner: JsonObject, key: string, place: Place = `"${key}"`): JsonObject[] {
+  const list = listAt(owner[key], place);
+  const objects: JsonObject[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    objects[i] = isJsonObject(element) ? element : requireObject(element, `${placeName(place)}[${i}]`);
+  }
+  return objects;
 }
 
 /** The later record's present fields over the earlier one's: what two upserts of one key leave. */
@@ -57,14 +76,46 @@ function overlay<Row extends object>(earlier: Row, later: Row): Row {
   return merged as Row;
 }
 
-function absentFields(row: object): string {
-  return Object.values(row)
-    .map((value) => (isAbsent(value) ? '0' : '1'))
-    .join('');
+/**
+ * Which fields of `row` hold a value, one bit each in field order. Every record of a table comes from
+ * one reader, so the same fields are in the same order throughout.
+ */
+function presentFields(row: object): number {
+  const values = row as Record<string, unknown>;
+  let mask = 0;
+  let bit = 1;
+  for (const field in values) {
+    const value = values[field];
+    if (value !== null && value !== undefined) mask += bit;
+    bit *= 2;
+  }
+  return mask;
 }
 
 /** The writes of the import, collected as it reads the answer and sent as one batch at the end. */
 type Writes = ((b: WriteBatch) => void)[];
+
+/** One record per key, in first-seen order; keys that only ascend (as the server sends them) are unique. */
+function foldedByKey<Row extends object>(
+  rows: readonly Row[],
+  keyOf: (row: Row) => number | string,
+): Iterable<Row> {
+  let previous = keyOf(rows[0]);
+  let ascending = true;
+  for (let i = 1; i < rows.length && ascending; i++) {
+    const key = keyOf(rows[i]);
+    ascending = key > previous;
+    previous = key;
+  }
+  if (ascending) return rows;
+  const byKey = new Map<number | string, Row>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const earlier = byKey.get(key);
+    byKey.set(key, earlier === undefined ? row : overlay(earlier, row));
+  }
+  return byKey.values();
+}
 
 /**
  * Upserts whole row records (a none field keeps the stored value) in few statements. Records of one
@@ -74,23 +125,19 @@ type Writes = ((b: WriteBatch) => void)[];
 function upsertRows<Row extends object>(
   table: BatchTableWriter<Row, Row, Partial<Row>>,
   rows: readonly Row[],
-  keyOf: (row: Row) => string,
+  keyOf: (row: Row) => number | string,
 ): void {
   if (rows.length === 0) return;
-  const byKey = new Map<string, Row>();
-  for (const row of rows) {
-    const key = keyOf(row);
-    const earlier = byKey.get(key);
-    byKey.set(key, earlier === undefined ? row : overlay(earlier, row));
-  }
-  const byColumns = new Map<string, Row[]>();
-  for (const row of byKey.values()) {
-    const columns = absentFields(row);
+  const byColumns = new Map<number, Row[]>();
+  for (const row of foldedByKey(rows, keyOf)) {
+    const columns = presentFields(row);
     const group = byColumns.get(columns);
     if (group === undefined) byColumns.set(columns, [row]);
     else group.push(row);
   }
-  table.insertOrUpdateAll([...byColumns.values()].flat());
+  const ordered: Row[] = [];
+  for (const group of byColumns.values()) for (const row of group) ordered.push(row);
+  table.insertOrUpdateAll(ordered);
 }
 
 function readCategory(c: JsonObject): Category {
@@ -99,7 +146,7 @@ function readCategory(c: JsonObject): Category {
 
 function importCategories(writes: Writes, data: JsonObject): void {
   const categories = objectsOf(data, 'categories').map(readCategory);
-  writes.push((b) => upsertRows(b.categories, categories, (c) => String(c.id)));
+  writes.push((b) => upsertRows(b.categories, categories, (c) => c.id));
 }
 
 function importModifierGroups(writes: Writes, data: JsonObject): void {
@@ -108,7 +155,7 @@ function importModifierGroups(writes: Writes, data: JsonObject): void {
   objectsOf(data, 'modifier_groups').forEach((g, i) => {
     const groupId = toIntTruncating(g.id);
     groups.push({ id: groupId, name: toText(g.name) });
-    for (const o of objectsOf(g, 'options', `"modifier_groups"[${i}].options`)) {
+    for (const o of objectsOf(g, 'options', () => `"modifier_groups"[${i}].options`)) {
       options.push({
         id: toIntTruncating(o.id),
         modifierGroupId: groupId,
@@ -118,8 +165,8 @@ function importModifierGroups(writes: Writes, data: JsonObject): void {
     }
   });
   writes.push((b) => {
-    upsertRows(b.modifierGroups, groups, (g) => String(g.id));
-    upsertRows(b.modifierOptions, options, (o) => String(o.id));
+    upsertRows(b.modifierGroups, groups, (g) => g.id);
+    upsertRows(b.modifierOptions, options, (o) => o.id);
   });
 }
 
@@ -138,7 +185,7 @@ function importProducts(writes: Writes, data: JsonObject): void {
       imageUrl: toOptionalText(p.image_url),
       isActive: toBool(p.is_active),
     });
-    for (const v of objectsOf(p, 'variants', `"products"[${i}].variants`)) {
+    for (const v of objectsOf(p, 'variants', () => `"products"[${i}].variants`)) {
       variants.push({
         id: toIntTruncating(v.id),
         productId,
@@ -147,13 +194,13 @@ function importProducts(writes: Writes, data: JsonObject): void {
         sku: toOptionalText(v.sku),
       });
     }
-    for (const groupId of listOf(p.modifier_group_ids, `"products"[${i}].modifier_group_ids`)) {
+    for (const groupId of listAt(p.modifier_group_ids, () => `"products"[${i}].modifier_group_ids`)) {
       links.push({ productId, modifierGroupId: toIntTruncating(groupId) });
     }
   });
   writes.push((b) => {
-    upsertRows(b.products, products, (p) => String(p.id));
-    upsertRows(b.productVariants, variants, (v) => String(v.id));
+    upsertRows(b.products, products, (p) => p.id);
+    upsertRows(b.productVariants, variants, (v) => v.id);
     upsertRows(b.productModifierGroups, links, (l) => `${l.productId}:${l.modifierGroupId}`);
   });
 }
@@ -194,8 +241,11 @@ async function nextOrderItemId(tx: TransactionScope): Promise<number> {
   return Number(row.next);
 }
 
+/** An order as the answer gives it; the outlet is the device's own, written last. */
+type ImportedOrder = Omit<OrdersInsert, 'outletId'>;
+
 interface ImportedSale {
-  readonly order: OrdersInsert;
+  readonly order: ImportedOrder;
   readonly items: OrderItemsInsert[];
   readonly modifiers: OrderItemModifiersInsert[];
   readonly payments: PaymentsInsert[];
@@ -207,9 +257,8 @@ function readSale(
   firstItemId: number,
   ctx: CatalogImportContext,
 ): ImportedSale {
-  const order: OrdersInsert = {
+  const order: ImportedOrder = {
     localId,
-    outletId: ctx.outletId,
     orderNumber: toText(t.order_number),
     orderDate: parseIsoDateTime(toText(t.order_date)) ?? new Date(ctx.now()),
     memberId: toOptionalIntTruncating(t.member_id),
@@ -262,31 +311,38 @@ function readSale(
   return { order, items, modifiers, payments };
 }
 
+/** What the device holds that the sales' import must know: their local ids, the next line id. */
+interface HeldSales {
+  readonly held: Set<string>;
+  readonly nextItemId: number;
+}
+
+async function readHeldSales(tx: TransactionScope, list: readonly unknown[]): Promise<HeldSales> {
+  const candidates = new Set<string>();
+  for (const element of list) if (isJsonObject(element)) candidates.add(transactionLocalId(element));
+  const [held, nextItemId] = await Promise.all([existingOrderIds(tx, [...candidates]), nextOrderItemId(tx)]);
+  return { held, nextItemId };
+}
+
 /**
  * The outlet's recent sales. One that the device already holds is skipped, so a sale sold here is
  * never touched. One that cannot be read is logged and left out whole: importing part of it would
  * store the order, and the order alone would make every later pull skip the rest of it.
  */
-async function importRecentTransactions(
-  tx: TransactionScope,
+function importRecentTransactions(
   writes: Writes,
-  data: JsonObject,
+  list: readonly unknown[],
+  { held, nextItemId: firstItemId }: HeldSales,
   ctx: CatalogImportContext,
-): Promise<void> {
-  const list = listOf(data.recent_transactions, '"recent_transactions"');
-  if (list.length === 0) return;
-  const candidates = new Set<string>();
-  for (const element of list) if (isJsonObject(element)) candidates.add(transactionLocalId(element));
-  const held = await existingOrderIds(tx, [...candidates]);
-  let nextItemId = await nextOrderItemId(tx);
-
-  const orders: OrdersInsert[] = [];
+): ImportedOrder[] {
+  let nextItemId = firstItemId;
+  const orders: ImportedOrder[] = [];
   const items: OrderItemsInsert[] = [];
   const modifiers: OrderItemModifiersInsert[] = [];
   const payments: PaymentsInsert[] = [];
   list.forEach((element, i) => {
     try {
-      const t = requireObject(element, `"recent_transactions"[${i}]`);
+      const t = isJsonObject(element) ? element : requireObject(element, `"recent_transactions"[${i}]`);
       const localId = transactionLocalId(t);
       if (held.has(localId)) return;
       const sale = readSale(t, localId, nextItemId, ctx);
@@ -301,11 +357,11 @@ async function importRecentTransactions(
     }
   });
   writes.push((b) => {
-    b.orders.insertAll(orders);
     b.orderItems.insertAll(items);
     b.orderItemModifiers.insertAll(modifiers);
     b.payments.insertAll(payments);
   });
+  return orders;
 }
 
 /**
@@ -365,18 +421,14 @@ class MemberIdentity {
   }
 }
 
-async function importMembers(
-  tx: TransactionScope,
+function importMembers(
   writes: Writes,
-  data: JsonObject,
+  list: readonly unknown[],
+  identity: MemberIdentity,
   ctx: CatalogImportContext,
-): Promise<void> {
-  const list = listOf(data.members, '"members"');
-  ctx.log(`Sync: Downloading ${list.length} members...`);
-  if (list.length === 0) return;
-  const identity = await MemberIdentity.load(tx);
+): void {
   const records = list.map((element, i): MembersInsert => {
-    const m = requireObject(element, `"members"[${i}]`);
+    const m = isJsonObject(element) ? element : requireObject(element, `"members"[${i}]`);
     const id = toIntTruncating(m.id);
     // Known by its server id: the member keeps its local id, so one made here is updated, not doubled.
     const localId = identity.firstWithId(id) ?? toOptionalText(m.local_id) ?? ctx.randomUuid();
@@ -409,7 +461,23 @@ function readVoucher(v: JsonObject): Voucher {
 
 function importVouchers(writes: Writes, data: JsonObject): void {
   const vouchers = objectsOf(data, 'vouchers').map(readVoucher);
-  writes.push((b) => upsertRows(b.vouchers, vouchers, (v) => String(v.id)));
+  writes.push((b) => upsertRows(b.vouchers, vouchers, (v) => v.id));
+}
+
+/** A list of the answer, or the error reading it gives, to be raised where the import reaches it. */
+function listOrError(value: unknown, what: string): readonly unknown[] | Error {
+  try {
+    return listOf(value, what);
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+/** Started at once and awaited later; a rejection nobody awaits (the import failed first) is dropped. */
+function early<T>(read: () => Promise<T>): Promise<T> {
+  const started = read();
+  started.catch(() => undefined);
+  return started;
 }
 
 /**
@@ -417,23 +485,38 @@ function importVouchers(writes: Writes, data: JsonObject): void {
  * sales, members and vouchers, in that order. Adds and updates, never deletes. A value of the wrong
  * kind where an object or a list must be throws, and the caller's transaction rolls back whole.
  *
- * The few reads come first (which sales and members the device holds, the next line id); no write
- * depends on another, so every write then goes to the connection as one batch (on web: one message
- * to the SQLite worker instead of one per statement).
+ * The few reads (which sales and members the device holds, the next line id) are sent first and
+ * answered while the catalog records are read from the answer; no write depends on another, so every
+ * write then goes to the connection as one batch (on web: one message to the SQLite worker instead of
+ * one per statement), and the orders, once the outlet id is known, as a second one: the connection
+ * runs the first while the settings store is still being written.
  */
 export async function importCatalog(
   tx: TransactionScope,
   data: JsonObject,
   ctx: CatalogImportContext,
 ): Promise<void> {
+  const sales = listOrError(data.recent_transactions, '"recent_transactions"');
+  const members = listOrError(data.members, '"members"');
+  const heldSales =
+    sales instanceof Error || sales.length === 0 ? null : early(() => readHeldSales(tx, sales));
+  const identity =
+    members instanceof Error || members.length === 0 ? null : early(() => MemberIdentity.load(tx));
+
   const writes: Writes = [];
   importCategories(writes, data);
   importModifierGroups(writes, data);
   importProducts(writes, data);
-  await importRecentTransactions(tx, writes, data, ctx);
-  await importMembers(tx, writes, data, ctx);
+  if (sales instanceof Error) throw sales;
+  const orders = heldSales === null ? [] : importRecentTransactions(writes, sales, await heldSales, ctx);
+  if (members instanceof Error) throw members;
+  ctx.log(`Sync: Downloading ${members.length} members...`);
+  if (identity !== null) importMembers(writes, members, await identity, ctx);
   importVouchers(writes, data);
   await tx.writeBatch((b) => {
     for (const write of writes) write(b);
   });
+  // The orders alone wait for the outlet id; the rest is written meanwhile.
+  const outletId = await ctx.outletId;
+  await tx.writeBatch((b) => b.orders.insertAll(orders.map((order) => ({ ...order, outletId }))));
 }

@@ -126,8 +126,9 @@ describe('a large pull', () => {
       const before = sent.length;
       await written.service.pullCatalog();
 
-      // BEGIN, three reads of what the device holds (each prepared once), every write in one call, COMMIT.
-      expect(sent.length - before).toBeLessThanOrEqual(9);
+      // BEGIN, three reads of what the device holds (each prepared once), every write but the orders
+      // in one call, the orders (which wait for the outlet id) in another, COMMIT.
+      expect(sent.length - before).toBeLessThanOrEqual(10);
       const [boundRows, inlinedRows] = [await snapshot(bound.db), await snapshot(inlined)];
       for (const table of Object.keys(boundRows) as (keyof typeof boundRows)[]) {
         expect({ table, rows: inlinedRows[table] }).toEqual({ table, rows: boundRows[table] });

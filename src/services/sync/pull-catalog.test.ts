@@ -1,9 +1,11 @@
+import Database from 'better-sqlite3';
 import { MembersCompanion } from '@/database';
 import { sendJson, startTestServer, type TestServer } from '@/services/network/__fixtures__/test-server';
 import { snapshot } from './__fixtures__/database-snapshot';
 import { answerPull, goodPullData } from './__fixtures__/pull-answers';
 import { insertUnsentSale } from './__fixtures__/sales';
 import { createHarness, type Harness, START_MS } from './__fixtures__/sync-harness';
+import { SyncService } from './sync-service';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -95,6 +97,54 @@ describe('what a pull stores', () => {
     expect(await db.productModifierGroups.count({ productId: 1 })).toBe(2);
     expect(await db.categories.count()).toBe(2);
     expect((await db.vouchers.single({ where: { id: 1 } })).maxDiscount).toBe(15000);
+  });
+
+  type StoredProduct = [id: number, name: string, sku: string | null, imageUrl: string | null, price: number];
+  it.each<{ name: string; ids: number[]; stored: StoredProduct[] }>([
+    {
+      name: 'ascending ids',
+      ids: [1, 2, 3],
+      stored: [
+        [1, 'Produk 1.0', 'SKU-1.0', 'https://img.test/1.0.png', 1000],
+        [2, 'Produk 2.1', 'SKU-2.1', 'https://img.test/2.1.png', 2000],
+        [3, 'Produk 3.2', 'SKU-3.2', 'https://img.test/3.2.png', 3000],
+      ],
+    },
+    {
+      name: 'ids out of order',
+      ids: [3, 1, 2],
+      stored: [
+        [1, 'Produk 1.1', 'SKU-1.1', 'https://img.test/1.1.png', 2000],
+        [2, 'Produk 2.2', 'SKU-2.2', 'https://img.test/2.2.png', 3000],
+        [3, 'Produk 3.0', 'SKU-3.0', 'https://img.test/3.0.png', 1000],
+      ],
+    },
+    {
+      // The second copy comes without SKU and picture: the first one's stay, its name and price win.
+      name: 'an id sent twice',
+      ids: [2, 1, 2],
+      stored: [
+        [1, 'Produk 1.1', 'SKU-1.1', 'https://img.test/1.1.png', 2000],
+        [2, 'Produk 2.2', 'SKU-2.0', 'https://img.test/2.0.png', 3000],
+      ],
+    },
+  ])('stores an answer with $name as upserting its products one by one would', async ({ ids, stored }) => {
+    await pull({
+      products: ids.map((id, n) => {
+        const repeated = ids.indexOf(id) !== n;
+        return {
+          id,
+          name: `Produk ${id}.${n}`,
+          sku: repeated ? null : `SKU-${id}.${n}`,
+          image_url: repeated ? null : `https://img.test/${id}.${n}.png`,
+          price: 1000 * (n + 1),
+          category_id: 1,
+          is_active: true,
+        };
+      }),
+    });
+    const rows = await harness.db.products.select({ orderBy: { column: 'id' } });
+    expect(rows.map((p) => [p.id, p.name, p.sku, p.imageUrl, p.price])).toEqual(stored);
   });
 
   it('reads vouchers by either key pair, types in lower case and expiry dates that parse', async () => {
@@ -413,6 +463,83 @@ describe('settings from a pull', () => {
   });
 });
 
+describe('settings and database part side by side', () => {
+  /** The harness's service over a settings store whose `saveUserData` waits for `gate` first. */
+  function serviceWithUserSave(gate: () => Promise<void>, entered: () => void): SyncService {
+    const settings = Object.create(harness.settings) as typeof harness.settings;
+    settings.saveUserData = async (user) => {
+      entered();
+      await gate();
+      return harness.settings.saveUserData(user);
+    };
+    return new SyncService({
+      client: harness.client,
+      database: harness.db,
+      settings,
+      randomUuid: () => '00000000-0000-4000-8000-000000000001',
+      log: (line) => harness.logs.push(line),
+    });
+  }
+
+  it('logs the settings steps, then the database part, in the order the steps run', async () => {
+    const data = goodPullData();
+    (data.recent_transactions as unknown[]).push(7);
+    await pull(data);
+    expect(harness.logs.map((line) => line.replace(/[:.].*$/, ''))).toEqual([
+      'Sync',
+      'Sync',
+      'DEBUG OUTLET JSON',
+      'Sync',
+      'Sync',
+      'Sync',
+      'Error syncing transaction',
+      'Sync',
+      'Sync',
+    ]);
+    expect(harness.logs.at(-3)).toMatch(
+      /^Error syncing transaction: "recent_transactions"\[\d+\] is a number/,
+    );
+    expect(harness.logs.at(-2)).toMatch(/^Sync: Downloading \d+ members\.\.\.$/);
+  });
+
+  it('commits nothing while a settings step is still running', async () => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    let reached: () => void = () => undefined;
+    const entered = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    answerPull(server, goodPullData());
+    const pulled = serviceWithUserSave(() => gate, reached).pullCatalog();
+    await entered;
+    const outside = new Database(harness.file, { readonly: true, fileMustExist: true });
+    try {
+      expect(outside.prepare('SELECT count(*) AS n FROM products').get()).toEqual({ n: 0 });
+      open();
+      expect(await pulled).toEqual({ stored: true });
+      expect(outside.prepare('SELECT count(*) AS n FROM products').get()).not.toEqual({ n: 0 });
+    } finally {
+      outside.close();
+    }
+  });
+
+  it('reports a failed settings write, logs no database line and stores nothing', async () => {
+    await harness.db.orders.count();
+    const before = await snapshot(harness.db);
+    answerPull(server, goodPullData());
+    const failing = serviceWithUserSave(
+      () => Promise.reject(new Error('penyimpanan penuh')),
+      () => undefined,
+    );
+    await expect(failing.pullCatalog()).rejects.toThrow('penyimpanan penuh');
+    expect(harness.logs.filter((line) => /Downloading|Master data/.test(line))).toEqual([]);
+    expect(harness.logs.at(-1)).toBe('Sync Error: penyimpanan penuh');
+    expect(await snapshot(harness.db)).toEqual(before);
+  });
+});
+
 describe('a pull that fails', () => {
   async function pulledOnce() {
     await pull(goodPullData());
@@ -458,6 +585,17 @@ describe('a pull that fails', () => {
     { name: '"members" not an array', bad: { members: { id: 1 } }, message: /"members" is an object/ },
     { name: 'a member not an object', bad: { members: [null] }, message: /"members"\[0\] is null/ },
     { name: '"vouchers" not an array', bad: { vouchers: 7 }, message: /"vouchers" is a number/ },
+    {
+      // The import reads the lists in table order: the first wrong one is the one reported.
+      name: 'wrong lists after a wrong "products"',
+      bad: { products: [{ id: 1, variants: 2 }], recent_transactions: 'x', members: 5 },
+      message: /variants is a number/,
+    },
+    {
+      name: 'wrong "members" after wrong sales',
+      bad: { recent_transactions: {}, members: 5 },
+      message: /"recent_transactions" is an object/,
+    },
   ])('with $name fails with "Sync Error: " and leaves every table as it was', async ({ bad, message }) => {
     const before = await pulledOnce();
     answerPull(server, withChangedCatalog(bad));

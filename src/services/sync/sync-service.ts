@@ -335,45 +335,68 @@ export class SyncService {
       const data = requireObject(answer.data, '"data"');
       this.log('Sync: Pull success, processing data...');
 
-      if (!isAbsent(data.tax_config)) {
-        const rates = requireObject(data.tax_config, '"tax_config"');
-        await this.settings.saveTaxConfig(toReal(rates.tax_rate), toReal(rates.service_charge_rate));
-        this.log('Sync: Tax config saved');
+      // The settings steps and the database part run side by side (on web: the settings store's
+      // crypto and IndexedDB while the SQLite worker writes), yet end as if one came after the other:
+      // the transaction commits only once the settings are saved and rolls back if they fail, a
+      // settings failure is the one reported, and the database part's lines are logged after theirs.
+      const saved = this._savePulledSettings(data);
+      saved.catch(() => undefined);
+      const lines: string[] = [];
+      const ctx = {
+        outletId: saved,
+        now: this.now,
+        randomUuid: this.randomUuid,
+        log: (line: string) => lines.push(line),
+      };
+      try {
+        await this.db.transaction((tx) => importCatalog(tx, data, ctx));
+      } catch (error) {
+        await saved;
+        for (const line of lines) this.log(line);
+        throw error;
       }
-
-      if (isAbsent(data.outlet)) {
-        this.log('Sync: WARNING! data["outlet"] is NULL from server');
-      } else {
-        const outlet = { ...requireObject(data.outlet, '"outlet"') };
-        this.log(`DEBUG OUTLET JSON: ${JSON.stringify(outlet)}`);
-        await this.settings.saveOutletData(outlet);
-        this.log(`Sync: Outlet data saved: ${logText(outlet.name)}`);
-      }
-
-      if (!isAbsent(data.user)) {
-        const user = { ...requireObject(data.user, '"user"') };
-        await this.settings.saveUserData(user);
-        this.log(`Sync: User data saved: ${logText(user.name)}`);
-      }
-
-      if (!isAbsent(data.printers)) {
-        const printers = listOf(data.printers, '"printers"').map((element, i) => ({
-          ...requireObject(element, `"printers"[${i}]`),
-        }));
-        await savePulledPrinters(this.settings, printers, this.log);
-      }
-
-      const outletId = await this.settings.getOutletId();
-      if (outletId === null) throw new SessionEndedError();
-      await this.db.transaction((tx) =>
-        importCatalog(tx, data, { outletId, now: this.now, randomUuid: this.randomUuid, log: this.log }),
-      );
+      for (const line of lines) this.log(line);
       this.log('Sync: Master data saved to database');
       return { stored: true };
     } catch (error) {
       this.log(`Sync Error: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /** Rates, outlet, user and printers into the settings store, one after another; the outlet id then. */
+  private async _savePulledSettings(data: JsonObject): Promise<number> {
+    if (!isAbsent(data.tax_config)) {
+      const rates = requireObject(data.tax_config, '"tax_config"');
+      await this.settings.saveTaxConfig(toReal(rates.tax_rate), toReal(rates.service_charge_rate));
+      this.log('Sync: Tax config saved');
+    }
+
+    if (isAbsent(data.outlet)) {
+      this.log('Sync: WARNING! data["outlet"] is NULL from server');
+    } else {
+      const outlet = { ...requireObject(data.outlet, '"outlet"') };
+      this.log(`DEBUG OUTLET JSON: ${JSON.stringify(outlet)}`);
+      await this.settings.saveOutletData(outlet);
+      this.log(`Sync: Outlet data saved: ${logText(outlet.name)}`);
+    }
+
+    if (!isAbsent(data.user)) {
+      const user = { ...requireObject(data.user, '"user"') };
+      await this.settings.saveUserData(user);
+      this.log(`Sync: User data saved: ${logText(user.name)}`);
+    }
+
+    if (!isAbsent(data.printers)) {
+      const printers = listOf(data.printers, '"printers"').map((element, i) => ({
+        ...requireObject(element, `"printers"[${i}]`),
+      }));
+      await savePulledPrinters(this.settings, printers, this.log);
+    }
+
+    const outletId = await this.settings.getOutletId();
+    if (outletId === null) throw new SessionEndedError();
+    return outletId;
   }
 
   // --- members ---------------------------------------------------------------------------------
