@@ -24,7 +24,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { startServer } from '../server/create-server';
 import {
   DEFAULT_DEMO_PASSWORD,
   demoCategories,
@@ -34,9 +33,9 @@ import {
 } from '../server/seed/demo-data';
 import { CartItem, CartState, CurrencyFormatter } from '../src/core/cart';
 import { startPrintBridge } from '../tools/print-bridge/print-bridge';
-import { startVirtualPrinter } from '../tools/virtual-printer/virtual-printer';
 import { startWebServer } from '../tools/web-server/web-server';
 import { firstPage, openPersistentProfile, type PersistentProfile } from './browser-profile';
+import { startPrintingBackOffice } from './printing-back-office';
 import { exportWebBuild, webBuildIsCurrent } from './web-build';
 
 const AIM_MS = 50;
@@ -492,25 +491,7 @@ export async function run({ sales = 8, print = console.log } = {}): Promise<Chec
   const closers: (() => Promise<void>)[] = [];
   try {
     const root = webBuild(print);
-    const printer = await startVirtualPrinter({
-      printers: [
-        { name: 'Printer Kasir', port: 0, paper: '58' },
-        { name: 'Printer Dapur', port: 0, paper: '58' },
-      ],
-      host: '127.0.0.1',
-      log: { error: () => undefined },
-    });
-    closers.push(() => printer.close());
-    const [receipt, kitchen] = printer.printers.map((p) => p.port);
-    const server = await startServer({
-      db: ':memory:',
-      demoPassword: DEFAULT_DEMO_PASSWORD,
-      host: '127.0.0.1',
-      port: 0,
-      logger: false,
-      printerPorts: { receipt, kitchen },
-    });
-    closers.push(() => server.close());
+    const { server, printer } = await startPrintingBackOffice(closers);
     const web = await startWebServer({ root });
     closers.push(() => web.close());
     const bridge = await startPrintBridge({

@@ -17,10 +17,9 @@
 // Builds into its own folders; YEAR_OF_SALES_BENCH_BUILD=always rebuilds them.
 // Run: npm run bench -- year-of-sales
 import type { Page } from 'playwright-core';
-import { type RunningDemoServer, startServer } from '../server/create-server';
+import type { RunningDemoServer } from '../server/create-server';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/demo-data';
 import { startPrintBridge } from '../tools/print-bridge/print-bridge';
-import { startVirtualPrinter } from '../tools/virtual-printer/virtual-printer';
 import { startWebServer } from '../tools/web-server/web-server';
 import { firstPage, openPersistentProfile, type PersistentProfile } from './browser-profile';
 import {
@@ -29,6 +28,7 @@ import {
   type SaleTiming,
 } from './checkout-web.bench';
 import { MEMBERS, PRODUCTS, seedLargeOutlet } from './large-outlet';
+import { startPrintingBackOffice } from './printing-back-office';
 import { privateWebBuild } from './web-build';
 
 const SALES = 50_000;
@@ -267,26 +267,7 @@ export async function run(print: (line: string) => void = console.log): Promise<
     const rebuild = process.env.YEAR_OF_SALES_BENCH_BUILD === 'always';
     const appRoot = privateWebBuild(APP_DIR, print, { rebuild });
     const harnessRoot = privateWebBuild(HARNESS_DIR, print, { rebuild, env: { POS_STORAGE_HARNESS: '1' } });
-    // The outlet's cashier and kitchen printers, reached through the print bridge, as `npm start` runs them.
-    const printer = await startVirtualPrinter({
-      printers: [
-        { name: 'Printer Kasir', port: 0, paper: '58' },
-        { name: 'Printer Dapur', port: 0, paper: '58' },
-      ],
-      host: '127.0.0.1',
-      log: { error: () => undefined },
-    });
-    closers.push(() => printer.close());
-    const [receipt, kitchen] = printer.printers.map((p) => p.port);
-    const server = await startServer({
-      db: ':memory:',
-      demoPassword: DEFAULT_DEMO_PASSWORD,
-      host: '127.0.0.1',
-      port: 0,
-      logger: false,
-      printerPorts: { receipt, kitchen },
-    });
-    closers.push(() => server.close());
+    const { server, printer } = await startPrintingBackOffice(closers);
     seedLargeOutlet(server.db);
     for (const table of ['payments', 'order_item_modifiers', 'order_items', 'orders'])
       server.db.exec(`DELETE FROM ${table}`);
