@@ -32,10 +32,9 @@ import {
   demoVouchers,
 } from '../server/seed/demo-data';
 import { CartItem, CartState, CurrencyFormatter } from '../src/core/cart';
-import { startPrintBridge } from '../tools/print-bridge/print-bridge';
 import { startWebServer } from '../tools/web-server/web-server';
 import { firstPage, openPersistentProfile, type PersistentProfile } from './browser-profile';
-import { startPrintingBackOffice } from './printing-back-office';
+import { linkPrintBridge, startPrintingBackOffice } from './printing-back-office';
 import { exportWebBuild, webBuildIsCurrent } from './web-build';
 
 const AIM_MS = 50;
@@ -494,16 +493,7 @@ export async function run({ sales = 8, print = console.log } = {}): Promise<Chec
     const { server, printer } = await startPrintingBackOffice(closers);
     const web = await startWebServer({ root });
     closers.push(() => web.close());
-    const bridge = await startPrintBridge({
-      host: '127.0.0.1',
-      port: 0,
-      allowedOrigins: [new URL(web.url).origin],
-      allowedPrinters: printer.printers.map(({ port }) => ({ host: '127.0.0.1', port })),
-      log: { info: () => undefined, warn: () => undefined },
-    });
-    closers.push(() => bridge.close());
-    const link = `api=${encodeURIComponent(server.apiBaseUrl)}&bridge=${encodeURIComponent(bridge.url)}`;
-    const appUrl = (location: string) => `${web.url}${location}?${link}`;
+    const appUrl = await linkPrintBridge(closers, web.url, server, printer);
 
     const lines = saleLines();
     const expected = expectedCart(lines);

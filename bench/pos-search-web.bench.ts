@@ -9,13 +9,13 @@
 // Run: npm run bench -- pos-search-web
 import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { startServer } from '../server/create-server';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/demo-data';
 import { filterProducts } from '../src/core/catalog/product-filter';
 import type { Product } from '../src/database/records';
 import { startWebServer } from '../tools/web-server/web-server';
 import { firstPage, openPersistentProfile, type PersistentProfile } from './browser-profile';
 import { largeCatalog } from './large-catalog';
+import { startBenchServer } from './printing-back-office';
 import { privateWebBuild } from './web-build';
 
 const ACTIVE = 10_000;
@@ -304,14 +304,7 @@ export async function run(print: (line: string) => void = console.log): Promise<
     const root = privateWebBuild(BUILD_DIR, print, {
       rebuild: process.env.POS_SEARCH_BENCH_BUILD === 'always',
     });
-    const server = await startServer({
-      db: ':memory:',
-      demoPassword: DEFAULT_DEMO_PASSWORD,
-      host: '127.0.0.1',
-      port: 0,
-      logger: false,
-    });
-    closers.push(() => server.close());
+    const server = await startBenchServer(closers);
     const products = catalog();
     seedProducts(server.db, products);
     const web = await startWebServer({ root });

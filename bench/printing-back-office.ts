@@ -1,12 +1,33 @@
-// The back office as the checkout benches need it: a demo server in memory whose outlet's cashier and
-// kitchen printers are a virtual printer's two ports, as `npm start` runs them.
+// The back office as the web benches need it: a demo server in memory, and for the checkout benches
+// the outlet's cashier and kitchen printers as a virtual printer's two ports behind the print bridge,
+// as `npm start` runs them.
 import { type RunningDemoServer, startServer } from '../server/create-server';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/demo-data';
+import { startPrintBridge } from '../tools/print-bridge/print-bridge';
 import { type RunningVirtualPrinter, startVirtualPrinter } from '../tools/virtual-printer/virtual-printer';
 
-/** Starts both; each one's close is pushed onto `closers`. */
+type Closers = (() => Promise<void>)[];
+
+/** A demo server on a free loopback port; its close is pushed onto `closers`. */
+export async function startBenchServer(
+  closers: Closers,
+  printerPorts?: { receipt: number; kitchen: number },
+): Promise<RunningDemoServer> {
+  const server = await startServer({
+    db: ':memory:',
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    host: '127.0.0.1',
+    port: 0,
+    logger: false,
+    ...(printerPorts === undefined ? {} : { printerPorts }),
+  });
+  closers.push(() => server.close());
+  return server;
+}
+
+/** The virtual printer, then the server whose printers are its ports; each close goes onto `closers`. */
 export async function startPrintingBackOffice(
-  closers: (() => Promise<void>)[],
+  closers: Closers,
 ): Promise<{ server: RunningDemoServer; printer: RunningVirtualPrinter }> {
   const printer = await startVirtualPrinter({
     printers: [
@@ -18,14 +39,28 @@ export async function startPrintingBackOffice(
   });
   closers.push(() => printer.close());
   const [receipt, kitchen] = printer.printers.map((p) => p.port);
-  const server = await startServer({
-    db: ':memory:',
-    demoPassword: DEFAULT_DEMO_PASSWORD,
+  const server = await startBenchServer(closers, { receipt, kitchen });
+  return { server, printer };
+}
+
+/**
+ * The print bridge for the app served at `webUrl`, allowed the virtual printer's ports; returns the app's
+ * address for a location, with the server and the bridge named in its link.
+ */
+export async function linkPrintBridge(
+  closers: Closers,
+  webUrl: string,
+  server: RunningDemoServer,
+  printer: RunningVirtualPrinter,
+): Promise<(location: string) => string> {
+  const bridge = await startPrintBridge({
     host: '127.0.0.1',
     port: 0,
-    logger: false,
-    printerPorts: { receipt, kitchen },
+    allowedOrigins: [new URL(webUrl).origin],
+    allowedPrinters: printer.printers.map(({ port }) => ({ host: '127.0.0.1', port })),
+    log: { info: () => undefined, warn: () => undefined },
   });
-  closers.push(() => server.close());
-  return { server, printer };
+  closers.push(() => bridge.close());
+  const link = `api=${encodeURIComponent(server.apiBaseUrl)}&bridge=${encodeURIComponent(bridge.url)}`;
+  return (location) => `${webUrl}${location}?${link}`;
 }

@@ -19,7 +19,6 @@
 import type { Page } from 'playwright-core';
 import type { RunningDemoServer } from '../server/create-server';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/demo-data';
-import { startPrintBridge } from '../tools/print-bridge/print-bridge';
 import { startWebServer } from '../tools/web-server/web-server';
 import { firstPage, openPersistentProfile, type PersistentProfile } from './browser-profile';
 import {
@@ -28,7 +27,7 @@ import {
   type SaleTiming,
 } from './checkout-web.bench';
 import { MEMBERS, PRODUCTS, seedLargeOutlet } from './large-outlet';
-import { startPrintingBackOffice } from './printing-back-office';
+import { linkPrintBridge, startPrintingBackOffice } from './printing-back-office';
 import { privateWebBuild } from './web-build';
 
 const SALES = 50_000;
@@ -307,16 +306,7 @@ export async function run(print: (line: string) => void = console.log): Promise<
 
     const web = await startWebServer({ root: appRoot, port });
     closers.push(() => web.close());
-    const bridge = await startPrintBridge({
-      host: '127.0.0.1',
-      port: 0,
-      allowedOrigins: [new URL(web.url).origin],
-      allowedPrinters: printer.printers.map(({ port }) => ({ host: '127.0.0.1', port })),
-      log: { info: () => undefined, warn: () => undefined },
-    });
-    closers.push(() => bridge.close());
-    const link = `api=${encodeURIComponent(server.apiBaseUrl)}&bridge=${encodeURIComponent(bridge.url)}`;
-    const appUrl = (location: string) => `${web.url}${location}?${link}`;
+    const appUrl = await linkPrintBridge(closers, web.url, server, printer);
     await seeded.context.addInitScript({ content: CHECKOUT_INIT_SCRIPT });
     await seeded.context.addInitScript({ content: PAGE_SCRIPT });
     await signInAndPull(page, appUrl, server.demoLogin.email);
