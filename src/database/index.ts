@@ -10,7 +10,7 @@ export {
 export { DatabaseClosedError, DatabaseUpgradeError, RowCountError, TransactionEndedError } from './errors';
 export type { LiveQuery, LiveQueryObserver, Unsubscribe } from './live-query';
 export { type MigrationConnection, type MigrationStep, SCHEMA_VERSION } from './migrations';
-export type { BuildRead, ReadQueries } from './read-queries';
+export { type BuildRead, likeEscaped, type ReadQueries } from './read-queries';
 export * from './records';
 export * as schema from './schema';
 export {

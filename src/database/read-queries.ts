@@ -1,4 +1,4 @@
-import type { SQL, SQLWrapper } from 'drizzle-orm';
+import { type SQL, type SQLWrapper, sql } from 'drizzle-orm';
 import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 
@@ -62,4 +62,9 @@ export class ReadQueryRunner {
       this.driver = previous;
     }
   }
+}
+
+/** `column LIKE pattern ESCAPE '\'`, the pattern bound: for patterns made by `likeContaining`. */
+export function likeEscaped(column: SQLWrapper, pattern: string): SQL {
+  return sql`${column} LIKE ${pattern} ESCAPE '\\'`;
 }

@@ -1,6 +1,7 @@
 import { and, desc, gte, lt, type SQL, sql } from 'drizzle-orm';
-import { type DayRange, likeContaining } from '@/core/orders/order-days';
-import type { AppDatabase } from '@/database';
+import type { DayRange } from '@/core/orders/order-days';
+import { likeContaining } from '@/core/text/like-pattern';
+import { type AppDatabase, likeEscaped } from '@/database';
 import { dateToSeconds } from '@/database/column-types';
 import type { Order } from '@/database/records';
 import { orders } from '@/database/schema';
@@ -33,7 +34,7 @@ export function readOrdersWindow(db: Pick<AppDatabase, 'read'>, window: OrdersWi
     where.push(gte(orders.orderDate, window.day.start), lt(orders.orderDate, window.day.end));
   }
   if (window.search !== '') {
-    where.push(sql`${orders.orderNumber} LIKE ${likeContaining(window.search)} ESCAPE '\\'`);
+    where.push(likeEscaped(orders.orderNumber, likeContaining(window.search)));
   }
   if (window.after !== undefined) where.push(sql`${key} < ${keyValue(window.after)}`);
   if (window.atOrBefore !== undefined) where.push(sql`${key} >= ${keyValue(window.atOrBefore)}`);

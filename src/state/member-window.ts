@@ -1,6 +1,6 @@
 import { and, asc, or, type SQL, sql } from 'drizzle-orm';
 import { memberSearchPatterns } from '@/core/members/member-search';
-import type { AppDatabase } from '@/database';
+import { type AppDatabase, likeEscaped } from '@/database';
 import type { Member } from '@/database/records';
 import { members } from '@/database/schema';
 import type { KeysetWindow } from './keyset-pager';
@@ -23,10 +23,6 @@ export interface MembersWindow extends KeysetWindow<MemberKey> {
   readonly query: string;
 }
 
-function like(column: typeof members.nameKey | typeof members.phoneDigits, pattern: string): SQL {
-  return sql`${column} LIKE ${pattern} ESCAPE '\\'`;
-}
-
 // Spelt as a range on name_key first, so SQLite walks the name_key index from the key on rather than
 // comparing the row value for every member.
 function afterKey(at: MemberKey): SQL {
@@ -41,8 +37,8 @@ function matching(query: string): SQL | undefined {
   const patterns = memberSearchPatterns(query);
   if (patterns === null) return undefined;
   return or(
-    like(members.nameKey, patterns.name),
-    ...patterns.phones.map((phone) => like(members.phoneDigits, phone)),
+    likeEscaped(members.nameKey, patterns.name),
+    ...patterns.phones.map((phone) => likeEscaped(members.phoneDigits, phone)),
   );
 }
 

@@ -1,4 +1,4 @@
-import { likeContaining, type MemberSearchPatterns, memberSearchPatterns } from './member-search';
+import { type MemberSearchPatterns, memberSearchPatterns } from './member-search';
 
 describe('memberSearchPatterns', () => {
   it.each<{ case: string; query: string; patterns: MemberSearchPatterns | null }>([
@@ -40,15 +40,5 @@ describe('memberSearchPatterns', () => {
     { case: 'marks without a digit', query: '+ -', patterns: { name: '%+ -%', phones: [] } },
   ])('$case: $query', ({ query, patterns }) => {
     expect(memberSearchPatterns(query)).toEqual(patterns);
-  });
-});
-
-describe('likeContaining', () => {
-  it.each<[string, string]>([
-    ['', '%%'],
-    ['budi', '%budi%'],
-    ['%_\\', '%\\%\\_\\\\%'],
-  ])('%j → %j', (text, pattern) => {
-    expect(likeContaining(text)).toBe(pattern);
   });
 });

@@ -1,3 +1,5 @@
+import { likeContaining } from '@/core/text/like-pattern';
+
 /**
  * The form a member's name is searched in: letters without their accents, lower case, blanks folded,
  * so "José", "JOSE" and "jose  " meet. Kept beside the name in the database, since SQLite's own
@@ -10,14 +12,6 @@ export function memberNameKey(name: string): string {
 /** The digits of a phone number as typed in any format: "+62 812-3456" → "628123456". */
 export function phoneDigits(phone: string): string {
   return phone.replace(/\D/gu, '');
-}
-
-/**
- * A LIKE pattern matching `text` anywhere, with `\` as the escape character: a typed % or _ is a
- * letter, not a wildcard.
- */
-export function likeContaining(text: string): string {
-  return `%${text.replace(/[\\%_]/gu, (char) => `\\${char}`)}%`;
 }
 
 /** What a member search looks for: LIKE patterns (escape `\`) over the stored name key and phone digits. */

@@ -3,13 +3,7 @@
  * @jest-environment-options {"timeZone": "Europe/Berlin"}
  */
 // A zone with summer time, so a day of 23 or 25 hours shows when a bound is taken as 24 hours.
-import {
-  historyDayRange,
-  likeContaining,
-  localDayFrom,
-  localDayOf,
-  msUntilNextLocalMidnight,
-} from './order-days';
+import { historyDayRange, localDayFrom, localDayOf, msUntilNextLocalMidnight } from './order-days';
 
 const HOUR = 3_600_000;
 
@@ -75,17 +69,5 @@ describe('local days', () => {
     { at: new Date(2025, 9, 26, 12, 0), ms: 12 * HOUR },
   ])('from $at to the next midnight: $ms ms', ({ at, ms }) => {
     expect(msUntilNextLocalMidnight(at)).toBe(ms);
-  });
-});
-
-describe('a LIKE pattern of the typed text', () => {
-  it.each<{ typed: string; pattern: string }>([
-    { typed: 'ORD-17', pattern: '%ORD-17%' },
-    { typed: '50%', pattern: '%50\\%%' },
-    { typed: 'a_b', pattern: '%a\\_b%' },
-    { typed: 'x\\y', pattern: '%x\\\\y%' },
-    { typed: "o'; DROP", pattern: "%o'; DROP%" },
-  ])('$typed', ({ typed, pattern }) => {
-    expect(likeContaining(typed)).toBe(pattern);
   });
 });

@@ -39,11 +39,3 @@ export function sameHistoryDay(a: HistoryDay, b: HistoryDay): boolean {
 export function historyDayRange(day: HistoryDay, now: Date): DayRange | null {
   return day.kind === 'all' ? null : localDayFrom(now, day.offset);
 }
-
-/**
- * A LIKE pattern matching `text` anywhere, with `\` as the escape character: the cashier's % and _
- * are letters, not wildcards.
- */
-export function likeContaining(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
