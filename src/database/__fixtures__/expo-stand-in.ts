@@ -1,9 +1,12 @@
 import Database from 'better-sqlite3';
 
+import { guarded } from '../drivers/better-sqlite3-driver';
 import type { ExpoDatabase, ExpoStatement } from '../drivers/expo-sqlite-driver';
 
 // expo-sqlite's native side is absent here; this stand-in gives its asynchronous calls over a real
-// SQLite file, and counts what the driver asks of it.
+// SQLite file, and counts what the driver asks of it. Its SQLite errors are re-made in this context's
+// Error, as the better-sqlite3 driver does: the native module keeps the error class of the first test
+// file that loaded it in the worker.
 export class StandInDatabase implements ExpoDatabase {
   prepared = 0;
   finalized = 0;
@@ -16,15 +19,15 @@ export class StandInDatabase implements ExpoDatabase {
   async prepareAsync(sql: string): Promise<ExpoStatement> {
     this.sent.push(sql);
     this.prepared += 1;
-    const statement = this.raw.prepare(sql);
+    const statement = guarded(() => this.raw.prepare(sql));
     return {
       executeAsync: async (params) => {
         this.sent.push(sql);
         if (statement.reader) {
-          const rows = statement.all(params);
+          const rows = guarded(() => statement.all(params));
           return { changes: 0, lastInsertRowId: 0, getAllAsync: async () => rows };
         }
-        const result = statement.run(params);
+        const result = guarded(() => statement.run(params));
         return {
           changes: result.changes,
           lastInsertRowId: Number(result.lastInsertRowid),
@@ -33,7 +36,7 @@ export class StandInDatabase implements ExpoDatabase {
       },
       executeForRawResultAsync: async (params) => {
         this.sent.push(sql);
-        const rows = statement.raw(true).all(params);
+        const rows = guarded(() => statement.raw(true).all(params));
         statement.raw(false);
         return { getAllAsync: async () => rows };
       },
@@ -47,12 +50,12 @@ export class StandInDatabase implements ExpoDatabase {
     this.sent.push(sql);
     // sqlite3_exec reads a C string: the text ends at its first NUL, as on the device and in the worker.
     const end = sql.indexOf('\u0000');
-    this.raw.exec(end < 0 ? sql : sql.slice(0, end));
+    guarded(() => this.raw.exec(end < 0 ? sql : sql.slice(0, end)));
   }
 
   async runAsync(sql: string, params: (string | number | null | Uint8Array)[]) {
     this.sent.push(sql);
-    return this.raw.prepare(sql).run(params);
+    return guarded(() => this.raw.prepare(sql).run(params));
   }
 
   async closeAsync() {

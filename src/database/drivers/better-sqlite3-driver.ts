@@ -43,7 +43,8 @@ export function asLocalError(error: unknown): Error {
   return local;
 }
 
-function guarded<T>(operation: () => T): T {
+/** Runs a call into the native module, its error re-made in the caller's own Error. */
+export function guarded<T>(operation: () => T): T {
   try {
     return operation();
   } catch (error) {
