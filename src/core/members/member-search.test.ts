@@ -1,4 +1,9 @@
-import { type MemberSearchPatterns, memberSearchPatterns } from './member-search';
+import {
+  isSamePhoneNumber,
+  type MemberSearchPatterns,
+  memberSearchPatterns,
+  samePhoneNumbers,
+} from './member-search';
 
 describe('memberSearchPatterns', () => {
   it.each<{ case: string; query: string; patterns: MemberSearchPatterns | null }>([
@@ -40,5 +45,29 @@ describe('memberSearchPatterns', () => {
     { case: 'marks without a digit', query: '+ -', patterns: { name: '%+ -%', phones: [] } },
   ])('$case: $query', ({ query, patterns }) => {
     expect(memberSearchPatterns(query)).toEqual(patterns);
+  });
+});
+
+describe('one phone number in its stored forms', () => {
+  it.each<{ case: string; phone: string; forms: string[] }>([
+    { case: 'a home number with dashes', phone: '0812-3456-7890', forms: ['081234567890', '6281234567890'] },
+    { case: 'the same from abroad', phone: '+62 812 3456 7890', forms: ['6281234567890', '081234567890'] },
+    { case: 'a number without either prefix', phone: '812 3456', forms: ['8123456'] },
+    { case: 'no digits at all', phone: ' -() ', forms: [] },
+    { case: 'nothing typed', phone: '', forms: [] },
+  ])('$case: "$phone"', ({ phone, forms }) => {
+    expect(samePhoneNumbers(phone)).toEqual(forms);
+  });
+
+  it.each<{ a: string; b: string; same: boolean }>([
+    { a: '0812-3456-7890', b: '+62 812 3456 7890', same: true },
+    { a: '(0812) 3456 7890', b: '081234567890', same: true },
+    { a: '081234567890', b: '081234567891', same: false },
+    // "812..." has no prefix to drop: it stays a number of its own.
+    { a: '81234567890', b: '081234567890', same: false },
+    { a: '', b: '', same: false },
+  ])('"$a" and "$b" are one number: $same', ({ a, b, same }) => {
+    expect(isSamePhoneNumber(a, b)).toBe(same);
+    expect(isSamePhoneNumber(b, a)).toBe(same);
   });
 });

@@ -37,6 +37,21 @@ function sameNumberForms(digits: string): string[] {
 }
 
 /**
+ * Every digit form one phone number may be stored under, for finding who already holds it: "0812-3456"
+ * and "+62 812 3456" are one number. Empty when the text has no digits.
+ */
+export function samePhoneNumbers(phone: string): string[] {
+  const digits = phoneDigits(phone);
+  return digits === '' ? [] : sameNumberForms(digits);
+}
+
+/** Whether two typed phones are one number, in whatever format each was written. */
+export function isSamePhoneNumber(a: string, b: string): boolean {
+  const forms = samePhoneNumbers(a);
+  return samePhoneNumbers(b).some((digits) => forms.includes(digits));
+}
+
+/**
  * The patterns a typed query is matched with (a member matches by name or by phone), or null when the
  * query is blank and every member is listed.
  */

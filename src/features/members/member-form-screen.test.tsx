@@ -82,6 +82,137 @@ describe('the form\'s checks, made on "SIMPAN" only', () => {
   });
 });
 
+describe('a phone number another member already holds', () => {
+  const held = [
+    member('m-rina', 'Rina', { phone: '0812-3456-7890' }),
+    member('m-budi', 'Budi', { phone: '+62 813 1111 2222' }),
+    member('m-sari', 'Sari', { phone: null }),
+  ];
+  const question = (owner: string) => `Nomor ini sudah dipakai oleh ${owner}, tetap simpan?`;
+
+  async function openForm(edit: string | null) {
+    const app = await openMemberApp({ members: held });
+    await app.open('/members', edit === null ? '/member-form' : `/member-form?localId=${edit}`);
+    await screen.findByLabelText('Nama Lengkap *');
+    return app;
+  }
+
+  it.each<{
+    case: string;
+    edit: string | null;
+    typed: { name?: string; phone: string };
+    owner: string | null;
+  }>([
+    {
+      case: 'a new member, in the +62 form',
+      edit: null,
+      typed: { name: 'Dewi', phone: '+62 812 3456 7890' },
+      owner: 'Rina',
+    },
+    {
+      case: 'a new member, digits only',
+      edit: null,
+      typed: { name: 'Dewi', phone: '081234567890' },
+      owner: 'Rina',
+    },
+    {
+      case: 'a new member, a +62 number at home',
+      edit: null,
+      typed: { name: 'Dewi', phone: '(0813) 1111-2222' },
+      owner: 'Budi',
+    },
+    {
+      case: "an edit onto another's number",
+      edit: 'm-budi',
+      typed: { phone: '0812 3456 7890' },
+      owner: 'Rina',
+    },
+    {
+      case: 'an edit keeping its own number',
+      edit: 'm-rina',
+      typed: { name: 'Rina K', phone: '0812-3456-7890' },
+      owner: null,
+    },
+    {
+      case: 'an edit writing its own number another way',
+      edit: 'm-rina',
+      typed: { phone: '+62 812-3456-7890' },
+      owner: null,
+    },
+    // Sari has no phone: an empty one is no number anybody holds.
+    { case: 'a new member without a phone', edit: null, typed: { name: 'Dewi', phone: '' }, owner: null },
+    {
+      case: 'a number nobody has',
+      edit: null,
+      typed: { name: 'Dewi', phone: '0899-0000-1111' },
+      owner: null,
+    },
+    {
+      case: 'part of a held number',
+      edit: null,
+      typed: { name: 'Dewi', phone: '0812-3456-789' },
+      owner: null,
+    },
+  ])('$case', async ({ edit, typed, owner }) => {
+    const app = await openForm(edit);
+    fill(typed);
+    await act(async () => fireEvent.press(save()));
+
+    if (owner !== null) {
+      expect(screen.getByText(question(owner))).toBeOnTheScreen();
+      expect(app.view.getPathname()).toBe('/member-form');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Simpan' })));
+    }
+    expect(screen.queryByText(/sudah dipakai oleh/)).toBeNull();
+    expect(app.view.getPathname()).toBe('/members');
+    await app.pushesDone();
+    const saved = (await app.stored()).find((m) => m.localId === (edit ?? String(CLOCK_MS)));
+    expect(saved?.phone ?? null).toBe(typed.phone === '' ? null : typed.phone);
+    expect(await app.stored()).toHaveLength(edit === null ? held.length + 1 : held.length);
+  });
+
+  it.each<{ answer: string; press: () => void }>([
+    { answer: '"Batal"', press: () => fireEvent.press(screen.getByRole('button', { name: 'Batal' })) },
+    {
+      answer: 'a tap beside the dialog',
+      press: () => fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true })),
+    },
+  ])('keeps the form as typed and saves nothing after $answer', async ({ press }) => {
+    const app = await openForm('m-budi');
+    fill({ name: 'Budi Santoso', phone: '081234567890' });
+    await act(async () => fireEvent.press(save()));
+    expect(screen.getByText(question('Rina'))).toBeOnTheScreen();
+
+    await act(async () => press());
+    expect(screen.queryByText(question('Rina'))).toBeNull();
+    expect(app.view.getPathname()).toBe('/member-form');
+    expect(field('Nama Lengkap *').props.value).toBe('Budi Santoso');
+    expect(field('No. Telepon').props.value).toBe('081234567890');
+    expect(save()).toBeEnabled();
+    expect(await app.stored()).toEqual(held.slice().sort((a, b) => a.localId.localeCompare(b.localId)));
+    expect(app.pushCount()).toBe(0);
+  });
+
+  it('asks once for a double tap on "SIMPAN"', async () => {
+    await openForm(null);
+    fill({ name: 'Dewi', phone: '081234567890' });
+    await act(async () => {
+      fireEvent.press(save());
+      fireEvent.press(save());
+    });
+    expect(screen.getAllByText(question('Rina'))).toHaveLength(1);
+  });
+
+  it('shows a hostile name as plain text', async () => {
+    const hostile = '<b>Rina</b> %s {{name}} \u202E';
+    const app = await openMemberApp({ members: [member('m-x', hostile, { phone: '081234567890' })] });
+    await app.open('/members', '/member-form');
+    fill({ name: 'Dewi', phone: '0812 3456 7890' });
+    await act(async () => fireEvent.press(save()));
+    expect(screen.getByText(question(hostile))).toBeOnTheScreen();
+  });
+});
+
 describe('saving against the demo server', () => {
   let demo: DemoServer;
   beforeAll(async () => {

@@ -9,19 +9,23 @@ import {
   optionalField,
   validateMemberFields,
 } from '@/core/members/member-fields';
+import { isSamePhoneNumber } from '@/core/members/member-search';
 import { type AppDatabase, type Member, MembersCompanion } from '@/database';
 import { useSingleRun } from '@/shared/hooks/use-single-run';
 import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { AppTextField } from '@/shared/widgets/app-text-field';
+import { useDialogs } from '@/shared/widgets/dialog-host';
 import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { cartMemberSyncProvider } from '@/state/cart-member-sync';
 import { databaseProvider } from '@/state/database-provider';
+import { findPhoneOwner } from '@/state/member-phone-owner';
 import { platformProvider } from '@/state/platform';
 import { syncServiceProvider } from '@/state/sync-providers';
 import { useAppTheme } from '@/theme';
+import { showPhoneInUseDialog } from './phone-in-use-dialog';
 
 const MEMBERS_HREF = '/members' as Href;
 const noErrors: MemberFieldErrors = { name: null, phone: null, email: null };
@@ -71,6 +75,7 @@ export function MemberForm({ member }: { readonly member: Member | null }) {
   const { now, log } = useAtomValue(platformProvider);
   useAtomValue(cartMemberSyncProvider);
   const snackBars = useSnackBars();
+  const dialogs = useDialogs();
   const navigation = usePageNavigation(MEMBERS_HREF);
   const [name, setName] = useState(member?.name ?? '');
   const [phone, setPhone] = useState(member?.phone ?? '');
@@ -81,6 +86,18 @@ export function MemberForm({ member }: { readonly member: Member | null }) {
   const saving = useSingleRun();
   const [closing, setClosing] = useState(false);
 
+  /**
+   * Asks before a second member gets a number another already holds. A member kept at its own number is
+   * not asked about again, even one that came from the server sharing it.
+   */
+  const phoneMayBeSaved = async (): Promise<boolean> => {
+    if (member?.phone != null && isSamePhoneNumber(member.phone, phone)) return true;
+    const owner = await findPhoneOwner(db, phone, member?.localId ?? null);
+    if (owner === null) return true;
+    if (!saving.alive()) return false;
+    return (await showPhoneInUseDialog(dialogs, owner.name)) && saving.alive();
+  };
+
   const save = () => {
     if (saving.running() || !navigation.onTop()) return;
     const found = validateMemberFields({ name, phone, email, address });
@@ -89,6 +106,7 @@ export function MemberForm({ member }: { readonly member: Member | null }) {
 
     void saving.run(async () => {
       try {
+        if (!(await phoneMayBeSaved())) return;
         await db.members.insertOrUpdate(
           MembersCompanion.insert({
             localId: member?.localId ?? (await newLocalId(db, now())),
