@@ -323,8 +323,10 @@ test('npm start gives an outlet that sells, prints and syncs, and keeps every sa
   till.jobs += 1;
   const [reprint] = await waitForPrintedJobs(printed.printerPage, till.jobs);
   assert.equal(reprint.printer, CASHIER_PRINTER);
+  const copyMark = /^\s*(SALINAN|Dicetak ulang \d\d\/\d\d\/\d{4} \d\d:\d\d)\s*$/;
+  assert.equal(reprint.lines.filter((line) => copyMark.test(line)).length, 2, 'the reprint is marked a copy');
   assert.deepEqual(
-    reprint.lines.filter((line) => !line.startsWith('Tgl')),
+    reprint.lines.filter((line) => !line.startsWith('Tgl') && !copyMark.test(line)),
     cash.receipt.lines.filter((line) => !line.startsWith('Tgl')),
     'the reprint is the receipt again',
   );

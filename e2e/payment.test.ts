@@ -383,11 +383,14 @@ for (const width of [1280, 400]) {
           );
         await shows(page, 'Scan QRIS untuk membayar');
         await noMessage(page);
+        // Whole in the window: 250 × 250 where there is room, less on the phone, never too small to scan.
         const box = await image.boundingBox();
+        const side = phone ? { min: 160, max: 250 } : { min: 250, max: 250 };
         assert.ok(
-          box && box.width === 250 && box.height === 250,
-          `the code is 250 × 250: ${JSON.stringify(box)}`,
+          box && box.width === box.height && box.width >= side.min && box.width <= side.max,
+          `the code is square, ${side.min} to ${side.max}: ${JSON.stringify(box)}`,
         );
+        assert.ok(box.y + box.height <= HEIGHT, `the code is in the window: ${JSON.stringify(box)}`);
         // Scanned from the screen, as the customer's phone sees it.
         qrisShownPayload = checkQrisPayload(
           readQrCode(await image.screenshot()),
@@ -411,7 +414,12 @@ for (const width of [1280, 400]) {
       await button(page, 'SELESAIKAN PEMBAYARAN').waitFor(WAIT);
       if (sale.method === 'bank_transfer') await complete.dblclick();
       else await complete.click();
-      await shows(page, 'Transaksi berhasil! Receipt sedang dicetak...');
+      await shows(
+        page,
+        sale.method === 'cash'
+          ? `Transaksi berhasil! Kembalian ${CHANGE}. Receipt sedang dicetak...`
+          : 'Transaksi berhasil! Receipt sedang dicetak...',
+      );
       await waitForPath(page, '/pos');
 
       // Its receipt and kitchen ticket at the virtual printer.
@@ -521,8 +529,11 @@ for (const width of [1280, 400]) {
     const [day, month, year, time] = soldAt.replace(',', '').split(' ');
     const monthNumber = format(new Date(`${month} 1, 2000`), 'MM');
     hasLine(reprint, `Tgl   : ${day}/${monthNumber}/${year} ${time}`, 'the reprint: the sale date');
+    hasLine(reprint, 'SALINAN', 'the reprint: the copy mark');
+    hasLine(reprint, /^Dicetak ulang \d\d\/\d\d\/\d{4} \d\d:\d\d$/, 'the reprint: the time of the copy');
+    const copyMark = /^\s*(SALINAN|Dicetak ulang .*)$/;
     assert.deepEqual(
-      reprint.lines.filter((text) => !text.startsWith('Tgl')),
+      reprint.lines.filter((text) => !text.startsWith('Tgl') && !copyMark.test(text)),
       receipts[0].lines.filter((text) => !text.startsWith('Tgl')),
       'the reprint is the receipt again',
     );

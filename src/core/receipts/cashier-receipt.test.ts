@@ -14,6 +14,7 @@ import {
   outletSettings,
   printedLines,
   QRIS_PAYLOAD,
+  REPRINTED_AT,
   voucher,
 } from './__fixtures__/receipt-fixtures';
 import { _buildCashierReceipt } from './cashier-receipt';
@@ -195,6 +196,50 @@ describe('_buildCashierReceipt header and footer', () => {
     const lines = await linesOf(oneLine(), { context: { now } });
     expect(lines).toContain('Tgl   : 31/01/2025 14:05');
     expect(now).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('_buildCashierReceipt copy mark', () => {
+  const copyOf = (paper: '58' | '80', method = 'cash') =>
+    _buildCashierReceipt(memberCart(), 'ORD-1', method, false, paper, cashierContext(), {
+      reprintedAt: REPRINTED_AT,
+    });
+  const original = (paper: '58' | '80', method = 'cash') =>
+    _buildCashierReceipt(memberCart(), 'ORD-1', method, false, paper, cashierContext());
+
+  it.each<'58' | '80'>(['58', '80'])(
+    'puts "SALINAN" and the reprint time under the header on %s mm, and nothing else moves',
+    async (paper) => {
+      const copy = printedLines(await copyOf(paper));
+      expect(copy.slice(0, 6)).toEqual([
+        'Kopi Senja',
+        'Jl. Merdeka No. 10, Bandung',
+        'Buka 08.00 - 22.00',
+        'SALINAN',
+        'Dicetak ulang 03/02/2025 09:30',
+        '-'.repeat(paper === '58' ? 32 : 48),
+      ]);
+      // The order's own date stays on the copy.
+      expect(copy).toContain('Tgl   : 31/01/2025 14:05');
+      expect(copy.filter((_, i) => i !== 3 && i !== 4)).toEqual(printedLines(await original(paper)));
+    },
+  );
+
+  it('prints the mark bold, centred as the header above it, and the rule back at the left', async () => {
+    expect(describeEscPos(await copyOf('58'))).toContain(
+      [
+        '[POS 0][ALIGN CENTER][BOLD ON][KANJI OFF]Kopi Senja',
+        '[POS 0][BOLD OFF][KANJI OFF]Jl. Merdeka No. 10, Bandung',
+        '[POS 0][KANJI OFF]Buka 08.00 - 22.00',
+        '[POS 0][BOLD ON][KANJI OFF]SALINAN',
+        '[POS 0][BOLD OFF][KANJI OFF]Dicetak ulang 03/02/2025 09:30',
+        `[POS 0][ALIGN LEFT][KANJI OFF]${'-'.repeat(32)}`,
+      ].join('\n'),
+    );
+  });
+
+  it.each(['cash', 'qris'])('leaves an original (%s) without any mark', async (method) => {
+    expect(describeEscPos(await original('58', method))).not.toMatch(/SALINAN|Dicetak ulang/);
   });
 });
 

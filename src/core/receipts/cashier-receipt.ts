@@ -25,7 +25,8 @@ async function printLogo(g: EscPosGenerator, location: string, context: CashierR
 }
 
 /**
- * The customer's receipt of a cart on the given paper. A LAN printer gets the outlet logo here; a
+ * The customer's receipt of a cart on the given paper; a reprint carries "SALINAN" and its own time
+ * under the header. A LAN printer gets the outlet logo here; a
  * Bluetooth printer gets it from the transport. For a QRIS or bank-transfer sale with a payload the
  * document carries a QR marker that the transport replaces by a printer-specific code.
  *
@@ -42,7 +43,13 @@ export async function _buildCashierReceipt(
   {
     qrisString = null,
     totals = cartTotals(cart),
-  }: { qrisString?: string | null; totals?: ReceiptTotals } = {},
+    reprintedAt = null,
+  }: {
+    qrisString?: string | null;
+    totals?: ReceiptTotals;
+    /** Marks the document as a copy printed at this time; an original carries no mark. */
+    reprintedAt?: Date | null;
+  } = {},
 ): Promise<Uint8Array> {
   const { settings } = context;
   const log: Log = context.log ?? ((line) => console.log(line));
@@ -55,6 +62,11 @@ export async function _buildCashierReceipt(
   g.text(settings.outletName ?? 'Belvanto POS', { align: 'center', bold: true });
   if (isFilled(settings.outletAddress)) g.text(settings.outletAddress, { align: 'center' });
   if (isFilled(settings.printHeader)) g.text(settings.printHeader, { align: 'center' });
+  // A copy handed over later must not pass for a second sale.
+  if (reprintedAt !== null) {
+    g.text('SALINAN', { align: 'center', bold: true });
+    g.text(`Dicetak ulang ${format(reprintedAt, 'dd/MM/yyyy HH:mm')}`, { align: 'center' });
+  }
   g.hr();
 
   g.text(`No    : ${orderNumber}`);

@@ -15,6 +15,7 @@ import {
   memberCart,
   outletSettings,
   QRIS_PAYLOAD,
+  REPRINTED_AT,
   ticketContext,
   walkInCart,
 } from './__fixtures__/receipt-fixtures';
@@ -62,6 +63,15 @@ const documents: ReadonlyArray<{ name: string; build: () => Promise<Uint8Array> 
           fetchImage: async () => logoPng(),
         }),
       ),
+  },
+  {
+    // A reprint: the sale's date on the "Tgl" line, no QR block, and the copy mark with the time the
+    // paper came out again.
+    name: 'cashier-copy-58',
+    build: () =>
+      _buildCashierReceipt(memberCart(), 'ORD-1738307100000', 'qris', false, '58', cashierContext(), {
+        reprintedAt: REPRINTED_AT,
+      }),
   },
   { name: 'kitchen', build: () => _buildKitchenReceipt(memberCart(), 'ORD-1738307100000', ticketContext()) },
   { name: 'checker', build: () => _buildCheckerReceipt(memberCart(), 'ORD-1738307100000', ticketContext()) },

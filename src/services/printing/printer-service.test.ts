@@ -211,6 +211,12 @@ describe('a sale printed on LAN printers', () => {
 
     const reprint = await cashier.nextJob();
     const lines = printedLines(reprint);
+    // Marked as a copy at the service clock's time, right under the header.
+    expect(lines.slice(lines.indexOf('SALINAN'), lines.indexOf('SALINAN') + 3)).toEqual([
+      'SALINAN',
+      'Dicetak ulang 31/01/2025 14:05',
+      '-'.repeat(32),
+    ]);
     expect(lines).toEqual(
       expect.arrayContaining([
         `No    : ${orderNumber}`,

@@ -145,7 +145,8 @@ export class PrinterService {
 
   /**
    * A stored order again as a cashier receipt on every active cashier printer (kitchen and checker
-   * printers are left alone), with the order's own date and stored totals; the first failure ends it.
+   * printers are left alone), with the order's own date and stored totals, marked as a copy printed
+   * now; the first failure ends it.
    */
   async printOrder(
     modifiers: readonly OrderItemModifier[],
@@ -162,14 +163,16 @@ export class PrinterService {
       const settings = readPrinterRecord(printer);
       if (!settings.isActive || settings.layout !== 'cashier') continue;
       const isBluetooth = settings.connection !== 'lan_wifi';
+      const context = await this.receiptContext();
+      // The order's date stays its own; the copy mark says when this paper came out.
       const document = await kit._buildCashierReceipt(
         cart,
         order.orderNumber,
         paymentMethod,
         isBluetooth,
         settings.paperSize,
-        { ...(await this.receiptContext()), now: () => soldAt },
-        { totals: kit.storedTotals(order) },
+        { ...context, now: () => soldAt },
+        { totals: kit.storedTotals(order), reprintedAt: context.now() },
       );
       await this._sendToPrinter(printer, document);
     }

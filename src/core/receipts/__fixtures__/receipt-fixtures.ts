@@ -7,6 +7,8 @@ import type { CashierReceiptContext, CashierReceiptSettings, TicketContext } fro
 /** 31 January 2025, 14:05 local time: the same printed text in every time zone. */
 export const PRINTED_AT = new Date(2025, 0, 31, 14, 5);
 export const fixedClock = () => new Date(PRINTED_AT);
+/** 3 February 2025, 09:30 local time: when a copy of a receipt is printed. */
+export const REPRINTED_AT = new Date(2025, 1, 3, 9, 30);
 
 export const QRIS_PAYLOAD =
   '00020101021226610014COM.EXAMPLE.WWW01189360000000000000010215ID10200000000010303UMI5204581253033605' +
