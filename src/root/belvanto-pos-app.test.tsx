@@ -104,7 +104,8 @@ describe('start-up', () => {
     try {
       const { store } = await renderApp(new MemoryPushMessaging(), { database });
       await firstScreen();
-      await screen.findByText('Total Penjualan');
+      // An empty database: the dashboard asks for the first download.
+      await screen.findByText('Katalog belum diunduh');
 
       const opened = store.get(databaseProvider);
       await expect(opened.orders.count()).resolves.toBe(0);

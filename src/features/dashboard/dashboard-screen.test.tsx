@@ -1,4 +1,5 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { TestApp } from '@/root/__fixtures__/test-app';
 import { databaseProvider } from '@/state/database-provider';
 import { at, NOW, openOrdersApp } from '../history/__fixtures__/orders-app';
 
@@ -6,6 +7,23 @@ const yesterdayLate = new Date(2025, 2, 4, 23, 59);
 const todayMidnight = new Date(2025, 2, 5, 0, 0);
 
 const card = (title: string) => screen.getByLabelText(new RegExp(`^${title}: `));
+
+const product = (id: number) => ({
+  id,
+  name: `Produk ${id}`,
+  sku: null,
+  price: 15000,
+  categoryId: 1,
+  imageUrl: null,
+  isActive: true,
+});
+/** A downloaded catalog of one product. */
+const withCatalog = async (app: TestApp) => {
+  const db = app.store.get(databaseProvider);
+  await db.categories.insertOrUpdate({ id: 1, name: 'Minuman', icon: null });
+  await db.products.insertOrUpdateAll([product(1)]);
+};
+const NOTICE = 'Katalog belum diunduh';
 
 describe('the dashboard', () => {
   it.each<{
@@ -48,11 +66,13 @@ describe('the dashboard', () => {
     await openOrdersApp(
       '/',
       orders.map((o) => at(o.date, { grandTotal: o.total, isSynced: o.synced ?? false })),
+      { fill: withCatalog },
     );
     expect(await screen.findByText('Penjualan Hari Ini')).toBeOnTheScreen();
     expect(within(card('Total Penjualan')).getByText(takings)).toBeOnTheScreen();
     expect(within(card('Total Transaksi')).getByText(count)).toBeOnTheScreen();
     expect(screen.queryByText('Belum ada data penjualan hari ini') !== null).toBe(orders.length === 0);
+    expect(screen.queryByText(NOTICE)).toBeNull();
   });
 
   it('lists the five newest orders of any day with their times, and follows new sales', async () => {
@@ -108,5 +128,53 @@ describe('the dashboard', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('before the catalog is downloaded', () => {
+    it('says so instead of Rp 0 and leads to the sync page', async () => {
+      const app = await openOrdersApp('/');
+      expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
+      expect(
+        screen.getByText('Unduh produk dan data outlet dari server dulu sebelum mulai berjualan.'),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Rp 0')).toBeNull();
+      expect(screen.queryByText('Penjualan Hari Ini')).toBeNull();
+      expect(screen.queryByText('Belum ada data penjualan hari ini')).toBeNull();
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Buka Sinkronisasi' })));
+      expect(app.view.getPathname()).toBe('/sync');
+      expect(await screen.findByText('Sinkronisasi Data')).toBeOnTheScreen();
+    });
+
+    it('gives way to the figures as soon as a product is stored', async () => {
+      const app = await openOrdersApp('/');
+      expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
+      await act(() => withCatalog(app));
+      await act(async () => {});
+      expect(screen.queryByText(NOTICE)).toBeNull();
+      expect(within(card('Total Penjualan')).getByText('Rp 0')).toBeOnTheScreen();
+      expect(screen.getByText('Belum ada data penjualan hari ini')).toBeOnTheScreen();
+    });
+
+    it('still shows the sales the device holds', async () => {
+      await openOrdersApp('/', [
+        at(NOW, { orderNumber: 'ORD-TODAY', grandTotal: 12000 }),
+        at(new Date(2025, 2, 1, 9, 0), { orderNumber: 'ORD-OLD', grandTotal: 8000 }),
+      ]);
+      expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
+      expect(within(card('Total Penjualan')).getByText('Rp 12.000')).toBeOnTheScreen();
+      expect(within(card('Total Transaksi')).getByText('1')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('latest-sales')).getByText('ORD-OLD')).toBeOnTheScreen();
+    });
+
+    it('keeps the sales list when only older days have sales', async () => {
+      await openOrdersApp('/', [
+        at(new Date(2025, 2, 1, 9, 0), { orderNumber: 'ORD-OLD', grandTotal: 8000 }),
+      ]);
+      expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
+      // Today's Rp 0 is no news beside the notice; the older sale still is.
+      expect(screen.queryByText('Penjualan Hari Ini')).toBeNull();
+      expect(within(screen.getByTestId('latest-sales')).getByText('ORD-OLD')).toBeOnTheScreen();
+    });
   });
 });

@@ -8,15 +8,19 @@ import { localDayOf, msUntilNextLocalMidnight } from '@/core/orders/order-days';
 import { formatOrderTime } from '@/core/orders/order-figures';
 import type { Order } from '@/database/records';
 import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
-import { AppProgress } from '@/shared/widgets/app-button';
+import { useShellNavigation } from '@/features/shell/use-shell-navigation';
+import { AppButton, AppProgress } from '@/shared/widgets/app-button';
 import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { TitleBar } from '@/shared/widgets/title-bar';
+import { catalogPresentProvider } from '@/state/catalog-presence';
 import { loadable } from '@/state/loadable';
 import { dayTakingsProvider, latestSalesProvider } from '@/state/orders-providers';
 import { platformProvider } from '@/state/platform';
 import { argbToColor, brandArgb, useAppTheme, withOpacity } from '@/theme';
 
 const latestLoadable = loadable(latestSalesProvider);
+const catalogLoadable = loadable(catalogPresentProvider);
+const SYNC_LOCATION = '/sync';
 
 interface SummaryCardProps {
   readonly title: string;
@@ -46,6 +50,32 @@ function EmptyState() {
       <Text style={[theme.typography.bodyMedium, { color: theme.colors.label }]}>
         Belum ada data penjualan hari ini
       </Text>
+    </View>
+  );
+}
+
+/** Before the first download: nothing to sell yet, and the way to the sync page. */
+function CatalogMissing() {
+  const theme = useAppTheme();
+  const navigation = useShellNavigation();
+  return (
+    <View testID="catalog-missing" style={[theme.card, styles.empty]}>
+      <MaterialIcons name="cloud-download" size={48} color={theme.colors.primary} />
+      <Text
+        accessibilityRole="header"
+        style={[theme.typography.titleMedium, styles.centredText, { color: theme.colors.foreground }]}
+      >
+        Katalog belum diunduh
+      </Text>
+      <Text style={[theme.typography.bodyMedium, styles.centredText, { color: theme.colors.label }]}>
+        Unduh produk dan data outlet dari server dulu sebelum mulai berjualan.
+      </Text>
+      <AppButton
+        label="Buka Sinkronisasi"
+        onPress={() => navigation.go(SYNC_LOCATION)}
+        style={styles.openSync}
+        testID="open-sync"
+      />
     </View>
   );
 }
@@ -102,6 +132,11 @@ export function DashboardScreen() {
   const { now } = useAtomValue(platformProvider);
   const takings = useAtomValue(loadable(dayTakingsProvider(useLocalDayStart(now))));
   const latestSales = useAtomValue(latestLoadable);
+  const catalog = useAtomValue(catalogLoadable);
+  // Without a catalog, figures of nothing say nothing: the notice stands in for them until a sale exists.
+  const noCatalog = catalog.state === 'hasData' && !catalog.data;
+  const noSalesToday = takings.state === 'hasData' && takings.data.count === 0;
+  const noSales = latestSales.state === 'hasData' && latestSales.data.length === 0;
 
   let summary: ReactNode;
   if (takings.state === 'loading') {
@@ -141,14 +176,23 @@ export function DashboardScreen() {
   return (
     <ScreenLayout style={{ backgroundColor: theme.pageBackground }} header={<TitleBar title="Dashboard" />}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text accessibilityRole="header" style={heading}>
-          Penjualan Hari Ini
-        </Text>
-        {summary}
-        <Text accessibilityRole="header" style={heading}>
-          Aktivitas Terakhir
-        </Text>
-        {latest}
+        {noCatalog ? <CatalogMissing /> : null}
+        {noCatalog && noSalesToday ? null : (
+          <>
+            <Text accessibilityRole="header" style={heading}>
+              Penjualan Hari Ini
+            </Text>
+            {summary}
+          </>
+        )}
+        {noCatalog && noSales ? null : (
+          <>
+            <Text accessibilityRole="header" style={heading}>
+              Aktivitas Terakhir
+            </Text>
+            {latest}
+          </>
+        )}
       </ScrollView>
     </ScreenLayout>
   );
@@ -161,6 +205,8 @@ const styles = StyleSheet.create({
   card: { flex: 1, flexBasis: 0, padding: 16, gap: 8 },
   iconTile: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   empty: { width: '100%', alignItems: 'center', gap: 12, padding: 32 },
+  centredText: { textAlign: 'center', maxWidth: 480 },
+  openSync: { width: 'auto', alignSelf: 'center', paddingHorizontal: 24, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   rowTexts: { flex: 1, minWidth: 0 },
 });
