@@ -41,17 +41,44 @@ test('the cashier adds a LAN printer, test-prints on the virtual printer and del
   await shows(page, 'Belum ada printer terkonfigurasi');
   await shot('empty');
 
-  // Add the virtual printer's port by hand.
+  // Add the virtual printer by hand. An address the print bridge will not relay to is refused
+  // before it is saved: the bridge compares addresses as given, so "localhost" is not 127.0.0.1.
   await button(page, 'TAMBAH PRINTER MANUAL').click();
   await page.getByRole('heading', { name: 'Tambah Printer' }).waitFor(WAIT);
   await page.getByLabel('Nama Printer', { exact: true }).fill(PRINTER);
-  await page.getByLabel('IP Address', { exact: true }).fill(`127.0.0.1:${port}`);
+  const host = page.getByLabel('IP Address', { exact: true });
+  const portField = page.getByLabel('Port', { exact: true });
+  assert.equal(await portField.inputValue(), '9100');
+  await host.fill('localhost');
+  await portField.fill(String(port));
+  await button(page, 'TAMBAH PRINTER').click();
+  await shows(page, 'Alamat printer ini tidak diizinkan oleh print bridge');
+  await animationsDone(page);
+  await shot('add-sheet-refused');
+
+  // "host:port" typed into the host field: the port moves into its own field on leaving it.
+  await portField.fill('9100');
+  await host.fill(`127.0.0.1:${port}`);
+  await page.getByLabel('Nama Printer', { exact: true }).click();
+  assert.equal(await host.inputValue(), '127.0.0.1');
+  assert.equal(await portField.inputValue(), String(port));
   await animationsDone(page);
   await shot('add-sheet');
   await button(page, 'TAMBAH PRINTER').click();
   await page.getByRole('heading', { name: 'Tambah Printer' }).waitFor({ state: 'detached', ...WAIT });
   const tile = page.getByTestId('printer-tile').filter({ hasText: PRINTER });
-  await shows(tile, 'LAN: 127.0.0.1');
+  await shows(tile, `LAN: 127.0.0.1:${port}`);
+
+  // The configure sheet holds host and port apart too.
+  await button(tile, 'SETTING').click();
+  await page.getByRole('heading', { name: `Konfigurasi ${PRINTER}` }).waitFor(WAIT);
+  assert.equal(await host.inputValue(), '127.0.0.1');
+  assert.equal(await portField.inputValue(), String(port));
+  await animationsDone(page);
+  await shot('configure-sheet');
+  await button(page, 'SIMPAN').click();
+  await page.getByRole('heading', { name: `Konfigurasi ${PRINTER}` }).waitFor({ state: 'detached', ...WAIT });
+  await shows(tile, `LAN: 127.0.0.1:${port}`);
 
   // Its test page reaches the virtual printer through the print bridge.
   await button(tile, 'TEST PRINT').click();

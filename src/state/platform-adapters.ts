@@ -61,6 +61,7 @@ export const bindAppBackgroundHandler: BindBackgroundHandler = (handler) =>
 
 export const appTcpSocket = {
   connect: (options) => tcpSocketModule().tcpSocket.connect(options),
+  checkTarget: (options) => tcpSocketModule().tcpSocket.checkTarget?.(options) ?? Promise.resolve('unknown'),
 } satisfies TcpSocketPort;
 
 export const appBluetoothPrinter = {

@@ -232,6 +232,52 @@ describe('print bridge', () => {
     });
   });
 
+  describe('checking an address', () => {
+    it.each<{
+      name: string;
+      port: () => number;
+      answer: unknown;
+      close: { code: number; reason: string };
+    }>([
+      {
+        name: 'an allowed printer',
+        port: () => printer.port,
+        answer: { ok: true },
+        close: { code: 1000, reason: 'Printer address allowed' },
+      },
+      {
+        name: 'an allowed printer that is switched off',
+        port: () => deadPort,
+        answer: { ok: true },
+        close: { code: 1000, reason: 'Printer address allowed' },
+      },
+      {
+        name: 'a port it was not told about',
+        port: () => bystander.port,
+        answer: { ok: false, error: 'Printer address not allowed' },
+        close: { code: 1008, reason: 'Printer address not allowed' },
+      },
+    ])('answers for $name without connecting to it', async ({ port, answer, close }) => {
+      const before = connectionsSoFar();
+      const client = await TestWebSocketClient.connect(bridge.port, ORIGIN);
+      client.sendJson({ host: '127.0.0.1', port: port(), check: true });
+      expect(await client.nextJson()).toEqual(answer);
+      expect(await client.closed).toEqual(close);
+      expect(connectionsSoFar()).toBe(before);
+    });
+
+    it('takes no bytes after the answer', async () => {
+      const before = connectionsSoFar();
+      const client = await TestWebSocketClient.connect(bridge.port, ORIGIN);
+      client.sendJson({ host: '127.0.0.1', port: printer.port, check: true });
+      client.sendBinary(Buffer.from([0x1b, 0x40]));
+      expect(await client.nextJson()).toEqual({ ok: true });
+      expect((await client.closed).code).toBe(1000);
+      expect(connectionsSoFar()).toBe(before);
+      await expectServing();
+    });
+  });
+
   describe('relaying', () => {
     async function openRelay() {
       const connected = printer.nextConnection();

@@ -146,7 +146,8 @@ interface SessionSettings {
 }
 
 /**
- * One page's WebSocket: the first text message names the printer, then binary messages go to it in
+ * One page's WebSocket: the first text message names the printer ({"check":true} in it asks only
+ * whether the address is allowed, answered without connecting), then binary messages go to it in
  * order, {"flush":true} is answered once they have left, and the end of the WebSocket ends the TCP
  * connection after what was written. Frames, pings and size caps are the `ws` server's.
  */
@@ -221,6 +222,12 @@ class BridgeSession {
     if (!allowed.has(addressKey(address.host, address.port))) {
       log.warn(`Print bridge: refused printer address ${JSON.stringify(address.host)} port ${address.port}`);
       this.refuse('Printer address not allowed');
+      return;
+    }
+    // A page asking before it saves an address: the answer alone, without touching the printer.
+    if (parsed.check === true) {
+      this.sendText({ ok: true });
+      this.close(CLOSE_CODE.normal, 'Printer address allowed');
       return;
     }
     this.state = 'connecting';

@@ -1,4 +1,19 @@
 export { createDevicePrinterRecord, type DevicePrinterInput } from './device-printer';
+export {
+  formatHostPort,
+  HOST_MESSAGES,
+  hostError,
+  isIpv6,
+  type LanAddress,
+  type LanFields,
+  lanFieldsOf,
+  NEW_LAN_FIELDS,
+  PORT_MESSAGES,
+  readLanFields,
+  readPortField,
+  splitHostField,
+  visibleText,
+} from './printer-address';
 export { mergePulledPrinters, type PrinterListStore, savePulledPrinters } from './printer-merge';
 export {
   DEFAULT_PRINTER_PORT,

@@ -156,3 +156,47 @@ describe('savePulledPrinters', () => {
     expect(lines).toEqual(['Sync: 3 printers merged and saved']);
   });
 });
+
+describe('the port of a device-side host', () => {
+  it.each<{ name: string; stored: PrinterRecord; server: PrinterRecord; ip: unknown; port: unknown }>([
+    {
+      name: 'goes with a host the device chose over the server one',
+      stored: { id: 3, ip_address: '127.0.0.1', port: 21099 },
+      server: { id: 3, ip_address: '192.168.1.20', port: 9100 },
+      ip: '127.0.0.1',
+      port: 21099,
+    },
+    {
+      name: 'goes with a host the server leaves empty',
+      stored: { id: 3, ip_address: '127.0.0.1', port: 21099 },
+      server: { id: 3, ip_address: null, port: 9100 },
+      ip: '127.0.0.1',
+      port: 21099,
+    },
+    {
+      name: 'gives way to the server port while both name the same host',
+      stored: { id: 3, ip_address: '192.168.1.20', port: 9100 },
+      server: { id: 3, ip_address: '192.168.1.20', port: 9101 },
+      ip: '192.168.1.20',
+      port: 9101,
+    },
+    {
+      name: 'leaves the server port alone when the device never had one',
+      stored: { id: 3, ip_address: '127.0.0.1' },
+      server: { id: 3, ip_address: '192.168.1.20', port: 9101 },
+      ip: '127.0.0.1',
+      port: 9101,
+    },
+    {
+      name: 'does not come back with an empty device host',
+      stored: { id: 3, ip_address: '', port: 21099 },
+      server: { id: 3, ip_address: '192.168.1.20', port: 9101 },
+      ip: '192.168.1.20',
+      port: 9101,
+    },
+  ])('$name', ({ stored, server, ip, port }) => {
+    const [merged] = mergePulledPrinters([stored], [server]);
+    expect(merged.ip_address).toBe(ip);
+    expect(merged.port).toBe(port);
+  });
+});

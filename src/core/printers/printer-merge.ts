@@ -18,8 +18,9 @@ function hasAddress(value: unknown): boolean {
 
 /**
  * The list after a catalog pull: the server's printers in server order, each keeping a non-empty
- * device-side `ip_address` and `bluetooth_name` of the stored record with its id, then the device's own
- * "local-" printers in their stored order. Stored server printers the server no longer sends are dropped.
+ * device-side `ip_address` (with its `port` when that host is the device's own) and `bluetooth_name` of
+ * the stored record with its id, then the device's own "local-" printers in their stored order. Stored
+ * server printers the server no longer sends are dropped.
  *
  * Elements of the server array that are not objects are left out: one of them in the stored list would
  * make the whole list read as empty.
@@ -39,7 +40,13 @@ export function mergePulledPrinters(
     const id = printerIdText(server);
     const local = index.get(id);
     if (local !== undefined) {
-      if (hasAddress(local.ip_address)) server.ip_address = local.ip_address;
+      if (hasAddress(local.ip_address)) {
+        // A host the device chose over the server's keeps the port chosen with it: host and port are
+        // one address. While both name the same host the server's port stands.
+        const own = toOptionalText(local.ip_address) !== toOptionalText(server.ip_address);
+        if (own && Object.hasOwn(local, 'port')) server.port = local.port;
+        server.ip_address = local.ip_address;
+      }
       if (hasAddress(local.bluetooth_name)) server.bluetooth_name = local.bluetooth_name;
       index.delete(id);
     }

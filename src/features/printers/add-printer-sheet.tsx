@@ -1,12 +1,17 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { createDevicePrinterRecord, type PrinterConnection } from '@/core/printers';
+import {
+  createDevicePrinterRecord,
+  DEFAULT_PRINTER_PORT,
+  NEW_LAN_FIELDS,
+  type PrinterConnection,
+} from '@/core/printers';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { BottomSheet } from '@/shared/widgets/bottom-sheet';
 import { platformProvider } from '@/state/platform';
-import { splitTypedAddress } from './printer-labels';
-import { BluetoothNameField, IpAddressField, SheetBody, usePrinterSheet } from './printer-sheet-parts';
+import { LanAddressFields, useLanAddress } from './lan-address-fields';
+import { BluetoothNameField, SheetBody, usePrinterSheet } from './printer-sheet-parts';
 import { SelectField, type SelectOption } from './select-field';
 
 type Role = 'Receipt' | 'Kitchen' | 'Checker';
@@ -36,25 +41,29 @@ export interface AddPrinterSheetProps {
 export function AddPrinterSheet({ onClose, onSaved, chooseBluetoothDevice, shown }: AddPrinterSheetProps) {
   const { settings, now } = useAtomValue(platformProvider);
   const [name, setName] = useState('');
-  // One text for both kinds: switching the connection keeps what was typed.
-  const [address, setAddress] = useState('');
+  // The host text serves both kinds: switching the connection keeps what was typed.
+  const lan = useLanAddress(NEW_LAN_FIELDS);
   const [type, setType] = useState<PrinterConnection>('lan_wifi');
   const [role, setRole] = useState<Role>('Receipt');
-  const { close, pickDevice, save } = usePrinterSheet({ onClose, chooseBluetoothDevice, shown });
+  const { close, pickDevice, save, alive } = usePrinterSheet({ onClose, chooseBluetoothDevice, shown });
 
   const add = () => {
     if (name.trim() === '') return Promise.resolve();
     return save(async () => {
+      const address = type === 'lan_wifi' ? await lan.confirm(alive) : null;
+      if (type === 'lan_wifi' && address === null) return false;
       const printers = await settings.getPrintersJson();
-      // A printer on another port than 9100 is typed as "host:port".
-      const lan = type === 'lan_wifi' ? splitTypedAddress(address) : null;
       const record = createDevicePrinterRecord(
-        { name, type, printerType: role, ipAddress: lan?.host, bluetoothName: address.trim() },
+        { name, type, printerType: role, ipAddress: address?.host, bluetoothName: lan.fields.host.trim() },
         now(),
       );
-      printers.push(lan?.port ? { ...record, port: lan.port } : record);
+      // Only another port than the default is kept: a device printer otherwise has none.
+      printers.push(
+        address && address.port !== DEFAULT_PRINTER_PORT ? { ...record, port: address.port } : record,
+      );
       await settings.savePrintersJson(printers);
       onSaved();
+      return true;
     });
   };
 
@@ -68,12 +77,12 @@ export function AddPrinterSheet({ onClose, onSaved, chooseBluetoothDevice, shown
         <SelectField label="Fungsi Printer" value={role} options={ROLE_OPTIONS} onChange={setRole} />
         <SelectField label="Koneksi" value={type} options={CONNECTION_OPTIONS} onChange={setType} />
         {type === 'lan_wifi' ? (
-          <IpAddressField value={address} onChange={setAddress} />
+          <LanAddressFields fields={lan.fields} errors={lan.errors} onChange={lan.setFields} />
         ) : (
           <BluetoothNameField
-            value={address}
+            value={lan.fields.host}
             hint="Ketuk untuk pilih printer..."
-            onPress={() => void pickDevice(setAddress)}
+            onPress={() => void pickDevice(lan.setHost)}
           />
         )}
       </SheetBody>

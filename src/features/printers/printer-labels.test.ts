@@ -1,5 +1,5 @@
 import type { PrinterRecord } from '@/core/printers';
-import { _printerTypeLabel, printerTileTexts, splitTypedAddress } from './printer-labels';
+import { _printerTypeLabel, printerTileTexts } from './printer-labels';
 
 describe('printer labels', () => {
   it.each<{ printerType: unknown; shown: string }>([
@@ -20,8 +20,36 @@ describe('printer labels', () => {
       what: 'a LAN printer',
       record: { name: 'Kasir', type: 'lan_wifi', ip_address: '192.168.1.50', printer_type: 'General' },
       name: 'Kasir',
-      address: 'LAN: 192.168.1.50',
+      address: 'LAN: 192.168.1.50:9100',
       badge: 'General',
+    },
+    {
+      what: 'two printers on one host apart by their ports',
+      record: { name: 'Dapur', ip_address: '127.0.0.1', port: '21099' },
+      name: 'Dapur',
+      address: 'LAN: 127.0.0.1:21099',
+      badge: 'Receipt',
+    },
+    {
+      what: 'an IPv6 printer, in brackets',
+      record: { name: 'Bar', ip_address: 'fe80::1', port: 9101 },
+      name: 'Bar',
+      address: 'LAN: [fe80::1]:9101',
+      badge: 'Receipt',
+    },
+    {
+      what: 'an empty LAN address, which stays empty',
+      record: { name: 'Kosong', ip_address: '', port: 9101 },
+      name: 'Kosong',
+      address: 'LAN: ',
+      badge: 'Receipt',
+    },
+    {
+      what: 'a server address that would break the line',
+      record: { name: 'Aneh', ip_address: '10.0.0.1\n\u202eevil' },
+      name: 'Aneh',
+      address: 'LAN: 10.0.0.1\ufffd\ufffdevil:9100',
+      badge: 'Receipt',
     },
     {
       what: 'a record with nothing but an id',
@@ -46,20 +74,5 @@ describe('printer labels', () => {
     },
   ])('shows $what', ({ record, name, address, badge }) => {
     expect(printerTileTexts(record)).toEqual({ name, address, badge });
-  });
-});
-
-describe('splitTypedAddress', () => {
-  it.each<{ typed: string; host: string; port: number | null }>([
-    { typed: '192.168.1.100', host: '192.168.1.100', port: null },
-    { typed: ' 127.0.0.1:9101 ', host: '127.0.0.1', port: 9101 },
-    { typed: 'printer.lan:9100', host: 'printer.lan', port: 9100 },
-    { typed: '[::1]:9102', host: '::1', port: 9102 },
-    { typed: '::1', host: '::1', port: null },
-    { typed: '10.0.0.1:0', host: '10.0.0.1:0', port: null },
-    { typed: '10.0.0.1:70000', host: '10.0.0.1:70000', port: null },
-    { typed: '10.0.0.1:', host: '10.0.0.1:', port: null },
-  ])('reads "$typed"', ({ typed, host, port }) => {
-    expect(splitTypedAddress(typed)).toEqual({ host, port });
   });
 });

@@ -1,10 +1,13 @@
 import { isAbsent } from '@/core/json-value';
 import {
+  formatHostPort,
   type PrinterRecord,
   printerConnection,
   printerName,
+  printerPort,
   printerRole,
   UNNAMED_PRINTER,
+  visibleText,
 } from '@/core/printers';
 import { toOptionalText } from '@/core/text/lenient-readers';
 
@@ -24,29 +27,24 @@ export function _printerTypeLabel(printerType: unknown): string {
 
 export interface PrinterTileTexts {
   readonly name: string;
-  /** "LAN: 192.168.1.100", "BT: RPP02N", "LAN: Belum dikonfigurasi"; an empty address stays empty. */
+  /** "LAN: 192.168.1.100:9100", "LAN: [fe80::1]:9101", "BT: RPP02N", "LAN: Belum dikonfigurasi"; an empty address stays empty. */
   readonly address: string;
   readonly badge: string;
 }
 
-export function printerTileTexts(record: PrinterRecord): PrinterTileTexts {
-  const lan = printerConnection(record) === 'lan_wifi';
+function shownAddress(record: PrinterRecord, lan: boolean): string {
   const address = toOptionalText(lan ? record.ip_address : record.bluetooth_name);
-  return {
-    name: printerName(record) ?? UNNAMED_PRINTER,
-    address: `${lan ? 'LAN' : 'BT'}: ${address ?? 'Belum dikonfigurasi'}`,
-    badge: printerRole(record),
-  };
+  if (address === null) return 'Belum dikonfigurasi';
+  if (!lan || address === '') return visibleText(address);
+  // The port always: two printers on one host must not look the same.
+  return visibleText(formatHostPort(address, printerPort(record)));
 }
 
-/**
- * A typed LAN address, "host" or "host:port" (IPv6 only in brackets with a port): the host, and the
- * port when one in 1..65535 was given. Anything else is the host as typed.
- */
-export function splitTypedAddress(text: string): { readonly host: string; readonly port: number | null } {
-  const typed = text.trim();
-  const match = /^(?:\[([0-9A-Fa-f:.]+)\]|([^:\s[\]]+)):(\d{1,5})$/.exec(typed);
-  const port = match ? Number(match[3]) : 0;
-  if (!match || port < 1 || port > 65535) return { host: typed, port: null };
-  return { host: match[1] ?? match[2], port };
+export function printerTileTexts(record: PrinterRecord): PrinterTileTexts {
+  const lan = printerConnection(record) === 'lan_wifi';
+  return {
+    name: printerName(record) ?? UNNAMED_PRINTER,
+    address: `${lan ? 'LAN' : 'BT'}: ${shownAddress(record, lan)}`,
+    badge: printerRole(record),
+  };
 }

@@ -109,37 +109,19 @@ export function usePrinterSheet({ onClose, chooseBluetoothDevice, shown }: Print
       if (chosen !== null && !closed.current && single.alive()) choose(chosen);
     });
 
-  /** Runs a save; on success the sheet closes, on failure it stays open with the error shown. */
-  const save = (write: () => Promise<void>) =>
+  /**
+   * Runs a save; on success the sheet closes, on failure it stays open with the error shown. A write
+   * that answers false found something to fix in the fields and has shown it: the sheet stays.
+   */
+  const save = (write: () => Promise<boolean | undefined>) =>
     guarded(async () => {
       try {
-        await write();
+        if ((await write()) === false) return;
         close();
       } catch (error) {
         if (shown()) snackBars.show(`Error: ${errorText(error)}`, { tone: 'error' });
       }
     });
 
-  return { close, pickDevice, save };
-}
-
-/** The LAN address as typed. */
-export function IpAddressField({
-  value,
-  onChange,
-}: {
-  readonly value: string;
-  readonly onChange: (text: string) => void;
-}) {
-  return (
-    <AppTextField
-      label="IP Address"
-      hint="192.168.1.100"
-      value={value}
-      onChangeText={onChange}
-      autoCapitalize="none"
-      autoCorrect={false}
-      keyboardType="numbers-and-punctuation"
-    />
-  );
+  return { close, pickDevice, save, alive: single.alive };
 }

@@ -56,4 +56,7 @@ export const tcpSocket = {
       });
       socket.once('error', reject);
     }),
+  // Nothing stands between the device and the printer: only trying would tell, and a printer switched
+  // off must still be saved.
+  checkTarget: async () => 'unknown',
 } satisfies TcpSocketPort;

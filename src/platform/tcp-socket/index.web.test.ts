@@ -138,6 +138,75 @@ describe('TCP over the print bridge', () => {
     }
   });
 
+  describe('asking whether an address may be saved', () => {
+    it.each<{
+      name: string;
+      url?: () => string;
+      origin?: string;
+      target: () => [string, number];
+      verdict: string;
+    }>([
+      { name: 'an allowed printer', target: () => ['127.0.0.1', printer.port], verdict: 'allowed' },
+      { name: 'an allowed printer switched off', target: () => ['127.0.0.1', deadPort], verdict: 'allowed' },
+      {
+        name: 'a port it was not told about',
+        target: () => ['127.0.0.1', printer.port + 1],
+        verdict: 'refused',
+      },
+      {
+        name: 'a name for an allowed address',
+        target: () => ['localhost', printer.port],
+        verdict: 'refused',
+      },
+      {
+        name: 'a page the bridge does not serve',
+        origin: 'http://evil.test',
+        target: () => ['127.0.0.1', printer.port],
+        verdict: 'unknown',
+      },
+      {
+        name: 'no bridge',
+        url: () => `ws://127.0.0.1:${deadPort}/`,
+        target: () => ['127.0.0.1', printer.port],
+        verdict: 'unknown',
+      },
+      {
+        name: 'a bridge address the browser will not open',
+        url: () => 'not a url',
+        target: () => ['127.0.0.1', printer.port],
+        verdict: 'unknown',
+      },
+    ])(
+      'answers $verdict for $name, without reaching the printer',
+      async ({ url, origin, target, verdict }) => {
+        const before = printer.connections.length;
+        const [host, port] = target();
+        const check = portTo(url ?? (() => bridge.url), origin).checkTarget;
+        expect(await check?.({ host, port, timeoutMs: 2_000 })).toBe(verdict);
+        expect(printer.connections.length).toBe(before);
+      },
+    );
+
+    it('answers unknown when the bridge stays silent past the time limit', async () => {
+      const held: net.Socket[] = [];
+      const silent = net.createServer((socket) => held.push(socket));
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      const timers = manualSchedule();
+      try {
+        const answer = portTo(
+          () => `ws://127.0.0.1:${(silent.address() as AddressInfo).port}/`,
+          ORIGIN,
+          timers.schedule,
+        ).checkTarget?.({ host: '127.0.0.1', port: printer.port, timeoutMs: 3_000 });
+        timers.fireAll();
+        expect(await answer).toBe('unknown');
+      } finally {
+        for (const socket of held) socket.destroy();
+        silent.close();
+      }
+    });
+  });
+
   it('fails the flush and later writes when the printer connection breaks', async () => {
     const connected = printer.nextConnection();
     const connection = await portTo(() => bridge.url).connect({

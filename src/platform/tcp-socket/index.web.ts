@@ -1,6 +1,6 @@
 import { DEFAULT_PRINT_BRIDGE_URL } from '@protocol/wire-types';
 import { type TabStorage, tabLinkParameter, tabStorage } from '../tab-link-parameter';
-import type { TcpConnection, TcpConnectOptions, TcpSocketPort } from './types';
+import type { TcpConnection, TcpConnectOptions, TcpSocketPort, TcpTargetVerdict } from './types';
 
 /** Where `npm start` runs the print bridge. */
 export const DEFAULT_BRIDGE_URL = DEFAULT_PRINT_BRIDGE_URL;
@@ -47,6 +47,51 @@ function closedError(url: string, reason: string): Error {
   return new Error(reason ? `Print bridge: ${reason}` : `Print bridge at ${url} closed the connection`);
 }
 
+/** The bridge's answer to an address it was not told to allow. */
+export const ADDRESS_NOT_ALLOWED = 'Printer address not allowed';
+
+/**
+ * Asks the bridge whether it would relay to this address: the target is named with "check", which a
+ * bridge answers without connecting to the printer; an older bridge connects, and the page closes
+ * before sending anything. No bridge or no answer in time is "unknown".
+ */
+function checkThroughBridge(
+  url: string,
+  openSocket: (url: string) => BridgeSocket,
+  schedule: Schedule,
+  { host, port, timeoutMs }: TcpConnectOptions,
+): Promise<TcpTargetVerdict> {
+  return new Promise((resolve) => {
+    let socket: BridgeSocket;
+    try {
+      socket = openSocket(url);
+    } catch {
+      resolve('unknown');
+      return;
+    }
+    let settled = false;
+    const finish = (verdict: TcpTargetVerdict) => {
+      if (settled) return;
+      settled = true;
+      cancelTimer();
+      socket.onmessage = null;
+      socket.onclose = null;
+      socket.close(1000);
+      resolve(verdict);
+    };
+    const cancelTimer = schedule(() => finish('unknown'), timeoutMs);
+    socket.onopen = () => socket.send(JSON.stringify({ host, port, check: true }));
+    socket.onerror = () => {};
+    socket.onclose = () => finish('unknown');
+    socket.onmessage = ({ data }) => {
+      const message = parsed(data);
+      if (!message || typeof message.ok !== 'boolean') return;
+      if (message.ok) finish('allowed');
+      else finish(message.error === ADDRESS_NOT_ALLOWED ? 'refused' : 'unknown');
+    };
+  });
+}
+
 /** Raw TCP for the browser: a WebSocket to the print bridge, which relays the bytes to the printer. */
 export function bridgeTcpSocket({
   bridgeUrl,
@@ -54,6 +99,7 @@ export function bridgeTcpSocket({
   schedule = realSchedule,
 }: BridgeTcpSocketOptions): TcpSocketPort {
   return {
+    checkTarget: (options) => checkThroughBridge(bridgeUrl(), openSocket, schedule, options),
     connect: ({ host, port, timeoutMs }: TcpConnectOptions) =>
       new Promise<TcpConnection>((resolve, reject) => {
         const url = bridgeUrl();

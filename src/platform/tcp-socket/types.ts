@@ -15,7 +15,17 @@ export interface TcpConnectOptions {
   readonly timeoutMs: number;
 }
 
+/**
+ * Whether an address may be used at all, asked before it is saved: "refused" when the transport will
+ * never connect there (the print bridge was not told to allow it), "allowed" when it said yes, and
+ * "unknown" when nothing was asked or no answer came. Only "refused" stops a save: a printer that is
+ * switched off is still a good address.
+ */
+export type TcpTargetVerdict = 'allowed' | 'refused' | 'unknown';
+
 /** Opens raw TCP connections: node:net in Node, react-native-tcp-socket on a device, the print bridge on web. */
 export interface TcpSocketPort {
   connect(options: TcpConnectOptions): Promise<TcpConnection>;
+  /** Never rejects and never sends a byte to the printer. Absent means "unknown". */
+  checkTarget?(options: TcpConnectOptions): Promise<TcpTargetVerdict>;
 }
