@@ -153,9 +153,9 @@ class Till {
     const failed = printing.failed ?? [];
     if (failed.length > 0) {
       // The sale is stored and the cashier is told which printers did not print, and only those.
-      const dialog = page.getByLabel('Gagal mencetak', { exact: true });
+      const dialog = page.getByLabel('Transaksi berhasil', { exact: true });
       await dialog.waitFor(WAIT);
-      for (const name of failed) await shows(dialog, new RegExp(`^${name}: `));
+      for (const name of failed) await shows(dialog, `${name} tidak terhubung`);
       for (const name of [CASHIER_PRINTER, KITCHEN_PRINTER].filter((name) => !failed.includes(name)))
         assert.ok(!(await dialog.innerText()).includes(name), `${name} printed`);
       await page.waitForFunction(() => document.getAnimations().length === 0, undefined, WAIT);
@@ -168,7 +168,8 @@ class Till {
       }
       await dialog.waitFor({ state: 'detached', ...WAIT });
     } else {
-      await shows(page, 'Transaksi berhasil! Receipt sedang dicetak...');
+      // Cash sales name the change too.
+      await shows(page, /^Transaksi berhasil! (Kembalian Rp [\d.]+\. )?Receipt sedang dicetak\.\.\.$/);
     }
     await waitForPath(page, '/pos');
 

@@ -1,44 +1,77 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CurrencyFormatter } from '@/core/cart';
 import { useAppTheme } from '@/theme';
 import { paymentStyles } from './payment-styles';
 
-/** "Total Pembayaran", the grand total and the number of items. */
-export function PaymentTotalBox({
-  grandTotal,
-  totalQty,
-}: {
+export interface PaymentTotalBoxProps {
   readonly grandTotal: number;
   readonly totalQty: number;
-}) {
+  /** One row: the phone keeps its height for the keypad or the code. */
+  readonly compact?: boolean;
+}
+
+/** "Total Pembayaran", the grand total and the number of items. */
+export function PaymentTotalBox({ grandTotal, totalQty, compact = false }: PaymentTotalBoxProps) {
   const { colors, typography } = useAppTheme();
+  const frame = [paymentStyles.frame, { borderColor: colors.border, backgroundColor: colors.white }];
+  const total = (
+    <Text
+      testID="payment-total"
+      numberOfLines={1}
+      style={[
+        compact ? typography.headlineSmall : typography.headlineMedium,
+        paymentStyles.bold,
+        compact && styles.shrink,
+        { color: colors.primary },
+      ]}
+    >
+      {CurrencyFormatter.format(grandTotal)}
+    </Text>
+  );
+  if (compact)
+    return (
+      <View style={[frame, styles.row]}>
+        <View style={styles.grow}>
+          <Text style={[typography.bodyMedium, { color: colors.label }]}>Total Pembayaran</Text>
+          <Text style={[typography.bodySmall, { color: colors.label }]}>{`${totalQty} item`}</Text>
+        </View>
+        {total}
+      </View>
+    );
   return (
-    <View style={[paymentStyles.frame, { borderColor: colors.border, backgroundColor: colors.white }]}>
+    <View style={frame}>
       <Text style={[typography.bodyMedium, { color: colors.label }]}>Total Pembayaran</Text>
-      <Text
-        testID="payment-total"
-        style={[typography.headlineMedium, paymentStyles.bold, { color: colors.primary }]}
-      >
-        {CurrencyFormatter.format(grandTotal)}
-      </Text>
+      {total}
       <Text style={[typography.bodySmall, { color: colors.label }]}>{`${totalQty} item`}</Text>
     </View>
   );
 }
+
+/** The bar's height until it has been laid out: its padding, the button and the top border. */
+export const COMPLETION_BAR_HEIGHT = 16 + 52 + 16 + 1;
 
 export interface CompletionBarProps {
   /** Waiting for the cashier to confirm a QRIS payment. */
   readonly awaitingQris: boolean;
   readonly enabled: boolean;
   readonly onComplete: () => void;
+  /** Told the bar's height whenever it changes. */
+  readonly onHeight?: (height: number) => void;
 }
 
 /** The bottom bar with the button that completes the payment. */
-export function CompletionBar({ awaitingQris, enabled, onComplete }: CompletionBarProps) {
+export function CompletionBar({ awaitingQris, enabled, onComplete, onHeight }: CompletionBarProps) {
   const { colors, typography } = useAppTheme();
   const label = awaitingQris ? 'MENUNGGU KONFIRMASI QRIS...' : 'SELESAIKAN PEMBAYARAN';
+  const onLayout = onHeight
+    ? (event: LayoutChangeEvent) => onHeight(Math.ceil(event.nativeEvent.layout.height))
+    : undefined;
   return (
-    <View style={[styles.bar, { backgroundColor: colors.white, borderTopColor: colors.border }]}>
+    <View
+      testID="completion-bar"
+      onLayout={onLayout}
+      style={[styles.bar, { backgroundColor: colors.white, borderTopColor: colors.border }]}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -55,4 +88,9 @@ export function CompletionBar({ awaitingQris, enabled, onComplete }: CompletionB
   );
 }
 
-const styles = StyleSheet.create({ bar: { borderTopWidth: 1, padding: 16 } });
+const styles = StyleSheet.create({
+  bar: { borderTopWidth: 1, padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  grow: { flex: 1 },
+  shrink: { flexShrink: 1 },
+});

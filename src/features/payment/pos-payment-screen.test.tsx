@@ -2,7 +2,7 @@
 jest.mock('fast-png', () => jest.requireActual('@/core/escpos/__fixtures__/native-fast-png').nativeFastPng());
 
 import { DYNAMIC_25000, STATIC_EXAMPLE } from '@protocol/qris/__fixtures__/payloads';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type { CartNotifier, CartProduct } from '@/core/cart';
 import { createBetterSqlite3Opener } from '@/database/drivers/better-sqlite3-driver';
@@ -25,6 +25,9 @@ import { fixedVoucher, printedQrText, scanQrImage, switchboard } from './__fixtu
 import { afterPaintProvider } from './after-paint';
 
 const NOW = Date.UTC(2025, 5, 15, 9, 30, 0);
+
+/** Before any test spies on it. */
+const realPrintReceipts = PrinterService.prototype.printReceipts;
 
 const product = (price: number): CartProduct => ({ id: 7, name: 'Paket', price, imageUrl: null });
 
@@ -239,7 +242,9 @@ describe('PosPaymentScreen completing', () => {
     expect(stored[0].grandTotal).toBe(18064.5);
     expect(cart.state.items).toEqual([]);
     expect(listener.jobs).toHaveLength(1);
-    expect(screen.getByText('Transaksi berhasil! Receipt sedang dicetak...')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Transaksi berhasil! Kembalian Rp 0. Receipt sedang dicetak...'),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: brandColors.success });
     expect(screen.queryByText('Pembayaran')).toBeNull();
     expect(app.haptics.impacts).toEqual(['medium', 'heavy']);
@@ -324,9 +329,57 @@ describe('PosPaymentScreen completing', () => {
     await completeAndSettle(printed);
     expect(await orders()).toHaveLength(1);
     expect(cart.state.items).toEqual([]);
-    expect(screen.getByText('Transaksi berhasil! Receipt sedang dicetak...')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Transaksi berhasil! Kembalian Rp 0. Receipt sedang dicetak...'),
+    ).toBeOnTheScreen();
     expect(screen.queryByText('Pembayaran')).toBeNull();
     expect(listener.jobs).toHaveLength(1);
+  });
+
+  it.each<{ name: string; method: 'cash' | 'bank_transfer'; keys: string; price: number; text: string }>([
+    {
+      name: 'cash over the total names the change',
+      method: 'cash',
+      keys: '30000',
+      price: 25000,
+      text: 'Transaksi berhasil! Kembalian Rp 5.000. Receipt sedang dicetak...',
+    },
+    {
+      // 20.000 − 18.065, the total as shown.
+      name: 'cash over a total of half a Rupiah counts from the total as shown',
+      method: 'cash',
+      keys: '20000',
+      price: 18064.5,
+      text: 'Transaksi berhasil! Kembalian Rp 1.935. Receipt sedang dicetak...',
+    },
+    {
+      name: 'a transfer has no change to name',
+      method: 'bank_transfer',
+      keys: '30000',
+      price: 25000,
+      text: 'Transaksi berhasil! Receipt sedang dicetak...',
+    },
+  ])('the success message: $name', async ({ method, keys, price, text }) => {
+    const { printed } = await openPayment({ price });
+    for (const key of keys) press(key);
+    fireEvent.press(screen.getByTestId(`payment-method-${method}`));
+    await completeAndSettle(printed);
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(text);
+    expect(screen.queryByTestId('print-failure')).toBeNull();
+  });
+
+  it('keeps messages above the completion bar, as tall as it is laid out', async () => {
+    await openPayment({ price: 25000, stored: { qris_base64: STATIC_EXAMPLE } });
+    jest.spyOn(SyncService.prototype, 'generateDynamicQris').mockRejectedValue(new Error('terkunci'));
+    fireEvent.press(screen.getByTestId('payment-method-qris'));
+    press('GENERATE QRIS');
+    await settleAll();
+    expect(screen.getByText('Gagal generate QRIS: terkunci')).toBeOnTheScreen();
+    expect(screen.getByTestId('snack-bar-dock')).toHaveStyle({ paddingBottom: 85 });
+    fireEvent(screen.getByTestId('completion-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 400, height: 101.5 } },
+    });
+    expect(screen.getByTestId('snack-bar-dock')).toHaveStyle({ paddingBottom: 102 });
   });
 });
 
@@ -566,20 +619,25 @@ describe('PosPaymentScreen method switching', () => {
   });
 });
 
-describe('PosPaymentScreen printing again on the printers that failed', () => {
-  /** A cashier printer that answers and a kitchen printer whose port refuses, until it is routed. */
-  async function openWithDeadKitchen() {
+describe('PosPaymentScreen after a sale whose printers failed', () => {
+  /**
+   * A cashier printer that answers and a kitchen printer whose port refuses, until it is routed; paid
+   * with Rp 50.000 for Rp 25.000. `delay` is the platform's: it bounds the wait for the first receipts.
+   */
+  async function openWithDeadKitchen(delay?: PlatformFacilities['delay']) {
     const dead = await refusedPort();
     const board = switchboard(nodeTcpSocket);
     const opened = await openPayment({
       price: 25000,
-      printers: [lanPrinter(1, 'Kasir', 0), lanPrinter(2, 'Dapur', dead, 'Kitchen')],
-      platform: { tcp: board.tcp },
+      printers: [lanPrinter(1, 'Kasir', 0), lanPrinter(2, 'Printer Dapur', dead, 'Kitchen')],
+      platform: { tcp: board.tcp, ...(delay ? { delay } : {}) },
     });
-    fireEvent.press(screen.getByTestId('quick-amount-0'));
+    fireEvent.press(screen.getByTestId('quick-amount-1'));
     await completeAndSettle(opened.printed);
     return { ...opened, dead, board };
   }
+
+  const notice = () => screen.getByLabelText('Transaksi berhasil');
 
   const again = async (printed: () => Promise<void>, action: 'Cetak Ulang' | 'Tutup') => {
     press(action);
@@ -588,22 +646,42 @@ describe('PosPaymentScreen printing again on the printers that failed', () => {
     await settleAll();
   };
 
-  it('names the failed printer after the sale; "Cetak Ulang" prints only there until it answers', async () => {
-    const { cart, orders, printing, printed, dead, board } = await openWithDeadKitchen();
+  function expectOneNotice() {
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(within(notice()).getByText('Transaksi berhasil')).toBeOnTheScreen();
+    expect(within(notice()).getByTestId('notice-change')).toHaveTextContent('KembalianRp 25.000');
+    const failures = within(notice()).getAllByTestId('print-failure');
+    expect(failures).toHaveLength(1);
+    expect(within(failures[0]).getByText('Printer Dapur tidak terhubung')).toBeOnTheScreen();
+    // The transport's words, small and grey, for whoever puts the printer right.
+    const detail = within(failures[0]).getByText(/ECONNREFUSED/);
+    expect(detail).toHaveStyle({ color: brandColors.label, fontSize: 12 });
+    expect(within(notice()).queryByText(/Kasir/)).toBeNull();
+  }
+
+  it.each<{ name: string; delay: PlatformFacilities['delay'] }>([
+    // The printers answer before the wait is over: one message from the start.
+    { name: 'within the wait for the receipts', delay: () => new Promise(() => undefined) },
+    // The wait is over first: the success shows, and the notice takes its place.
+    { name: 'after the wait for the receipts', delay: async () => undefined },
+  ])('one notice, $name, says the sale is done, the change and the printer that failed', async (c) => {
+    const { cart, orders } = await openWithDeadKitchen(c.delay);
     expect(await orders()).toHaveLength(1);
     expect(cart.state.items).toEqual([]);
-    expect(screen.getByText('Transaksi berhasil! Receipt sedang dicetak...')).toBeOnTheScreen();
     expect(screen.queryByText('Pembayaran')).toBeNull();
-    expect(screen.getByText('Gagal mencetak')).toBeOnTheScreen();
-    expect(screen.getByText(/^Dapur: /)).toBeOnTheScreen();
-    expect(screen.queryByText(/^Kasir: /)).toBeNull();
+    expectOneNotice();
     expect(listener.jobs).toHaveLength(1);
+  });
 
-    // Still down: only the kitchen is tried, and the notice comes back.
+  it('"Cetak Ulang" prints only on the failed printer, in place, until it answers', async () => {
+    const { printing, printed, dead, board } = await openWithDeadKitchen();
+
+    // Still down: only the kitchen is tried, and the notice stays with it.
     await again(printed, 'Cetak Ulang');
     expect(printing).toHaveBeenCalledTimes(2);
-    expect(printing.mock.calls[1][4]?.only?.map((record) => record.name)).toEqual(['Dapur']);
-    expect(screen.getByText(/^Dapur: /)).toBeOnTheScreen();
+    expect(printing.mock.calls[1][4]?.only?.map((record) => record.name)).toEqual(['Printer Dapur']);
+    expectOneNotice();
+    expect(screen.getByRole('button', { name: 'Cetak Ulang' })).toBeEnabled();
     expect(listener.jobs).toHaveLength(1);
 
     const kitchen = await startTcpListener();
@@ -613,17 +691,37 @@ describe('PosPaymentScreen printing again on the printers that failed', () => {
       expect(printing).toHaveBeenCalledTimes(3);
       expect(kitchen.jobs).toHaveLength(1);
       expect(listener.jobs).toHaveLength(1);
-      expect(screen.queryByText('Gagal mencetak')).toBeNull();
+      expect(screen.queryByLabelText('Transaksi berhasil')).toBeNull();
+      expect(screen.getByText('Cetak ulang berhasil')).toBeOnTheScreen();
     } finally {
       await kitchen.close();
     }
   });
 
+  it('a second tap on "Cetak Ulang" while it prints is ignored', async () => {
+    const { printing, printed } = await openWithDeadKitchen();
+    const held = gate();
+    printing.mockImplementationOnce(async function (this: PrinterService, ...args) {
+      await held.opened;
+      return realPrintReceipts.apply(this, args);
+    });
+    const button = screen.getByRole('button', { name: 'Cetak Ulang' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Mencetak ulang...' })).toBeDisabled();
+    held.open();
+    await settleAll();
+    await printed();
+    await settleAll();
+    expect(printing).toHaveBeenCalledTimes(2);
+    expectOneNotice();
+  });
+
   it('"Tutup" ends the notice without printing again', async () => {
     const { printing, printed } = await openWithDeadKitchen();
-    expect(screen.getByText('Gagal mencetak')).toBeOnTheScreen();
     await again(printed, 'Tutup');
-    expect(screen.queryByText('Gagal mencetak')).toBeNull();
+    expect(screen.queryByLabelText('Transaksi berhasil')).toBeNull();
     expect(printing).toHaveBeenCalledTimes(1);
     expect(listener.jobs).toHaveLength(1);
   });

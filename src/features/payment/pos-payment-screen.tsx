@@ -1,8 +1,9 @@
 import type { Href } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { startTransition, useCallback } from 'react';
+import { type ReactNode, startTransition, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { errorText } from '@/core/json-value';
+import { cashChange } from '@/core/payment';
 import type { ImpactStrength } from '@/platform/haptics/types';
 import { useAlive } from '@/shared/hooks/use-alive';
 import { useSingleRun } from '@/shared/hooks/use-single-run';
@@ -10,21 +11,24 @@ import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { ConnectivityBanner } from '@/shared/widgets/connectivity-banner';
 import { useDialogs } from '@/shared/widgets/dialog-host';
 import { LoadingOverlay } from '@/shared/widgets/loading-overlay';
+import { ResponsiveLayout } from '@/shared/widgets/responsive-layout';
 import { ScreenLayout } from '@/shared/widgets/screen-layout';
-import { useSnackBars } from '@/shared/widgets/snack-bar';
+import { useSnackBarBottomInset, useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { cartProvider } from '@/state/cart-provider';
 import { platformProvider } from '@/state/platform';
 import { syncServiceProvider } from '@/state/sync-providers';
 import { useAppTheme } from '@/theme';
 import { CashSection } from './cash-section';
-import { paymentRefusal, type VoucherRemoval } from './complete-sale';
-import { confirmWithoutQrisCode, offerReprints } from './payment-dialogs';
+import { paymentRefusal, type ReceiptRound, type VoucherRemoval } from './complete-sale';
+import { confirmWithoutQrisCode } from './payment-dialogs';
 import { PaymentMethodTiles } from './payment-method-tiles';
 import { paymentRequest, shownQris } from './payment-state';
-import { CompletionBar, PaymentTotalBox } from './payment-summary';
+import { COMPLETION_BAR_HEIGHT, CompletionBar, PaymentTotalBox } from './payment-summary';
 import { paymentQrImage } from './png-data-uri';
 import { QrisSection } from './qris-section';
+import { announceSale } from './sale-notice';
+import { TransferSection } from './transfer-section';
 import { useCompleteSale } from './use-complete-sale';
 import { usePaymentState } from './use-payment-state';
 
@@ -52,6 +56,9 @@ export function PosPaymentScreen() {
   const { state, dispatch, current } = usePaymentState(cart.grandTotal);
   const grandTotal = cart.grandTotal;
   const code = shownQris(state, grandTotal);
+  const [barHeight, setBarHeight] = useState(COMPLETION_BAR_HEIGHT);
+  // Messages shown while the page is open stay clear of the completion button.
+  useSnackBarBottomInset(barHeight);
   const canPay =
     paymentRefusal(cart, paymentRequest(state)) === null && !state.processing && !state.completed;
 
@@ -92,15 +99,16 @@ export function PosPaymentScreen() {
       dispatch({ type: 'completionStarted' });
       impact('medium');
       const outcome = await flow.complete(request);
-      if (outcome.kind === 'stored') void offerReprints(dialogs, outcome.receipts);
-      if (!alive()) return;
+      if (!alive()) {
+        // Gone meanwhile (the app sent elsewhere): the failed printers must still be named.
+        if (outcome.kind === 'stored') void announceStored(outcome.receipts, null, false);
+        return;
+      }
       dispatch({ type: 'completionFinished', stored: outcome.kind === 'stored' });
       if (outcome.kind === 'stored') {
         impact('heavy');
-        snackBars.show('Transaksi berhasil! Receipt sedang dicetak...', {
-          tone: 'success',
-          durationMs: 3000,
-        });
+        const change = request.method === 'cash' ? cashChange(request.cash, outcome.sale.grandTotal) : null;
+        void announceStored(outcome.receipts, change);
         navigation.close();
       } else if (outcome.kind === 'voucher_removed') {
         snackBars.show(voucherRemovedText(outcome.code, outcome.reason), { tone: 'error' });
@@ -108,6 +116,9 @@ export function PosPaymentScreen() {
         snackBars.show(`Error: ${errorText(outcome.error)}`, { tone: 'error' });
       }
     });
+
+  const announceStored = (receipts: Promise<ReceiptRound>, change: number | null, sayDone = true) =>
+    announceSale({ snackBars, dialogs, delay: platform.delay, change, receipts, sayDone });
 
   const back = () => {
     // The sale being stored, or stored, closes the page itself.
@@ -117,6 +128,45 @@ export function PosPaymentScreen() {
 
   const onDigit = useCallback((digit: string) => dispatch({ type: 'digit', digit }), [dispatch]);
   const onDelete = useCallback(() => dispatch({ type: 'deleteDigit' }), [dispatch]);
+
+  const tiles = (compact: boolean) => (
+    <PaymentMethodTiles
+      method={state.method}
+      compact={compact}
+      onSelect={(method) => dispatch({ type: 'selectMethod', method })}
+    />
+  );
+
+  const section = (compact: boolean): ReactNode => {
+    switch (state.method) {
+      case 'cash':
+        return (
+          <CashSection
+            grandTotal={grandTotal}
+            cashInput={state.cashInput}
+            compact={compact}
+            onDigit={onDigit}
+            onDelete={onDelete}
+            onQuickAmount={(amount) => dispatch({ type: 'quickAmount', amount })}
+          />
+        );
+      case 'qris':
+        return (
+          <QrisSection
+            grandTotal={grandTotal}
+            code={code}
+            generating={state.generating !== null}
+            confirmed={state.qrisConfirmed}
+            compact={compact}
+            onGenerate={() => void generateQris()}
+            onConfirm={() => void confirmQris()}
+            onCancel={() => dispatch({ type: 'qrisCancelled' })}
+          />
+        );
+      case 'bank_transfer':
+        return <TransferSection grandTotal={grandTotal} />;
+    }
+  };
 
   return (
     <LoadingOverlay loading={state.processing} message="Memproses pembayaran...">
@@ -137,44 +187,41 @@ export function PosPaymentScreen() {
             // and its batch reach the storage first, and the page renders while the worker writes.
             // The guards that refuse a second tap are synchronous and hold meanwhile.
             onComplete={() => startTransition(() => void completePayment())}
+            onHeight={setBarHeight}
           />
         }
       >
-        <ScrollView contentContainerStyle={styles.scroll}>
-          <View style={styles.column}>
-            <PaymentTotalBox grandTotal={grandTotal} totalQty={cart.totalQty} />
-            <PaymentMethodTiles
-              method={state.method}
-              onSelect={(method) => dispatch({ type: 'selectMethod', method })}
-            />
-            {state.method === 'cash' ? (
-              <CashSection
-                grandTotal={grandTotal}
-                cashInput={state.cashInput}
-                onDigit={onDigit}
-                onDelete={onDelete}
-                onQuickAmount={(amount) => dispatch({ type: 'quickAmount', amount })}
-              />
-            ) : null}
-            {state.method === 'qris' ? (
-              <QrisSection
-                grandTotal={grandTotal}
-                code={code}
-                generating={state.generating !== null}
-                confirmed={state.qrisConfirmed}
-                onGenerate={() => void generateQris()}
-                onConfirm={() => void confirmQris()}
-                onCancel={() => dispatch({ type: 'qrisCancelled' })}
-              />
-            ) : null}
-          </View>
-        </ScrollView>
+        <ResponsiveLayout
+          testID="payment-layout"
+          phone={
+            <ScrollView testID="payment-scroll" contentContainerStyle={styles.phoneScroll}>
+              <PaymentTotalBox grandTotal={grandTotal} totalQty={cart.totalQty} compact />
+              {tiles(true)}
+              {section(true)}
+            </ScrollView>
+          }
+          tablet={
+            <ScrollView testID="payment-scroll" contentContainerStyle={styles.tabletScroll}>
+              <View style={styles.columns}>
+                <View style={styles.summaryColumn}>
+                  <PaymentTotalBox grandTotal={grandTotal} totalQty={cart.totalQty} />
+                  {tiles(false)}
+                </View>
+                <View style={styles.methodColumn}>{section(false)}</View>
+              </View>
+            </ScrollView>
+          }
+        />
       </ScreenLayout>
     </LoadingOverlay>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 500, gap: 12 },
+  // Grows to the window's height so that the QRIS code can take the height left.
+  phoneScroll: { flexGrow: 1, padding: 12, gap: 8 },
+  tabletScroll: { flexGrow: 1, padding: 16, alignItems: 'center' },
+  columns: { flexDirection: 'row', width: '100%', maxWidth: 960, gap: 24 },
+  summaryColumn: { flex: 5, gap: 12 },
+  methodColumn: { flex: 6 },
 });

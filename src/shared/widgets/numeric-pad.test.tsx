@@ -4,14 +4,18 @@ import { createMemoryHaptics } from '@/platform/haptics/memory';
 import { setTestPlatform } from '@/state/__fixtures__/test-platform';
 import { NumericPad } from './numeric-pad';
 
-function renderPad() {
+function renderPad(keyHeight?: number) {
   const haptics = createMemoryHaptics();
   const store = createStore();
   setTestPlatform(store, { haptics });
   const pressed: string[] = [];
   render(
     <Provider store={store}>
-      <NumericPad onDigit={(digit) => pressed.push(digit)} onDelete={() => pressed.push('delete')} />
+      <NumericPad
+        onDigit={(digit) => pressed.push(digit)}
+        onDelete={() => pressed.push('delete')}
+        keyHeight={keyHeight}
+      />
     </Provider>,
   );
   return { haptics, pressed };
@@ -41,5 +45,17 @@ describe('NumericPad', () => {
       fireEvent.press(screen.getByRole('button', { name: label }));
     expect(pressed).toEqual(['5', '0', 'delete', '9']);
     expect(haptics.impacts).toEqual(['light', 'light', 'light', 'light']);
+  });
+
+  // A cell is the key and 4 around it; a key is never less than 56 high.
+  it.each<{ keyHeight: number | undefined; cell: object }>([
+    { keyHeight: undefined, cell: { aspectRatio: 1.8, minHeight: 64 } },
+    { keyHeight: 72, cell: { height: 80 } },
+    { keyHeight: 40, cell: { height: 64 } },
+  ])('key height $keyHeight gives cells of $cell', ({ keyHeight, cell }) => {
+    renderPad(keyHeight);
+    const cells = screen.getAllByTestId('numeric-pad-cell');
+    expect(cells).toHaveLength(12);
+    for (const each of cells) expect(each).toHaveStyle(cell);
   });
 });

@@ -11,10 +11,15 @@ export interface NumericPadProps {
   /** Given the pressed digit, "0" to "9". */
   readonly onDigit: (digit: string) => void;
   readonly onDelete: () => void;
+  /**
+   * Each key this tall (at least 56) instead of the cell's 1.8 : 1: a page that must fit the keypad,
+   * the amount and the change into one window sets the height the space allows.
+   */
+  readonly keyHeight?: number;
 }
 
 /** Three columns of keys, 1 to 9, then delete, 0 and an empty cell; each tap vibrates lightly. */
-export function NumericPad({ onDigit, onDelete }: NumericPadProps) {
+export function NumericPad({ onDigit, onDelete, keyHeight }: NumericPadProps) {
   const theme = useAppTheme();
   const haptics = useAtomValue(platformProvider).haptics;
   const press = (key: string) => {
@@ -22,14 +27,18 @@ export function NumericPad({ onDigit, onDelete }: NumericPadProps) {
     if (key === DELETE_KEY) onDelete();
     else onDigit(key);
   };
+  const cell =
+    keyHeight === undefined
+      ? styles.cell
+      : [styles.fixedCell, { height: Math.max(keyHeight, MIN_KEY) + 2 * CELL_PADDING }];
   return (
     <View style={styles.grid} testID="numeric-pad">
       {KEYS.map((key, index) =>
         key === null ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: the empty cell has no other identity
-          <View key={`empty-${index}`} style={styles.cell} />
+          <View key={`empty-${index}`} testID="numeric-pad-cell" style={cell} />
         ) : (
-          <View key={key} style={styles.cell}>
+          <View key={key} testID="numeric-pad-cell" style={cell}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={key === DELETE_KEY ? 'Hapus' : key}
@@ -50,13 +59,17 @@ export function NumericPad({ onDigit, onDelete }: NumericPadProps) {
   );
 }
 
+const MIN_KEY = 56;
+const CELL_PADDING = 4;
+
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { width: '33.3333%', aspectRatio: 1.8, padding: 4, minHeight: 64 },
+  cell: { width: '33.3333%', aspectRatio: 1.8, padding: CELL_PADDING, minHeight: MIN_KEY + 2 * CELL_PADDING },
+  fixedCell: { width: '33.3333%', padding: CELL_PADDING },
   key: {
     flex: 1,
-    minWidth: 56,
-    minHeight: 56,
+    minWidth: MIN_KEY,
+    minHeight: MIN_KEY,
     borderWidth: 1,
     borderRadius: 8,
     alignItems: 'center',
