@@ -4,9 +4,11 @@ import { StatusBar } from 'expo-status-bar';
 import { Provider as ContainerProvider } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { errorText } from '@/core/json-value';
 import { FCMHandler } from '@/services/notification/fcm-handler';
 import { DialogHost } from '@/shared/widgets/dialog-host';
 import { SnackBarHost } from '@/shared/widgets/snack-bar';
+import { autoUploadProvider } from '@/state/auto-upload-provider';
 import { type AppStore, getAppStore } from '@/state/container';
 import { platformProvider } from '@/state/platform';
 import { AppThemeProvider, buildAppTheme, iconFonts, interFonts } from '@/theme';
@@ -24,9 +26,18 @@ const theme = buildAppTheme();
 // The icon face loads with the text faces, so no icon pops in after the first screen shows.
 const appFonts = { ...interFonts, ...iconFonts };
 
-/** The app's start-up sequence, on the push messaging of `store`'s platform. */
-export function startApp(store: AppStore): Promise<void> {
-  return main({ initializePush: () => FCMHandler.initialize(store.get(platformProvider).push) });
+/**
+ * The app's start-up sequence, on the push messaging of `store`'s platform; then the uploads that run
+ * by themselves begin, so a stored session sends what it left unsent.
+ */
+export async function startApp(store: AppStore): Promise<void> {
+  await main({ initializePush: () => FCMHandler.initialize(store.get(platformProvider).push) });
+  try {
+    store.get(autoUploadProvider);
+  } catch (error) {
+    // A refused server address fails here first; the screens report it where the cashier looks.
+    store.get(platformProvider).log(`Auto upload not started: ${errorText(error)}`);
+  }
 }
 
 export interface BelvantoPosAppProps {

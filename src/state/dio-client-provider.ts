@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { SessionSignal } from '@/services/auth/session-ended';
 import { DioClient } from '@/services/network/dio-client';
 import { platformProvider } from './platform';
+import { serverReachabilityProvider } from './server-reachability-provider';
 
 /** Raised when a 401 made the client forget the session; the sign-in state listens. */
 export const sessionSignalProvider = atom(() => new SessionSignal());
@@ -19,5 +20,6 @@ export const dioClientProvider = atom((get) => {
     delay: platform.delay,
     log: platform.log,
     onSessionCleared: () => get(sessionSignalProvider).emit(),
+    onReachability: (reachable) => get(serverReachabilityProvider).report(reachable),
   });
 });

@@ -18,7 +18,7 @@ import { type ProductDetails, productDetailsProvider } from './catalog-providers
 import { disposeContainer } from './container';
 import { databaseProvider } from './database-provider';
 import { printerConfigProvider } from './printer-config-provider';
-import { type SyncOutcome, startSyncProvider, syncActivityProvider } from './sync-activity';
+import { SyncActivity, type SyncOutcome, startSyncProvider, syncActivityProvider } from './sync-activity';
 import { syncServiceProvider } from './sync-providers';
 
 const apps: TestApp[] = [];
@@ -197,5 +197,74 @@ describe('a pull that does not complete', () => {
 
     await expect(start(app, 'pull')).resolves.toMatchObject(outcome);
     expect(cart.state.taxRate).toBe(taxRate);
+  });
+});
+
+describe('uploads that run by themselves', () => {
+  /** Steps whose upload waits on the returned gate, counting how many run at once. */
+  function gatedSteps(track: { running: number; most: number }) {
+    const gates: (() => void)[] = [];
+    const upload = () =>
+      new Promise<number>((resolve) => {
+        track.running++;
+        track.most = Math.max(track.most, track.running);
+        gates.push(() => {
+          track.running--;
+          resolve(0);
+        });
+      });
+    const steps = {
+      pullCatalog: async () => ({ stored: true as const }),
+      afterPull: async () => undefined,
+      pushOrders: upload,
+      pushMembers: async () => ({ confirmed: 0, failed: 0 }),
+      unsyncedOrders: async () => 0,
+    };
+    return { steps, upload, gates };
+  }
+
+  const turns = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  it('take turns with a hand-started upload, whichever comes first', async () => {
+    const activity = new SyncActivity();
+    const track = { running: 0, most: 0 };
+    const { steps, upload, gates } = gatedSteps(track);
+
+    const background = activity.background(upload);
+    const byHand = activity.start('push', steps);
+    await turns();
+    expect(gates).toHaveLength(1);
+    // The screen shows its busy flag while it waits for its turn.
+    expect(activity.state.running).toBe('push');
+    gates[0]();
+    await background;
+    await turns();
+    expect(gates).toHaveLength(2);
+    const afterHand = activity.background(upload);
+    gates[1]();
+    await byHand;
+    await turns();
+    gates[2]();
+    await afterHand;
+    expect(track.most).toBe(1);
+  });
+
+  it('keep their failure for the sync screen until an upload gets through', async () => {
+    const activity = new SyncActivity();
+    const error = new Error('Network Error');
+    await expect(activity.background(() => Promise.reject(error))).rejects.toBe(error);
+    expect(activity.state).toMatchObject({ running: null, pushFailure: { error }, pullFailure: null });
+    // A failed download is its own.
+    const pullError = new Error('boom');
+    await activity.start('pull', {
+      pullCatalog: () => Promise.reject(pullError),
+      afterPull: async () => undefined,
+      pushOrders: async () => 0,
+      pushMembers: async () => ({ confirmed: 0, failed: 0 }),
+      unsyncedOrders: async () => 0,
+    });
+    expect(activity.state).toMatchObject({ pushFailure: { error }, pullFailure: { error: pullError } });
+    await activity.background(async () => 1);
+    expect(activity.state).toMatchObject({ pushFailure: null, pullFailure: { error: pullError } });
   });
 });

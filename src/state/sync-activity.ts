@@ -43,19 +43,31 @@ export interface SyncSteps {
   unsyncedOrders(): Promise<number>;
 }
 
+/** The error a sync ended with, kept for the sync screen until the same kind next succeeds. */
+export interface SyncFailure {
+  readonly error: unknown;
+}
+
 export interface SyncActivityState {
   /** The sync that runs now, or null when idle. */
   readonly running: SyncKind | null;
+  /** How the last download failed; null once one succeeds. */
+  readonly pullFailure: SyncFailure | null;
+  /** How the last upload failed, started by hand or not; null once one gets through. */
+  readonly pushFailure: SyncFailure | null;
 }
 
-const IDLE: SyncActivityState = Object.freeze({ running: null });
+const IDLE: SyncActivityState = Object.freeze({ running: null, pullFailure: null, pushFailure: null });
 
 /**
  * The app's one busy flag for hand-started syncs. It lives in the container, not in a screen: a
  * screen left while a pull runs and opened again sees the pull still running and cannot start another.
+ * Hand-started syncs and the uploads that run by themselves take turns: neither starts while the
+ * other runs.
  */
 export class SyncActivity extends StateHolder<SyncActivityState> {
   private readonly finishedListeners = new Set<(outcome: SyncOutcome) => void>();
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor() {
     super(IDLE);
@@ -67,15 +79,28 @@ export class SyncActivity extends StateHolder<SyncActivityState> {
    */
   start(kind: SyncKind, steps: SyncSteps): Promise<SyncOutcome> | null {
     if (this.state.running !== null) return null;
-    this.setState(Object.freeze({ running: kind }));
-    const ended = run(kind, steps).catch(
+    this._update({ running: kind });
+    const ended = this._inTurn(() => run(kind, steps)).catch(
       (error: unknown): SyncOutcome => ({ kind, result: 'failed', error }),
     );
     return ended.then((outcome) => {
-      this.setState(IDLE);
+      this._update({ running: null, ...failureAfter(outcome) });
       for (const listener of [...this.finishedListeners]) listener(outcome);
       return outcome;
     });
+  }
+
+  /**
+   * Runs an upload that nobody started by hand, once no hand-started sync runs, and keeps no busy
+   * flag. Its result or error is the caller's; its error is also kept for the sync screen.
+   */
+  background<T>(upload: () => Promise<T>): Promise<T> {
+    const done = this._inTurn(upload);
+    done.then(
+      () => this._update({ pushFailure: null }),
+      (error: unknown) => this._update({ pushFailure: { error } }),
+    );
+    return done;
   }
 
   /** Calls `listener` with the outcome of every sync that ends from now on; the function returned stops it. */
@@ -85,6 +110,27 @@ export class SyncActivity extends StateHolder<SyncActivityState> {
       this.finishedListeners.delete(listener);
     };
   }
+
+  private _inTurn<T>(job: () => Promise<T>): Promise<T> {
+    const mine = this.turn.then(job);
+    this.turn = mine.catch(() => undefined);
+    return mine;
+  }
+
+  private _update(changes: Partial<SyncActivityState>): void {
+    this.setState(Object.freeze({ ...this.state, ...changes }));
+  }
+}
+
+/** What a finished sync changes of the kept failures. */
+function failureAfter(outcome: SyncOutcome): Partial<SyncActivityState> {
+  if (outcome.result === 'failed') {
+    const failure = { error: outcome.error };
+    return outcome.kind === 'pull' ? { pullFailure: failure } : { pushFailure: failure };
+  }
+  if (outcome.result === 'stored') return { pullFailure: null };
+  if (outcome.result === 'pushed') return { pushFailure: null };
+  return {};
 }
 
 async function run(kind: SyncKind, steps: SyncSteps): Promise<SyncOutcome> {

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '@/shared/widgets/app-button';
-import { argbToColor, brandArgb, useAppTheme, withOpacity } from '@/theme';
+import { argbToColor, brandArgb, interText, useAppTheme, withOpacity } from '@/theme';
+import type { FailureWords } from './sync-messages';
 
 export interface SyncCardProps {
   readonly title: string;
@@ -13,6 +14,8 @@ export interface SyncCardProps {
   readonly badge?: string;
   /** What the device holds, under the description. */
   readonly footnote?: string;
+  /** How the last run failed: the cashier's sentence, and under it the detail a supervisor reads. */
+  readonly problem?: FailureWords;
   readonly onPress: () => void;
   readonly testID?: string;
 }
@@ -27,6 +30,7 @@ export function SyncCard({
   buttonLabel,
   badge,
   footnote,
+  problem,
   onPress,
   testID,
 }: SyncCardProps) {
@@ -52,6 +56,14 @@ export function SyncCard({
           {footnote !== undefined ? (
             <Text style={[theme.typography.bodySmall, { color: theme.colors.label }]}>{footnote}</Text>
           ) : null}
+          {problem !== undefined ? (
+            <View testID={testID ? `${testID}-problem` : undefined} style={styles.problem}>
+              <Text style={[theme.typography.bodySmall, { color: theme.colors.error }]}>
+                {problem.sentence}
+              </Text>
+              <Text style={[interText(11, 400), { color: theme.colors.label }]}>{problem.detail}</Text>
+            </View>
+          ) : null}
         </View>
       </View>
       <AppButton label={buttonLabel} onPress={onPress} testID={testID ? `${testID}-button` : undefined} />
@@ -67,4 +79,5 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   title: { flexShrink: 1 },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },
+  problem: { marginTop: 4, gap: 2 },
 });

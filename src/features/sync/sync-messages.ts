@@ -1,4 +1,7 @@
+import { isAxiosError } from 'axios';
 import { errorText } from '@/core/json-value';
+import { SessionEndedError } from '@/services/auth/session-ended';
+import { classifyHttpFailure } from '@/services/network/http-error';
 import type { SyncKind, SyncOutcome } from '@/state/sync-activity';
 
 export const BUSY_MESSAGES: Readonly<Record<SyncKind, string>> = {
@@ -11,6 +14,94 @@ export interface SyncReport {
   readonly tone: 'success' | 'error';
 }
 
+/** A failure as the sync screen tells it: a sentence for the cashier, the technical detail under it. */
+export interface FailureWords {
+  readonly sentence: string;
+  readonly detail: string;
+}
+
+type FailureCase = 'unreachable' | 'timeout' | 'session' | 'forbidden' | 'serverFault' | 'refused' | 'other';
+
+const SENTENCES: Readonly<Record<SyncKind, Readonly<Record<FailureCase, string>>>> = {
+  push: {
+    unreachable: 'Server tidak dapat dihubungi. Transaksi tetap tersimpan dan dikirim otomatis.',
+    timeout: 'Server terlalu lama menjawab. Transaksi tetap tersimpan dan dikirim otomatis.',
+    session: 'Sesi berakhir. Login kembali agar transaksi bisa dikirim.',
+    forbidden: 'Server menolak perangkat ini. Hubungi supervisor.',
+    serverFault: 'Server sedang bermasalah. Transaksi tetap tersimpan dan dikirim otomatis.',
+    refused: 'Server menolak kiriman. Hubungi supervisor.',
+    other: 'Kiriman tidak selesai. Transaksi tetap tersimpan di perangkat.',
+  },
+  pull: {
+    unreachable: 'Server tidak dapat dihubungi. Data di perangkat tetap dipakai.',
+    timeout: 'Server terlalu lama menjawab. Data di perangkat tetap dipakai.',
+    session: 'Sesi berakhir. Login kembali untuk mengunduh data.',
+    forbidden: 'Server menolak perangkat ini. Hubungi supervisor.',
+    serverFault: 'Server sedang bermasalah. Coba lagi nanti.',
+    refused: 'Server menolak permintaan. Hubungi supervisor.',
+    other: 'Data dari server tidak bisa dibaca. Hubungi supervisor.',
+  },
+};
+
+// The server's own words go on screen under our sentence: one short line, nothing that moves the text.
+const MAX_DETAIL_CHARS = 160;
+// Control and format characters (bidi overrides, zero-width marks) and line separators.
+const CONTROL_CHARACTERS = /[\p{Cc}\p{Cf}\u2028\u2029]+/gu;
+
+function oneLine(text: string): string {
+  // By code point, so a cut never splits an emoji in two.
+  const flat = Array.from(text.replace(CONTROL_CHARACTERS, ' ').replace(/\s+/g, ' ').trim());
+  return flat.length > MAX_DETAIL_CHARS ? `${flat.slice(0, MAX_DETAIL_CHARS - 1).join('')}…` : flat.join('');
+}
+
+function statusOf(error: unknown): number | null {
+  if (!isAxiosError(error)) return null;
+  const status = error.response?.status;
+  return typeof status === 'number' ? status : null;
+}
+
+/** The "message" of an error answer, when it is a text. */
+function serverMessage(error: unknown): string | null {
+  if (!isAxiosError(error)) return null;
+  const body: unknown = error.response?.data;
+  if (typeof body !== 'object' || body === null) return null;
+  const message = (body as { message?: unknown }).message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+function failureCase(error: unknown): FailureCase {
+  if (error instanceof SessionEndedError) return 'session';
+  const status = statusOf(error);
+  if (status !== null) {
+    if (status === 401) return 'session';
+    if (status === 403) return 'forbidden';
+    if (status >= 500) return 'serverFault';
+    return 'refused';
+  }
+  switch (classifyHttpFailure(error)) {
+    case 'connection':
+    case 'badCertificate':
+      return 'unreachable';
+    case 'timeout':
+      return 'timeout';
+    default:
+      return 'other';
+  }
+}
+
+/** What went wrong with a download or an upload, in the cashier's words and then the technical ones. */
+export function failureWords(kind: SyncKind, error: unknown): FailureWords {
+  const status = statusOf(error);
+  const message = serverMessage(error);
+  const detail =
+    status === null
+      ? errorText(error)
+      : message === null
+        ? `Status ${status}`
+        : `Status ${status}: ${message}`;
+  return { sentence: SENTENCES[kind][failureCase(error)], detail: oneLine(detail) };
+}
+
 /** The floating message for the end of a sync: success only when everything went. */
 export function syncReport(outcome: SyncOutcome): SyncReport {
   switch (outcome.result) {
@@ -19,7 +110,7 @@ export function syncReport(outcome: SyncOutcome): SyncReport {
     case 'notStored':
       return { text: `Gagal: server menjawab status ${outcome.status}, data tidak diupdate`, tone: 'error' };
     case 'failed':
-      return { text: `Gagal: ${errorText(outcome.error)}`, tone: 'error' };
+      return { text: `Gagal: ${failureWords(outcome.kind, outcome.error).sentence}`, tone: 'error' };
     case 'pushed': {
       const left: string[] = [];
       if (outcome.remainingOrders > 0) {

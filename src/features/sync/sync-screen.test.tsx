@@ -168,21 +168,33 @@ describe('SyncScreen when the pull does not go through', () => {
   });
   afterEach(() => server.close());
 
-  it.each<{ name: string; baseUrl: () => Promise<string>; status?: number; message: RegExp }>([
-    { name: 'a refused port', baseUrl: refusedBaseUrl, message: /^Gagal: .*ECONNREFUSED/ },
+  it.each<{
+    name: string;
+    baseUrl: () => Promise<string>;
+    status?: number;
+    message: string;
+    detail?: RegExp;
+  }>([
+    {
+      name: 'a refused port',
+      baseUrl: refusedBaseUrl,
+      message: 'Gagal: Server tidak dapat dihubungi. Data di perangkat tetap dipakai.',
+      detail: /ECONNREFUSED/,
+    },
     {
       name: 'a server error',
       baseUrl: async () => server.baseUrl,
       status: 500,
-      message: /^Gagal: Request failed with status code 500$/,
+      message: 'Gagal: Server sedang bermasalah. Coba lagi nanti.',
+      detail: /^Status 500$/,
     },
     {
       name: 'another success status',
       baseUrl: async () => server.baseUrl,
       status: 204,
-      message: /^Gagal: server menjawab status 204, data tidak diupdate$/,
+      message: 'Gagal: server menjawab status 204, data tidak diupdate',
     },
-  ])('says a pull to $name failed, never that it succeeded', async ({ baseUrl, status, message }) => {
+  ])('says a pull to $name failed, never that it succeeded', async ({ baseUrl, status, message, detail }) => {
     server.handle((_request, response) => {
       response.writeHead(status ?? 500);
       response.end();
@@ -195,19 +207,41 @@ describe('SyncScreen when the pull does not go through', () => {
     expect(screen.queryByText('Data berhasil diupdate')).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.getByText('Di perangkat: 0 produk, 0 kategori, 0 pelanggan')).toBeOnTheScreen();
+    if (detail === undefined) {
+      expect(screen.queryByTestId('sync-download-problem')).toBeNull();
+      return;
+    }
+    const problem = within(screen.getByTestId('sync-download-problem'));
+    expect(problem.getByText(message.replace('Gagal: ', ''))).toHaveStyle({ color: brandColors.error });
+    expect(problem.getByText(detail)).toHaveStyle({ color: brandColors.label, fontSize: 11 });
   });
 
-  it('shows a failed upload as "Gagal: " with the error and clears the busy overlay', async () => {
+  it('tells a failed upload in the cashier’s words, the detail under it, and clears the busy overlay', async () => {
     server.handle((_request, response) => sendJson(response, 500, { message: 'boom' }));
     const app = createTestApp({ baseUrl: server.baseUrl, stored: storedSession });
     await insertUnsentSale(app.store.get(databaseProvider), '66666666-0000-4000-8000-000000000001');
     await openSync(app);
 
     await pressAndSettle(app, uploadButton);
-    expectMessage('Gagal: Request failed with status code 500', 'error');
+    const sentence = 'Server sedang bermasalah. Transaksi tetap tersimpan dan dikirim otomatis.';
+    expectMessage(`Gagal: ${sentence}`, 'error');
     // The member upload after the failing order upload never ran.
     expect(server.received.map((request) => request.url)).toEqual(['/api/pos/sync/push']);
     expect(uploadCard().getByText('1 tertunda')).toBeOnTheScreen();
+    const problem = within(screen.getByTestId('sync-upload-problem'));
+    expect(problem.getByText(sentence)).toHaveStyle({ color: brandColors.error });
+    expect(problem.getByText('Status 500: boom')).toHaveStyle({ color: brandColors.label, fontSize: 11 });
+
+    // The next upload that goes through takes the note away.
+    server.handle((request, response) => {
+      const { transactions } = JSON.parse(request.body) as { transactions: { local_id: string }[] };
+      sendJson(response, 200, {
+        results: transactions.map((t) => ({ local_id: t.local_id, status: 'synced' })),
+      });
+    });
+    await pressAndSettle(app, uploadButton);
+    expectMessage('Transaksi berhasil diupload', 'success');
+    expect(screen.queryByTestId('sync-upload-problem')).toBeNull();
   });
 });
 

@@ -17,7 +17,7 @@ import {
 import { unsyncedCountProvider } from '@/state/sync-providers';
 import { useAppTheme } from '@/theme';
 import { SyncCard } from './sync-card';
-import { BUSY_MESSAGES, pendingBadge, syncReport } from './sync-messages';
+import { BUSY_MESSAGES, failureWords, pendingBadge, syncReport } from './sync-messages';
 
 const unsyncedCount = loadable(unsyncedCountProvider);
 const productCount = loadable(catalogCountsProvider.products);
@@ -41,7 +41,7 @@ function useDeviceFootnote(): string | undefined {
 export function SyncScreen() {
   const theme = useAppTheme();
   const activity = useAtomValue(syncActivityProvider);
-  const { running } = useAtomValue(syncActivityStateProvider);
+  const { running, pullFailure, pushFailure } = useAtomValue(syncActivityStateProvider);
   const startSync = useSetAtom(startSyncProvider);
   const unsynced = useAtomValue(unsyncedCount);
   const footnote = useDeviceFootnote();
@@ -61,6 +61,10 @@ export function SyncScreen() {
   );
 
   const badge = unsynced.state === 'hasData' ? pendingBadge(unsynced.data) : undefined;
+  // An upload failure matters while something still waits; once all has gone some other way, it is past.
+  const uploadProblem =
+    pushFailure !== null && badge !== undefined ? failureWords('push', pushFailure.error) : undefined;
+  const downloadProblem = pullFailure !== null ? failureWords('pull', pullFailure.error) : undefined;
   return (
     <ScreenLayout
       testID="page"
@@ -82,6 +86,7 @@ export function SyncScreen() {
               icon="cloud-download"
               buttonLabel="DOWNLOAD SEKARANG"
               footnote={footnote}
+              problem={downloadProblem}
               onPress={() => void startSync('pull')}
             />
             <SyncCard
@@ -91,6 +96,7 @@ export function SyncScreen() {
               icon="cloud-upload"
               buttonLabel="UPLOAD SEKARANG"
               badge={badge}
+              problem={uploadProblem}
               onPress={() => void startSync('push')}
             />
           </View>

@@ -12,6 +12,7 @@ import { installInterceptors } from './interceptor';
 import { LoggingInterceptor } from './logging-interceptor';
 import { resolveRequestUrl } from './request-url';
 import { type Delay, RetryInterceptor, realDelay } from './retry-interceptor';
+import { ReachabilityInterceptor } from './server-reachability';
 import { type Timeouts, withTimeouts } from './timeouts';
 
 /** What travels with a request through the interceptors and into its repetitions. */
@@ -56,6 +57,8 @@ export interface DioClientOptions {
   adapter?: AxiosRequestConfig['adapter'];
   /** Told after a 401 made the settings store forget the session. */
   onSessionCleared?: () => void;
+  /** Told of each request's end: true on a success, false when the server gave no answer at all. */
+  onReachability?: (reachable: boolean) => void;
 }
 
 function isJsonMediaType(contentType: unknown): boolean {
@@ -79,7 +82,7 @@ const decodeAnswer: AxiosResponseTransformer = function decodeAnswer(data, heade
 
 /**
  * The one HTTP client of the back-office API: base address, time-outs, JSON, and the chain
- * `AuthInterceptor`, `RetryInterceptor`, logging interceptor around every request.
+ * `AuthInterceptor`, `RetryInterceptor`, reachability, logging interceptor around every request.
  */
 export class DioClient {
   /** The configured client, created with the `DioClient` and never replaced. */
@@ -111,6 +114,7 @@ export class DioClient {
     installInterceptors(this.dio, [
       new AuthInterceptor(options.settings, log, options.onSessionCleared),
       new RetryInterceptor(this.dio, options.delay ?? realDelay),
+      new ReachabilityInterceptor(options.onReachability ?? (() => undefined)),
       new LoggingInterceptor(log, timeoutsOf),
     ]);
     // Registered last so that it runs first: every interceptor and every repetition sees the full address.

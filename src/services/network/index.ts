@@ -17,3 +17,9 @@ export { classifyHttpFailure, type HttpFailureKind, isNetworkFailure } from './h
 export type { HttpInterceptor } from './interceptor';
 export { LOG_MASK, LoggingInterceptor } from './logging-interceptor';
 export { type Delay, RetryInterceptor, realDelay } from './retry-interceptor';
+export {
+  failedWithoutAnswer,
+  ReachabilityInterceptor,
+  ServerReachability,
+  type ServerReachabilityState,
+} from './server-reachability';
