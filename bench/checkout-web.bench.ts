@@ -493,7 +493,7 @@ export async function run({ sales = 8, print = console.log } = {}): Promise<Chec
     const { server, printer } = await startPrintingBackOffice(closers);
     const web = await startWebServer({ root });
     closers.push(() => web.close());
-    const appUrl = await linkPrintBridge(closers, web.url, server, printer);
+    const appUrl = await linkPrintBridge(closers, web, server, printer);
 
     const lines = saleLines();
     const expected = expectedCart(lines);

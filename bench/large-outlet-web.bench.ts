@@ -455,7 +455,7 @@ export async function run(print: (line: string) => void = console.log): Promise<
     closers.push(() => server.close());
     seedLargeOutlet(server.db);
     const products = serverProducts(server);
-    const web = await startWebServer({ root });
+    const web = await startWebServer({ root, contentPolicy: { backOffice: server.url } });
     closers.push(() => web.close());
     const appUrl = (location: string) => `${web.url}${location}?api=${encodeURIComponent(server.apiBaseUrl)}`;
     print(

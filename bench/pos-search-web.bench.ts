@@ -307,7 +307,7 @@ export async function run(print: (line: string) => void = console.log): Promise<
     const server = await startBenchServer(closers);
     const products = catalog();
     seedProducts(server.db, products);
-    const web = await startWebServer({ root });
+    const web = await startWebServer({ root, contentPolicy: { backOffice: server.url } });
     closers.push(() => web.close());
     const appUrl = (location: string) => `${web.url}${location}?api=${encodeURIComponent(server.apiBaseUrl)}`;
 

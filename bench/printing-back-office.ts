@@ -5,6 +5,7 @@ import { type RunningDemoServer, startServer } from '../server/create-server';
 import { DEFAULT_DEMO_PASSWORD } from '../server/seed/demo-data';
 import { startPrintBridge } from '../tools/print-bridge/print-bridge';
 import { type RunningVirtualPrinter, startVirtualPrinter } from '../tools/virtual-printer/virtual-printer';
+import type { RunningWebServer } from '../tools/web-server/web-server';
 
 type Closers = (() => Promise<void>)[];
 
@@ -44,23 +45,24 @@ export async function startPrintingBackOffice(
 }
 
 /**
- * The print bridge for the app served at `webUrl`, allowed the virtual printer's ports; returns the app's
- * address for a location, with the server and the bridge named in its link.
+ * The print bridge for the app served by `web`, allowed the virtual printer's ports, and named with the
+ * server in the page's policy; returns the app's address for a location, with both named in its link.
  */
 export async function linkPrintBridge(
   closers: Closers,
-  webUrl: string,
+  web: RunningWebServer,
   server: RunningDemoServer,
   printer: RunningVirtualPrinter,
 ): Promise<(location: string) => string> {
   const bridge = await startPrintBridge({
     host: '127.0.0.1',
     port: 0,
-    allowedOrigins: [new URL(webUrl).origin],
+    allowedOrigins: [new URL(web.url).origin],
     allowedPrinters: printer.printers.map(({ port }) => ({ host: '127.0.0.1', port })),
     log: { info: () => undefined, warn: () => undefined },
   });
   closers.push(() => bridge.close());
+  web.setContentPolicy({ backOffice: server.url, printBridge: bridge.url });
   const link = `api=${encodeURIComponent(server.apiBaseUrl)}&bridge=${encodeURIComponent(bridge.url)}`;
-  return (location) => `${webUrl}${location}?${link}`;
+  return (location) => `${web.url}${location}?${link}`;
 }

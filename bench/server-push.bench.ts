@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { apiPaths, type PushResponse } from '../protocol/wire-types';
-import { DEFAULT_BODY_LIMIT, startServer } from '../server/create-server';
+import { PUSH_BODY_LIMIT, startServer } from '../server/create-server';
 import { ApiClient } from '../server/testing/http-client';
 import { seriesTransaction, variedCartTransaction } from '../server/testing/sample-orders';
 
@@ -115,7 +115,7 @@ export async function run(seconds = DEFAULT_SECONDS, print: (line: string) => vo
     );
     print(`  latency of a push: p50 ${figures.p50Ms} ms, p99 ${figures.p99Ms} ms, max ${figures.maxMs} ms`);
     print(
-      `  one push of a ${DEFAULT_BODY_LIMIT / 1024 / 1024} MB backlog: ${figures.backlogOrders} orders in ${figures.backlogMs} ms`,
+      `  one push of a ${PUSH_BODY_LIMIT / 1024 / 1024} MB backlog: ${figures.backlogOrders} orders in ${figures.backlogMs} ms`,
     );
     return figures;
   } finally {
@@ -131,7 +131,7 @@ function fullBacklog(): { body: string; orders: number } {
   let size = '{"transactions":[]}'.length;
   for (let n = 0; ; n++) {
     const part = JSON.stringify(variedCartTransaction(n, 1, 0xbac));
-    if (size + part.length + 1 > DEFAULT_BODY_LIMIT) break;
+    if (size + part.length + 1 > PUSH_BODY_LIMIT) break;
     parts.push(part);
     size += part.length + 1;
   }

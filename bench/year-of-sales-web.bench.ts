@@ -306,7 +306,7 @@ export async function run(print: (line: string) => void = console.log): Promise<
 
     const web = await startWebServer({ root: appRoot, port });
     closers.push(() => web.close());
-    const appUrl = await linkPrintBridge(closers, web.url, server, printer);
+    const appUrl = await linkPrintBridge(closers, web, server, printer);
     await seeded.context.addInitScript({ content: CHECKOUT_INIT_SCRIPT });
     await seeded.context.addInitScript({ content: PAGE_SCRIPT });
     await signInAndPull(page, appUrl, server.demoLogin.email);

@@ -62,6 +62,7 @@ export async function startDemoStack(): Promise<DemoStack> {
       allowedPrinters: printer.printers.map(({ port }) => ({ host: '127.0.0.1', port })),
       log: { info: () => undefined, warn: () => undefined },
     });
+    web.setContentPolicy({ backOffice: server.url, printBridge: bridge.url });
   } catch (error) {
     await Promise.allSettled(started.map((part) => part.close()));
     throw error;

@@ -20,6 +20,12 @@ import { SalesStore } from './sync/sales-store';
 import { registerSyncRoutes } from './sync/sync-routes';
 
 export const DEFAULT_BODY_LIMIT = 5 * 1024 * 1024;
+/**
+ * The app cuts its pushes into batches of at most 1 MiB; twice that leaves room for a lone large
+ * order. Parsing and checking a push holds the one event loop, so a bigger body would only let a
+ * few clients stall every other request (a pull waited seconds behind 4.5 MB pushes).
+ */
+export const PUSH_BODY_LIMIT = 2 * 1024 * 1024;
 export const DEFAULT_RECENT_TRANSACTIONS = 50;
 
 export interface LogStream {
@@ -39,6 +45,8 @@ export interface DemoServerOptions {
   /** false for silence; the level defaults to "info". */
   logger?: false | { level?: string; stream?: LogStream };
   bodyLimit?: number;
+  /** Of `pos/sync/push`; never more than `bodyLimit`. */
+  pushBodyLimit?: number;
   loginThrottle?: Partial<LoginThrottleRules>;
   /** Origins allowed for browsers besides the loopback ones; "*" for every origin. */
   corsOrigins?: readonly string[];
@@ -103,6 +111,7 @@ async function prepareDemoData(
 export async function createServer(options: DemoServerOptions): Promise<DemoServer> {
   if (options.demoPassword.length === 0) throw new Error('the demo password must not be empty');
   const clock = options.clock ?? systemClock;
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const db = openDatabase(options.db);
   let app: FastifyInstance;
   try {
@@ -111,7 +120,7 @@ export async function createServer(options: DemoServerOptions): Promise<DemoServ
       logger: loggerOptions(options.logger),
       // Its own line per request instead (below), which names no header and no body.
       logController: new LogController({ disableRequestLogging: true }),
-      bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      bodyLimit,
       // Every client is a direct one: no proxy may name the address the sign-in limit counts.
       trustProxy: false,
       // A body value of the wrong type is a 400, not something to be coerced into shape.
@@ -132,6 +141,7 @@ export async function createServer(options: DemoServerOptions): Promise<DemoServ
     throttle: new LoginThrottle({ ...defaultLoginThrottleRules, ...options.loginThrottle }, clock),
     catalog: new CatalogReader(db),
     sales: new SalesStore(db),
+    pushBodyLimit: Math.min(options.pushBodyLimit ?? PUSH_BODY_LIMIT, bodyLimit),
     recentTransactionLimit: options.recentTransactionLimit ?? DEFAULT_RECENT_TRANSACTIONS,
   };
 

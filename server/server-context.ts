@@ -14,5 +14,7 @@ export interface ServerContext {
   throttle: LoginThrottle;
   catalog: CatalogReader;
   sales: SalesStore;
+  /** Bytes of a push body; larger ones are answered 413 before they are parsed. */
+  pushBodyLimit: number;
   recentTransactionLimit: number;
 }

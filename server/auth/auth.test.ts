@@ -1,6 +1,8 @@
+import http from 'node:http';
+
 import { APP_DEVICE_NAME, apiHeaders, apiPaths, type LoginResponse } from '../../protocol/wire-types';
 import { DEFAULT_BODY_LIMIT } from '../create-server';
-import { type JsonAnswer, requestJson, requestWithUnfinishedBody } from '../testing/http-client';
+import { ApiClient, type JsonAnswer, requestJson, requestWithUnfinishedBody } from '../testing/http-client';
 import { addOtherOutlet, startTestServer, TEST_PASSWORD, type TestServer } from '../testing/test-server';
 import { LOGIN_BODY_LIMIT } from './auth-routes';
 import { hashToken } from './tokens';
@@ -239,7 +241,7 @@ describe('sign-in attempts limit', () => {
     t = await startTestServer({
       clock: () => now,
       loginThrottle: {
-        perEmail: { failures: 3, windowMs: 60_000 },
+        perEmailAndAddress: { failures: 3, windowMs: 60_000 },
         perAddress: { failures: 6, windowMs: 60_000 },
       },
     });
@@ -284,6 +286,91 @@ describe('sign-in attempts limit', () => {
     const answers = await Promise.all(Array.from({ length: 10 }, () => attempt('salah')));
     const statuses = answers.map((a) => a.status).sort();
     expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+  });
+});
+
+describe('sign-in attempts limit by client address', () => {
+  let now: number;
+  let t: TestServer;
+  const email = 'kasir@warungsekarsari.test';
+  // Two machines over real HTTP: the loopback net is all of 127.0.0.0/8, so a client bound to
+  // 127.0.0.2 reaches the server from another address than one bound to 127.0.0.3.
+  const A = '127.0.0.2';
+  const B = '127.0.0.3';
+  const agents = new Map<string, http.Agent>();
+  const agentFor = (from: string) => {
+    let agent = agents.get(from);
+    if (!agent) {
+      agent = new http.Agent({ localAddress: from });
+      agents.set(from, agent);
+    }
+    return agent;
+  };
+
+  beforeEach(async () => {
+    now = Date.UTC(2025, 0, 31, 7, 0, 0);
+    t = await startTestServer({ clock: () => now });
+  });
+  afterEach(async () => {
+    for (const agent of agents.values()) agent.destroy();
+    agents.clear();
+    await t.close();
+  });
+
+  const attempt = async (
+    from: string,
+    password: string,
+    who = email,
+    headers: Record<string, string> = {},
+  ) => {
+    const client = new ApiClient(t.server.apiBaseUrl, null, headers, agentFor(from));
+    return client.post(apiPaths.login, { email: who, password });
+  };
+
+  it.each<{ name: string; steps: { from: string; password: string; who?: string; status: number }[] }>([
+    {
+      name: 'five wrong passwords from A: the right one from B signs in, from A it is refused',
+      steps: [
+        ...Array.from({ length: 5 }, () => ({ from: A, password: 'salah', status: 401 })),
+        { from: B, password: TEST_PASSWORD, status: 200 },
+        { from: A, password: TEST_PASSWORD, status: 429 },
+        { from: B, password: TEST_PASSWORD, status: 200 },
+      ],
+    },
+    {
+      name: 'twenty e-mails tried from A: A is refused for the cashier too, B is not',
+      steps: [
+        ...Array.from({ length: 20 }, (_, n) => ({
+          from: A,
+          password: 'salah',
+          who: `tamu${n}@contoh.test`,
+          status: 401,
+        })),
+        { from: A, password: 'salah', who: 'lagi@contoh.test', status: 429 },
+        { from: A, password: TEST_PASSWORD, status: 429 },
+        { from: B, password: TEST_PASSWORD, status: 200 },
+      ],
+    },
+  ])('$name', async ({ steps }) => {
+    for (const [index, { from, password, who, status }] of steps.entries()) {
+      const answer = await attempt(from, password, who);
+      expect({ index, status: answer.status }).toEqual({ index, status });
+    }
+  });
+
+  it('lets A in again once its window has passed, on the server clock', async () => {
+    for (let i = 0; i < 5; i++) await attempt(A, 'salah');
+    const refused = await attempt(A, TEST_PASSWORD);
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBe('900');
+    now += 15 * 60_000;
+    expect((await attempt(A, TEST_PASSWORD)).status).toBe(200);
+  });
+
+  it('counts the socket address, not one a header claims', async () => {
+    for (let i = 0; i < 5; i++) await attempt(A, 'salah', email, { 'x-forwarded-for': `10.9.8.${i}` });
+    const claimed = await attempt(A, TEST_PASSWORD, email, { 'x-forwarded-for': B, 'x-real-ip': B });
+    expect(claimed.status).toBe(429);
   });
 });
 

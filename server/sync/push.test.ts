@@ -12,8 +12,8 @@ import {
   type PushResult,
   type WireTransaction,
 } from '../../protocol/wire-types';
-import { DEFAULT_BODY_LIMIT } from '../create-server';
-import { ApiClient } from '../testing/http-client';
+import { DEFAULT_BODY_LIMIT, PUSH_BODY_LIMIT } from '../create-server';
+import { ApiClient, type JsonAnswer, requestWithUnfinishedBody } from '../testing/http-client';
 import { sampleLocalId, seriesTransaction, variedCartTransaction } from '../testing/sample-orders';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../testing/test-server';
 
@@ -266,25 +266,105 @@ describe('transaction push', () => {
     expect(answer.body).toEqual({ success: true, results: [] });
   });
 
-  it('refuses a body over 5 MB with 413 and stores nothing of it', async () => {
+  it('refuses a push over its limit with 413 and stores nothing of it', async () => {
     const padded = { ...seriesTransaction(1, 1), notes: 'x'.repeat(1000) };
-    const transactions = Array.from({ length: 5500 }, (_, n) => ({
+    const transactions = Array.from({ length: 2200 }, (_, n) => ({
       ...padded,
       local_id: sampleLocalId(n, 9),
       idempotency_key: sampleLocalId(n, 9),
     }));
     const body = JSON.stringify({ transactions });
-    expect(body.length).toBeGreaterThan(5 * 1024 * 1024);
+    expect(body.length).toBeGreaterThan(PUSH_BODY_LIMIT);
     const answer = await client.post<{ success: boolean }>(apiPaths.syncPush, body);
     expect(answer.status).toBe(413);
     expect(answer.body.success).toBe(false);
     expect(storedCounts(t).orders).toBe(0);
 
     // Just under the limit is fine.
-    const fitting = Math.floor(((5 * 1024 * 1024) / body.length) * transactions.length) - 5;
+    const fitting = Math.floor((PUSH_BODY_LIMIT / body.length) * transactions.length) - 5;
     const fits = JSON.stringify({ transactions: transactions.slice(0, fitting) });
-    expect(fits.length).toBeLessThan(5 * 1024 * 1024);
+    expect(fits.length).toBeLessThan(PUSH_BODY_LIMIT);
     expect((await client.post(apiPaths.syncPush, fits)).status).toBe(200);
+    expect(storedCounts(t).orders).toBe(fitting);
+  });
+});
+
+describe('body limits per route', () => {
+  let t: TestServer;
+  let client: ApiClient;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    client = await t.signIn();
+  });
+  afterAll(() => t.close());
+
+  const json = { 'content-type': 'application/json' };
+  const auth = () => ({ ...json, authorization: `Bearer ${client.token}` });
+  const url = (route: string) => new URL(route, t.server.apiBaseUrl).toString();
+  /** A JSON body of exactly `size` bytes: `start` and a filler key, which the routes ignore. */
+  const bodyOf = (start: string, size: number) =>
+    `${start},"filler":"${'x'.repeat(size - start.length - 13)}"}`;
+  const pushBody = (size: number) => bodyOf('{"transactions":[]', size);
+  const memberBody = (size: number) => bodyOf('{"local_id":"m-1","name":"Rina"', size);
+  const tooLarge = { success: false, message: 'Request body is too large' };
+
+  it.each<{ name: string; send: () => Promise<JsonAnswer>; status: number }>([
+    {
+      name: 'a push of exactly 2 MiB',
+      send: () => client.post(apiPaths.syncPush, pushBody(PUSH_BODY_LIMIT)),
+      status: 200,
+    },
+    {
+      name: 'a push one byte over 2 MiB',
+      send: () => client.post(apiPaths.syncPush, pushBody(PUSH_BODY_LIMIT + 1)),
+      status: 413,
+    },
+    {
+      // Refused from its Content-Length while most of it is still unsent.
+      name: 'a 4.5 MB push of which only the first KiB is sent',
+      send: () =>
+        requestWithUnfinishedBody(url(apiPaths.syncPush), {
+          headers: { ...auth(), 'content-length': String(4.5 * 1000 * 1000) },
+          firstPart: pushBody(1024),
+        }),
+      status: 413,
+    },
+    {
+      name: 'a chunked push that passes 2 MiB and never ends',
+      send: () =>
+        requestWithUnfinishedBody(url(apiPaths.syncPush), {
+          headers: auth(),
+          firstPart: pushBody(PUSH_BODY_LIMIT + 1024),
+        }),
+      status: 413,
+    },
+    {
+      name: 'a 3 MiB member sync (the general limit)',
+      send: () => client.post(apiPaths.memberSync, memberBody(3 * 1024 * 1024)),
+      status: 200,
+    },
+    {
+      name: 'a member sync one byte over 5 MB',
+      send: () => client.post(apiPaths.memberSync, memberBody(DEFAULT_BODY_LIMIT + 1)),
+      status: 413,
+    },
+  ])('answers $status to $name', async ({ send, status }) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    if (status === 413) expect(answer.body).toEqual(tooLarge);
+    expect(answer.body).toMatchObject({ success: status === 200 });
+  });
+
+  it('keeps the push within a general limit set lower', async () => {
+    const small = await startTestServer({ bodyLimit: 16 * 1024 });
+    try {
+      const signedIn = await small.signIn();
+      expect((await signedIn.post(apiPaths.syncPush, pushBody(16 * 1024))).status).toBe(200);
+      expect((await signedIn.post(apiPaths.syncPush, pushBody(16 * 1024 + 1))).status).toBe(413);
+    } finally {
+      await small.close();
+    }
   });
 });
 
@@ -334,7 +414,7 @@ describe('push idempotency on a database file', () => {
       for (let n = 0; ; n++) {
         const sale = variedCartTransaction(n, 1, 0xb);
         const more = JSON.stringify(sale).length + 1;
-        if (size + more > DEFAULT_BODY_LIMIT) break;
+        if (size + more > PUSH_BODY_LIMIT) break;
         sales.push(sale);
         size += more;
       }
@@ -343,7 +423,7 @@ describe('push idempotency on a database file', () => {
       expect(answer.status).toBe(200);
       expect(answer.body.results.filter((r) => r.status !== 'synced')).toEqual([]);
       expect(answer.body.results).toHaveLength(sales.length);
-      expect(sales.length).toBeGreaterThan(2000);
+      expect(sales.length).toBeGreaterThan(1000);
       const n = (table: string) =>
         (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
       expect([n('orders'), n('order_items'), n('payments')]).toEqual([

@@ -58,7 +58,8 @@ export function registerSyncRoutes(scope: FastifyInstance, ctx: ServerContext): 
 
   // "X-Idempotency-Key" names the request, but every order carries its own key and the UNIQUE
   // constraint on it makes a replayed request harmless, so the request key is not needed here.
-  scope.post<{ Body: PushRequest }>(`/${apiPaths.syncPush}`, { schema: pushSchema }, async (request) => {
+  const pushOptions = { schema: pushSchema, bodyLimit: ctx.pushBodyLimit };
+  scope.post<{ Body: PushRequest }>(`/${apiPaths.syncPush}`, pushOptions, async (request) => {
     const owner = ownerOf(request);
     const receipt = {
       outletId: owner.outletId,

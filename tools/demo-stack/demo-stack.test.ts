@@ -337,6 +337,28 @@ describe('demo stack', () => {
       expect(await handshakeStatus(bridge, 'http://127.0.0.1:8081')).toBe(403);
     });
 
+    it("lets the pages connect to this stack's back office and print bridge, and nowhere else", async () => {
+      const [api, web, , bridge] = urls();
+      const policy = await new Promise<string>((resolve, reject) => {
+        http
+          .get(`${web}/`, (res) => {
+            res.resume();
+            resolve(String(res.headers['content-security-policy']));
+          })
+          .on('error', reject);
+      });
+      const sources = (name: string) =>
+        policy
+          .split(';')
+          .map((directive) => directive.trim().split(/\s+/))
+          .find(([directive]) => directive === name)
+          ?.slice(1);
+      const backOffice = new URL(api).origin;
+      expect(sources('connect-src')).toEqual(["'self'", backOffice, new URL(bridge).origin]);
+      expect(sources('img-src')).toEqual(["'self'", 'data:', 'blob:', backOffice]);
+      expect(new URL(bridge).origin).toMatch(/^ws:\/\/127\.0\.0\.1:\d+$/);
+    });
+
     it('says so when a part stops on its own, and stops the rest', async () => {
       const [server] = backOfficeChildren();
       process.kill(server, 'SIGKILL');

@@ -11,7 +11,7 @@ import {
   virtualPrinterSettings,
 } from '../virtual-printer/settings';
 import { startVirtualPrinter, type VirtualPrinterLog } from '../virtual-printer/virtual-printer';
-import { startWebServer, type WebServerLog } from '../web-server/web-server';
+import { type ContentPolicyOrigins, startWebServer, type WebServerLog } from '../web-server/web-server';
 import {
   type BoundPorts,
   isAddressInUse,
@@ -148,19 +148,24 @@ export interface WebServerPartOptions {
   root: string;
   host: string;
   port: number;
+  /**
+   * The back office and print bridge its pages may reach, from the ports bound before it; a function
+   * for a part that starts after it, asked on each request.
+   */
+  contentPolicy?: (bound: BoundPorts) => ContentPolicyOrigins | (() => ContentPolicyOrigins);
   log?: WebServerLog;
 }
 
 /** The web server runs in this process: it ends only with it. */
-export function webServerPart({ root, host, port, log }: WebServerPartOptions): StackPart {
+export function webServerPart({ root, host, port, contentPolicy, log }: WebServerPartOptions): StackPart {
   const part: StackPart = {
     name: 'web server',
     host,
     port,
     portSetting: 'WEB_PORT',
-    start: async () => {
+    start: async (_signal, bound) => {
       try {
-        const web = await startWebServer({ root, host, port, log });
+        const web = await startWebServer({ root, host, port, log, contentPolicy: contentPolicy?.(bound) });
         return { url: web.url, exited: new Promise<string>(() => {}), stop: () => web.close() };
       } catch (error) {
         throw isAddressInUse(error) ? new PortInUseError(part) : error;
@@ -303,13 +308,20 @@ export function demoStackParts({
     stderr,
   });
   const webHost = env.WEB_HOST || DEFAULT_WEB_HOST;
+  // The bridge starts after the web server (it must know the page's origin), so the pages learn its
+  // address once it is up, before the stack is announced.
+  let bridgeUrl: string | undefined;
   const web = webServerPart({
     root: webRoot,
     host: webHost,
     port: portSetting(env, 'WEB_PORT', DEFAULT_WEB_PORT),
+    contentPolicy: (bound) => {
+      const backOffice = `http://${urlHostOf(host)}:${boundPort(bound, 'DEMO_SERVER_PORT')}`;
+      return () => ({ backOffice, printBridge: bridgeUrl });
+    },
     log,
   });
-  const bridge = printBridgePart({
+  const bridgePart = printBridgePart({
     port: portSetting(env, 'PRINT_BRIDGE_PORT', DEFAULT_PRINT_BRIDGE_PORT),
     allow: (bound) => {
       const webPort = boundPort(bound, 'WEB_PORT');
@@ -325,7 +337,25 @@ export function demoStackParts({
     // A given log takes the bridge's warnings; its notes on each connection go to the console only.
     log: log && { info: () => {}, warn: (message) => log.warn(message) },
   });
+  const bridge: StackPart = {
+    ...bridgePart,
+    start: async (signal, bound) => {
+      const running = await bridgePart.start(signal, bound);
+      bridgeUrl = running.url;
+      return running;
+    },
+  };
   return [printer, backOffice, web, bridge];
+}
+
+/**
+ * The host a browser on this machine reaches a server by: one listening on every address is reached
+ * on loopback; an IPv6 one in brackets.
+ */
+function urlHostOf(listenHost: string): string {
+  if (listenHost === '0.0.0.0') return '127.0.0.1';
+  if (listenHost === '::') return '[::1]';
+  return listenHost.includes(':') ? `[${listenHost}]` : listenHost;
 }
 
 /** The app's address; when the back office or the print bridge is not where the build expects it, the link says where. */

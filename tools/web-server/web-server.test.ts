@@ -4,7 +4,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { type RunningWebServer, startWebServer, type WebServerLog } from './web-server';
+import {
+  type ContentPolicyOrigins,
+  contentSecurityPolicy,
+  type RunningWebServer,
+  startWebServer,
+  type WebServerLog,
+} from './web-server';
 
 interface RawAnswer {
   status: number;
@@ -34,9 +40,25 @@ function raw(port: number, requestLine: string): Promise<RawAnswer> {
   });
 }
 
-function silentLog(): WebServerLog & { warnings: string[] } {
+function silentLog(): WebServerLog & { warnings: string[]; errors: string[] } {
   const warnings: string[] = [];
-  return { warnings, warn: (message) => warnings.push(message), error: () => {} };
+  const errors: string[] = [];
+  return {
+    warnings,
+    errors,
+    warn: (message) => warnings.push(message),
+    error: (message) => errors.push(message),
+  };
+}
+
+/** The policy's directives, each with its sources. */
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split(';').map((directive) => {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      return [name, sources] as const;
+    }),
+  );
 }
 
 const SHELL = '<html>shell</html>';
@@ -196,19 +218,176 @@ describe('web build server', () => {
         'x-frame-options': 'DENY',
         'referrer-policy': 'no-referrer',
       });
-      const policy = new Map(
-        headers['content-security-policy'].split(';').map((directive) => {
-          const [name, ...sources] = directive.trim().split(/\s+/);
-          return [name, sources] as const;
-        }),
-      );
+      const policy = directives(headers['content-security-policy']);
       expect(policy.get('default-src')).toEqual(["'self'"]);
       expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
       expect(policy.get('object-src')).toEqual(["'none'"]);
       // wasm may compile, but no eval and no inline script
       expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      // Nothing configured: the page reaches its own origin only.
+      expect(policy.get('connect-src')).toEqual(["'self'"]);
+      expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     },
   );
+});
+
+describe('content security policy', () => {
+  it.each<{ name: string; origins: ContentPolicyOrigins; connect: string[]; img: string[] }>([
+    {
+      name: 'the demo stack by default',
+      origins: { backOffice: 'http://127.0.0.1:8787/api/', printBridge: 'ws://127.0.0.1:8791/' },
+      connect: ["'self'", 'http://127.0.0.1:8787', 'ws://127.0.0.1:8791'],
+      img: ["'self'", 'data:', 'blob:', 'http://127.0.0.1:8787'],
+    },
+    {
+      name: 'an https back office on its default port and a wss bridge',
+      origins: {
+        backOffice: 'HTTPS://Pos.Example.co.id:443/api/',
+        printBridge: 'wss://bridge.example.co.id',
+      },
+      connect: ["'self'", 'https://pos.example.co.id', 'wss://bridge.example.co.id'],
+      img: ["'self'", 'data:', 'blob:', 'https://pos.example.co.id'],
+    },
+    {
+      name: 'IPv6 loopback, with a path, query and fragment that do not count',
+      origins: { backOffice: 'http://[::1]:9000/api/?x=1#y', printBridge: 'ws://[::1]:9001/relay' },
+      connect: ["'self'", 'http://[::1]:9000', 'ws://[::1]:9001'],
+      img: ["'self'", 'data:', 'blob:', 'http://[::1]:9000'],
+    },
+    {
+      name: 'a back office alone',
+      origins: { backOffice: 'http://localhost:8787/api/' },
+      connect: ["'self'", 'http://localhost:8787'],
+      img: ["'self'", 'data:', 'blob:', 'http://localhost:8787'],
+    },
+    {
+      name: 'a bridge alone',
+      origins: { printBridge: 'ws://127.0.0.1:8791/' },
+      connect: ["'self'", 'ws://127.0.0.1:8791'],
+      img: ["'self'", 'data:', 'blob:'],
+    },
+    {
+      name: 'an internationalised host, as the browser spells it',
+      origins: { backOffice: 'https://kasir.warung-sekar-sarí.id/api/' },
+      connect: ["'self'", 'https://kasir.xn--warung-sekar-sar-osb.id'],
+      img: ["'self'", 'data:', 'blob:', 'https://kasir.xn--warung-sekar-sar-osb.id'],
+    },
+  ])('names exactly the configured origins: $name', ({ origins, connect, img }) => {
+    const policy = directives(contentSecurityPolicy(origins));
+    expect(policy.get('connect-src')).toEqual(connect);
+    expect(policy.get('img-src')).toEqual(img);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.size).toBe(12);
+  });
+
+  it.each<{ name: string; origins: ContentPolicyOrigins; message: RegExp }>([
+    { name: 'no address', origins: { backOffice: '' }, message: /not an address/ },
+    { name: 'a bare host', origins: { backOffice: '127.0.0.1:8787' }, message: /not an address/ },
+    {
+      name: 'a websocket back office',
+      origins: { backOffice: 'ws://127.0.0.1:8787' },
+      message: /http: or https:/,
+    },
+    { name: 'an http bridge', origins: { printBridge: 'http://127.0.0.1:8791' }, message: /ws: or wss:/ },
+    {
+      name: 'a javascript: address',
+      origins: { backOffice: 'javascript:alert(1)' },
+      message: /http: or https:/,
+    },
+    { name: 'a data: bridge', origins: { printBridge: 'data:text/plain,x' }, message: /ws: or wss:/ },
+    {
+      name: 'credentials',
+      origins: { backOffice: 'http://kasir:rahasia@127.0.0.1:8787' },
+      message: /credentials/,
+    },
+    { name: 'a wildcard host', origins: { backOffice: 'https://*.example.co.id' }, message: /cannot name/ },
+    {
+      name: 'a wildcard bridge',
+      origins: { printBridge: 'ws://*:8791' },
+      message: /cannot name|not an address/,
+    },
+    {
+      name: 'a directive smuggled into the host',
+      origins: { backOffice: "https://a;script-src 'unsafe-inline'" },
+      message: /cannot name|not an address/,
+    },
+    { name: 'a quote in the host', origins: { backOffice: "https://a'b.test" }, message: /cannot name/ },
+    {
+      name: 'a newline',
+      origins: { backOffice: 'https://a.test\nscript-src *' },
+      message: /cannot name|not an/,
+    },
+  ])('refuses $name', ({ origins, message }) => {
+    expect(() => contentSecurityPolicy(origins)).toThrow(message);
+  });
+
+  describe('served', () => {
+    let root: string;
+    const servers: RunningWebServer[] = [];
+
+    beforeAll(() => {
+      root = mkdtempSync(path.join(os.tmpdir(), 'web-server-policy-'));
+      writeFileSync(path.join(root, 'index.html'), SHELL);
+    });
+    afterEach(async () => {
+      await Promise.all(servers.splice(0).map((server) => server.close()));
+    });
+    afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+    const start = async (options: Parameters<typeof startWebServer>[0]) => {
+      const server = await startWebServer(options);
+      servers.push(server);
+      return server;
+    };
+    const connectSrc = async (server: RunningWebServer, requestLine = 'GET /') =>
+      directives((await raw(server.port, requestLine)).headers['content-security-policy']).get('connect-src');
+
+    it('sends the configured origins on every answer, a refusal too', async () => {
+      const server = await start({
+        root,
+        log: silentLog(),
+        contentPolicy: { backOffice: 'http://127.0.0.1:8787/api/', printBridge: 'ws://127.0.0.1:8791/' },
+      });
+      for (const requestLine of ['GET /', 'GET /history', 'GET /missing.js', 'POST /']) {
+        expect(await connectSrc(server, requestLine)).toEqual([
+          "'self'",
+          'http://127.0.0.1:8787',
+          'ws://127.0.0.1:8791',
+        ]);
+      }
+    });
+
+    it('takes the bridge once it is known, and refuses a bad one to the caller', async () => {
+      const server = await start({
+        root,
+        log: silentLog(),
+        contentPolicy: { backOffice: 'http://127.0.0.1:8787' },
+      });
+      expect(await connectSrc(server)).toEqual(["'self'", 'http://127.0.0.1:8787']);
+      server.setContentPolicy({ backOffice: 'http://127.0.0.1:8787', printBridge: 'ws://127.0.0.1:40001/' });
+      expect(await connectSrc(server)).toEqual(["'self'", 'http://127.0.0.1:8787', 'ws://127.0.0.1:40001']);
+      expect(() => server.setContentPolicy({ printBridge: 'ws://*:1' })).toThrow();
+      expect(await connectSrc(server)).toEqual(["'self'", 'http://127.0.0.1:8787', 'ws://127.0.0.1:40001']);
+    });
+
+    it('does not start with an address it cannot name', async () => {
+      await expect(
+        start({ root, log: silentLog(), contentPolicy: { backOffice: 'https://*' } }),
+      ).rejects.toThrow(/cannot name/);
+    });
+
+    it('asks a function on each request, and falls back to its own origin for a bad answer', async () => {
+      const log = silentLog();
+      let origins: ContentPolicyOrigins = {};
+      const server = await start({ root, log, contentPolicy: () => origins });
+      expect(await connectSrc(server)).toEqual(["'self'"]);
+      origins = { printBridge: 'ws://127.0.0.1:40002/' };
+      expect(await connectSrc(server)).toEqual(["'self'", 'ws://127.0.0.1:40002']);
+      origins = { backOffice: 'http: *' };
+      expect(await connectSrc(server)).toEqual(["'self'"]);
+      expect(log.errors).toEqual([expect.stringContaining('back-office address')]);
+    });
+  });
 });
 
 describe('web build server without a build', () => {

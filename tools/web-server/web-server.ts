@@ -2,6 +2,8 @@ import { createReadStream, existsSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+// Node's own, which spells a host as browsers do (punycode), also where a test environment swaps the global.
+import { URL } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { listenOn } from '../listening-server';
@@ -77,25 +79,69 @@ function cacheControl(urlPath: string, ext: string): string {
   return isHashedAsset(urlPath) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
 }
 
+/** Where the page may connect besides its own origin. */
+export interface ContentPolicyOrigins {
+  /** The back office the app talks to: an http(s) address on it (only its origin counts). */
+  readonly backOffice?: string;
+  /** The print bridge: its ws(s) address. */
+  readonly printBridge?: string;
+}
+
+const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/;
+
+/**
+ * The origin of a configured address, in the form a policy names it. Refuses anything else: a host
+ * with a wildcard or any character that could end the source list and start a directive of its own.
+ */
+function policyOrigin(value: string, schemes: readonly string[], name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an address: ${JSON.stringify(value)}`);
+  }
+  if (!schemes.includes(url.protocol)) {
+    throw new Error(`${name} must be a ${schemes.join(' or ')} address, not ${JSON.stringify(value)}`);
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new Error(`${name} must not carry credentials: ${JSON.stringify(value)}`);
+  }
+  if (!HOST.test(url.hostname)) {
+    throw new Error(`${name} has a host a policy cannot name: ${JSON.stringify(value)}`);
+  }
+  return url.origin;
+}
+
 /**
  * What the build needs and no more: React Native Web writes inline styles, SQLite compiles its wasm and
- * runs in a worker (started from a blob: address), logos may be data:, blob: or remote addresses, and the app talks to the back office
- * and the print bridge on other origins (loopback or https, chosen at run time).
+ * runs in a worker (started from a blob: address), logos may be data: or blob: or come from the back
+ * office, and the app talks to the back office and the print bridge, each on an origin of its own.
+ * Those two are named exactly: an injected script cannot send what it finds anywhere else.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' http: https: ws: wss:",
-  "worker-src 'self' blob:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function contentSecurityPolicy(origins: ContentPolicyOrigins = {}): string {
+  const backOffice =
+    origins.backOffice === undefined
+      ? []
+      : [policyOrigin(origins.backOffice, ['http:', 'https:'], 'The back-office address')];
+  const bridge =
+    origins.printBridge === undefined
+      ? []
+      : [policyOrigin(origins.printBridge, ['ws:', 'wss:'], 'The print bridge address')];
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src 'self' data: blob:", ...backOffice].join(' '),
+    "font-src 'self' data:",
+    ["connect-src 'self'", ...backOffice, ...bridge].join(' '),
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 const SECURITY_HEADERS = {
   // SQLite on web runs in a worker over SharedArrayBuffer, which browsers only allow in a cross-origin
@@ -104,7 +150,6 @@ const SECURITY_HEADERS = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
   'Cross-Origin-Resource-Policy': 'same-origin',
   'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
   'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
 } as const;
@@ -131,6 +176,11 @@ export interface WebServerLog {
 
 export interface WebHandlerOptions {
   log?: WebServerLog;
+  /**
+   * The back office and print bridge the page may reach; without them, its own origin only. A
+   * function is asked on every request, for addresses known only once the server is up.
+   */
+  contentPolicy?: ContentPolicyOrigins | (() => ContentPolicyOrigins);
 }
 
 export interface WebServerOptions extends WebHandlerOptions {
@@ -143,7 +193,32 @@ export interface WebServerOptions extends WebHandlerOptions {
 export interface RunningWebServer {
   url: string;
   port: number;
+  /** Names the back office and print bridge from now on (a bridge started after the page server). */
+  setContentPolicy(origins: ContentPolicyOrigins): void;
   close(): Promise<void>;
+}
+
+/** The policy for each request: worked out once per set of addresses, not per request. */
+function policySource(given: WebHandlerOptions['contentPolicy'], log: WebServerLog): () => string {
+  if (typeof given !== 'function') {
+    const policy = contentSecurityPolicy(given);
+    return () => policy;
+  }
+  let last: { key: string; policy: string } | null = null;
+  return () => {
+    const origins = given();
+    const key = JSON.stringify([origins.backOffice, origins.printBridge]);
+    if (last?.key !== key) {
+      try {
+        last = { key, policy: contentSecurityPolicy(origins) };
+      } catch (error) {
+        // A bad address must not open the page to every origin: it gets its own origin only.
+        log.error(`Web server: ${error instanceof Error ? error.message : String(error)}`);
+        last = { key, policy: contentSecurityPolicy() };
+      }
+    }
+    return last.policy;
+  };
 }
 
 /** The path of a request target, or null when it is not a URL (`GET http://[/`). */
@@ -209,9 +284,10 @@ async function fileAt(root: string, filePath: string): Promise<FoundFile | null>
 
 export function createWebHandler(
   rootDir: string,
-  { log = console }: WebHandlerOptions = {},
+  { log = console, contentPolicy }: WebHandlerOptions = {},
 ): http.RequestListener {
   const root = path.resolve(rootDir);
+  const policy = policySource(contentPolicy, log);
   // Compressed once per file version and encoding; a build holds a bounded set of files.
   const compressed = new Map<string, Promise<Buffer>>();
   const compressedBody = (found: FoundFile, encoding: Encoding): Promise<Buffer> => {
@@ -284,6 +360,7 @@ export function createWebHandler(
   };
   return (req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    res.setHeader('Content-Security-Policy', policy());
     serve(req, res).catch((error: unknown) => {
       // One bad request must never take the server (and the stack around it) down.
       log.error(
@@ -300,15 +377,30 @@ export function startWebServer({
   port = 0,
   host = '127.0.0.1',
   log = console,
+  contentPolicy,
 }: WebServerOptions): Promise<RunningWebServer> {
   const rootDir = path.resolve(root);
   if (!existsSync(path.join(rootDir, 'index.html'))) {
     log.warn(`Web server: no web build in ${rootDir} (index.html is missing); run \`npm run build:web\``);
   }
-  const server = http.createServer(createWebHandler(rootDir, { log }));
+  let source: () => ContentPolicyOrigins = () => ({});
+  const fix = (origins: ContentPolicyOrigins) => {
+    // A bad address is refused here, to whoever gave it, rather than on a request.
+    contentSecurityPolicy(origins);
+    source = () => origins;
+  };
+  try {
+    if (typeof contentPolicy === 'function') source = contentPolicy;
+    else fix(contentPolicy ?? {});
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const handler = createWebHandler(rootDir, { log, contentPolicy: () => source() });
+  const server = http.createServer(handler);
   return listenOn(server, port, host, (message) => log.error(`Web server: ${message}`)).then((listening) => ({
     port: listening.port,
     url: `http://${listening.urlHost}:${listening.port}`,
+    setContentPolicy: fix,
     close: () => listening.close(),
   }));
 }

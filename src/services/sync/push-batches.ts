@@ -9,7 +9,7 @@ export interface PushBatchLimits {
   readonly maxBytes: number;
 }
 
-// Well under the server's 5 MB body limit: about 1,000 two-line sales per request, and a request a
+// Well under the demo server's 2 MiB push limit: about 1,000 two-line sales per request, and a request a
 // slow link can carry before anyone gives up on it.
 export const DEFAULT_PUSH_BATCH_LIMITS: PushBatchLimits = { maxOrders: 500, maxBytes: 1024 * 1024 };
 
