@@ -200,6 +200,140 @@ describe('the order detail sheet', () => {
   });
 });
 
+describe('the order detail sheet with hostile texts', () => {
+  it.each<{
+    what: string;
+    product: string;
+    variant: string;
+    modifier: string;
+    notes: string;
+    shown: { line: string; variant: string | null; modifier: string; note: string | null };
+  }>([
+    {
+      what: 'newlines and tabs',
+      product: 'Nasi\nGoreng',
+      variant: 'Porsi\r\nJumbo',
+      modifier: 'Telur\tDadar',
+      notes: 'Tanpa\n\nbawang',
+      shown: {
+        line: '1x Nasi Goreng',
+        variant: 'Varian: Porsi Jumbo',
+        modifier: '+ Telur Dadar (Rp 3.000)',
+        note: 'Catatan: Tanpa bawang',
+      },
+    },
+    {
+      what: 'direction overrides',
+      product: '\u202eNasi Goreng',
+      variant: '\u2067Jumbo\u2069',
+      modifier: 'Telur\u200f',
+      notes: '\u202epedas',
+      shown: {
+        line: '1x Nasi Goreng',
+        variant: 'Varian: Jumbo',
+        modifier: '+ Telur (Rp 3.000)',
+        note: 'Catatan: pedas',
+      },
+    },
+    {
+      what: 'emoji',
+      product: 'Es Teh 🧋',
+      variant: 'Jumbo 🥤',
+      modifier: 'Boba 🟤',
+      notes: 'tanpa 🌶️',
+      shown: {
+        line: '1x Es Teh 🧋',
+        variant: 'Varian: Jumbo 🥤',
+        modifier: '+ Boba 🟤 (Rp 3.000)',
+        note: 'Catatan: tanpa 🌶️',
+      },
+    },
+    {
+      what: 'NUL characters',
+      product: 'Nasi\u0000Goreng',
+      variant: '\u0000',
+      modifier: 'Te\u0000lur',
+      notes: '\u0000',
+      shown: { line: '1x Nasi Goreng', variant: null, modifier: '+ Te lur (Rp 3.000)', note: null },
+    },
+  ])('holds every text to its lines: $what', async ({ product, variant, modifier, notes, shown }) => {
+    await openOrdersApp('/history', [], {
+      fill: async (app) => {
+        const d = db(app);
+        await d.products.insert({
+          id: 1,
+          name: product,
+          sku: null,
+          price: 20000,
+          categoryId: 1,
+          imageUrl: null,
+          isActive: true,
+        });
+        await d.productVariants.insert({ id: 2, productId: 1, name: variant, price: 0, sku: null });
+        await d.orders.insert(
+          at(new Date(2025, 2, 5, 9, 7), { localId: 'odd', orderNumber: 'ORD-ODD', grandTotal: 23000 }),
+        );
+        const item = await d.orderItems.insert({
+          orderLocalId: 'odd',
+          productId: 1,
+          variantId: 2,
+          qty: 1,
+          unitPrice: 20000,
+          subtotal: 23000,
+          total: 23000,
+          notes,
+        });
+        await d.orderItemModifiers.insert({
+          orderItemId: item,
+          modifierOptionId: 5,
+          name: modifier,
+          price: 3000,
+        });
+      },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Detail ORD-ODD' }));
+    const sheet = within(await screen.findByTestId('order-detail'));
+    const oneLine = (text: string) => expect(sheet.getByText(text).props.numberOfLines).toBe(1);
+    oneLine(shown.line);
+    oneLine(shown.modifier);
+    if (shown.variant === null) expect(sheet.queryByText(/^Varian: /)).toBeNull();
+    else oneLine(shown.variant);
+    if (shown.note === null) expect(sheet.queryByText(/^Catatan: /)).toBeNull();
+    else expect(sheet.getByText(shown.note).props.numberOfLines).toBe(2);
+    expect(sheet.getAllByText('Rp 23.000').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('cuts a very long note and name short', async () => {
+    await openOrdersApp('/history', [], {
+      fill: async (app) => {
+        const d = db(app);
+        await d.orders.insert(at(new Date(2025, 2, 5, 9, 7), { localId: 'long', orderNumber: 'ORD-LONG' }));
+        const item = await d.orderItems.insert({
+          orderLocalId: 'long',
+          productId: 99,
+          qty: 1,
+          unitPrice: 6000,
+          subtotal: 6000,
+          total: 6000,
+          notes: 'Tanpa bawang '.repeat(20_000),
+        });
+        await d.orderItemModifiers.insert({
+          orderItemId: item,
+          modifierOptionId: 5,
+          name: 'Telur '.repeat(20_000),
+          price: 0,
+        });
+      },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Detail ORD-LONG' }));
+    const sheet = within(await screen.findByTestId('order-detail'));
+    const note = sheet.getByText(/^Catatan: /);
+    expect(String(note.props.children).length).toBeLessThan(200);
+    expect(String(note.props.children).endsWith('…')).toBe(true);
+    expect(String(sheet.getByText(/^\+ Telur/).props.children).length).toBeLessThan(200);
+  });
+});
+
 describe('reprint', () => {
   it.each<{ name: string; payment: boolean }>([
     { name: 'with its payment method', payment: true },

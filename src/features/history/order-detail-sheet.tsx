@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CurrencyFormatter } from '@/core/cart';
+import { noteText, screenLineText } from '@/core/cart/line-detail';
 import { errorText } from '@/core/json-value';
 import { formatOrderDate, orderSummaryRows } from '@/core/orders/order-figures';
 import type { AppDatabase } from '@/database';
@@ -52,27 +53,38 @@ function SummaryRow({ label, value }: { readonly label: string; readonly value: 
   );
 }
 
+/**
+ * Names and notes come from the catalog, the server or a cashier's typing: each is held to one line (the
+ * note to two), so none can push the amount off the row or stretch the sheet.
+ */
 function DetailLine({ line }: { readonly line: OrderDetailLine }) {
   const theme = useAppTheme();
   const grey = [theme.typography.bodySmall, { color: theme.colors.label }];
+  const variant = line.variantName === null ? '' : screenLineText(line.variantName);
+  const note = noteText(line.notes);
   return (
     <View testID={`detail-line-${line.id}`} style={styles.line}>
       <View style={styles.between}>
-        <Text style={[theme.typography.bodyMedium, styles.grow, { color: theme.colors.foreground }]}>
-          {`${line.qty}x ${line.productName ?? 'Product'}`}
+        <Text
+          numberOfLines={1}
+          style={[theme.typography.bodyMedium, styles.grow, { color: theme.colors.foreground }]}
+        >
+          {`${line.qty}x ${line.productName === null ? 'Product' : screenLineText(line.productName)}`}
         </Text>
-        <Text style={[theme.typography.bodyMedium, { color: theme.colors.foreground }]}>
+        <Text numberOfLines={1} style={[theme.typography.bodyMedium, { color: theme.colors.foreground }]}>
           {CurrencyFormatter.format(line.total)}
         </Text>
       </View>
-      {line.variantName !== null ? <Text style={grey}>{`Varian: ${line.variantName}`}</Text> : null}
+      {variant !== '' ? <Text numberOfLines={1} style={grey}>{`Varian: ${variant}`}</Text> : null}
       {line.modifiers.map((modifier) => (
-        <Text key={modifier.id} style={[grey, styles.indent]}>
-          {`+ ${modifier.name} (${CurrencyFormatter.format(modifier.price)})`}
+        <Text key={modifier.id} numberOfLines={1} style={[grey, styles.indent]}>
+          {`+ ${screenLineText(modifier.name)} (${CurrencyFormatter.format(modifier.price)})`}
         </Text>
       ))}
-      {line.notes ? (
-        <Text style={[theme.typography.bodySmall, styles.notes]}>{`Catatan: ${line.notes}`}</Text>
+      {note !== null ? (
+        <Text numberOfLines={2} style={[theme.typography.bodySmall, styles.notes]}>
+          {note}
+        </Text>
       ) : null}
     </View>
   );

@@ -2,17 +2,24 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type CartItem, CurrencyFormatter } from '@/core/cart';
+import { chosenOptionsText, noteText, screenLineText } from '@/core/cart/line-detail';
 import { cartNotifierProvider } from '@/state/cart-provider';
 import { platformProvider } from '@/state/platform';
 import { interText, useAppTheme } from '@/theme';
 
-/** One cart line: name and unit price, the quantity buttons, and the line amount. */
+/**
+ * One cart line: name, what was chosen (variant, modifiers, note) and unit price, the quantity buttons,
+ * and the line amount. Every text is held to its lines, so no name or note typed anywhere can push the
+ * buttons or the amount out of the row.
+ */
 export function CartLineTile({ item }: { readonly item: CartItem }) {
   const theme = useAppTheme();
   const { colors, typography } = theme;
   const notifier = useAtomValue(cartNotifierProvider);
   const haptics = useAtomValue(platformProvider).haptics;
   const removes = item.qty <= 1;
+  const options = chosenOptionsText(item);
+  const note = noteText(item.notes);
 
   const tap = (change: (id: string) => void) => {
     void haptics.impact('light').catch(() => undefined);
@@ -23,8 +30,26 @@ export function CartLineTile({ item }: { readonly item: CartItem }) {
     <View testID={`cart-line-${item.id}`} style={styles.tile}>
       <View style={styles.name}>
         <Text numberOfLines={1} style={[typography.titleSmall, { color: colors.foreground }]}>
-          {item.productName}
+          {screenLineText(item.productName)}
         </Text>
+        {options !== null ? (
+          <Text
+            testID={`cart-line-options-${item.id}`}
+            numberOfLines={1}
+            style={[typography.bodySmall, { color: colors.label }]}
+          >
+            {options}
+          </Text>
+        ) : null}
+        {note !== null ? (
+          <Text
+            testID={`cart-line-note-${item.id}`}
+            numberOfLines={2}
+            style={[typography.bodySmall, styles.note, { color: colors.label }]}
+          >
+            {note}
+          </Text>
+        ) : null}
         <Text numberOfLines={1} style={[typography.bodySmall, { color: colors.label }]}>
           {CurrencyFormatter.format(item.price)}
         </Text>
@@ -74,6 +99,7 @@ export function CartLineTile({ item }: { readonly item: CartItem }) {
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
   name: { flex: 1, minWidth: 0, gap: 2 },
+  note: { fontStyle: 'italic' },
   stepper: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8 },
   stepButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   qty: { minWidth: 24, textAlign: 'center' },

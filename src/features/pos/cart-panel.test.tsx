@@ -98,8 +98,133 @@ describe('CartPanel lines', () => {
     expect(lineOf('Kopi Susu').getByText('Rp 18.000')).toBeOnTheScreen();
     expect(lineOf('Kopi Susu').getByText('Rp 23.000')).toBeOnTheScreen();
     expect(lineOf('Nasi Goreng').getByText('Rp 50.000')).toBeOnTheScreen();
-    // Variant, modifiers and notes stay out of the tile.
-    expect(screen.queryByText(/Extra Shot/)).toBeNull();
+    // What was chosen, under the name in small grey type.
+    expect(lineOf('Kopi Susu').getByText('Extra Shot')).toHaveStyle({ color: brandColors.label });
+    expect(lineOf('Nasi Goreng').queryByTestId(/^cart-line-(options|note)-/)).toBeNull();
+  });
+
+  it('shows the variant, the modifiers and the note under the name, the amount as before', async () => {
+    const { cart } = await openCart();
+    act(() => {
+      cart.addProduct(kopi, {
+        variantId: 12,
+        variantName: 'Large',
+        price: 22000,
+        modifiers: [
+          { optionId: 11, name: 'Extra Shot', price: 5000 },
+          { optionId: 12, name: 'Less Sugar', price: 0 },
+        ],
+        notes: 'Es dipisah',
+      });
+    });
+    const line = lineOf('Kopi Susu');
+    const options = line.getByText('Large · Extra Shot, Less Sugar');
+    const note = line.getByText('Catatan: Es dipisah');
+    expect(options).toHaveStyle({ color: brandColors.label });
+    expect(note).toHaveStyle({ color: brandColors.label, fontStyle: 'italic' });
+    expect(line.getByText('Rp 22.000')).toBeOnTheScreen();
+    // 22.000 + 5.000 + 0
+    expect(line.getByText('Rp 27.000')).toBeOnTheScreen();
+  });
+
+  it.each<{
+    what: string;
+    name: string;
+    variant: string;
+    modifiers: string[];
+    notes: string;
+    shown: { name: string; options: string; note: string | null; amount: string };
+  }>([
+    {
+      what: 'newlines and tabs',
+      name: 'Kopi\nSusu',
+      variant: 'Large\nIced',
+      modifiers: ['Extra\tShot'],
+      notes: 'pedas\r\nsekali',
+      shown: {
+        name: 'Kopi Susu',
+        options: 'Large Iced · Extra Shot',
+        note: 'Catatan: pedas sekali',
+        amount: 'Rp 19.000',
+      },
+    },
+    {
+      what: 'direction overrides and marks',
+      name: '\u202eKopi Susu',
+      variant: '\u202eLarge',
+      modifiers: ['Less\u200f Sugar'],
+      notes: '\u202ekurangi es\u202c',
+      shown: {
+        name: 'Kopi Susu',
+        options: 'Large · Less Sugar',
+        note: 'Catatan: kurangi es',
+        amount: 'Rp 19.000',
+      },
+    },
+    {
+      what: 'emoji',
+      name: 'Es Teh 🧋',
+      variant: 'Jumbo 🥤',
+      modifiers: ['Boba 🟤', 'Keju 🧀'],
+      notes: 'tanpa 🌶️',
+      shown: {
+        name: 'Es Teh 🧋',
+        options: 'Jumbo 🥤 · Boba 🟤, Keju 🧀',
+        note: 'Catatan: tanpa 🌶️',
+        amount: 'Rp 20.000',
+      },
+    },
+    {
+      what: 'NUL characters',
+      name: 'Kopi\u0000Susu',
+      variant: 'Lar\u0000ge',
+      modifiers: ['\u0000', 'Keju'],
+      notes: '\u0000',
+      shown: { name: 'Kopi Susu', options: 'Lar ge · Keju', note: null, amount: 'Rp 20.000' },
+    },
+  ])('holds hostile texts to their lines: $what', async ({ name, variant, modifiers, notes, shown }) => {
+    const { cart } = await openCart();
+    act(() =>
+      cart.addProduct(
+        { ...kopi, name },
+        {
+          variantId: 12,
+          variantName: variant,
+          modifiers: modifiers.map((option, i) => ({ optionId: i + 1, name: option, price: 1000 })),
+          notes,
+        },
+      ),
+    );
+    const [tile] = lineTiles();
+    const id = String(tile.props.testID).replace('cart-line-', '');
+    const line = within(tile);
+    expect(line.getByText(shown.name).props.numberOfLines).toBe(1);
+    expect(screen.getByTestId(`cart-line-options-${id}`)).toHaveTextContent(shown.options, { exact: true });
+    expect(screen.getByTestId(`cart-line-options-${id}`).props.numberOfLines).toBe(1);
+    if (shown.note === null) expect(screen.queryByTestId(`cart-line-note-${id}`)).toBeNull();
+    else {
+      expect(screen.getByTestId(`cart-line-note-${id}`)).toHaveTextContent(shown.note, { exact: true });
+      expect(screen.getByTestId(`cart-line-note-${id}`).props.numberOfLines).toBe(2);
+    }
+    // 18.000 and 1.000 for each modifier.
+    expect(screen.getByTestId(`cart-line-amount-${id}`)).toHaveTextContent(shown.amount);
+  });
+
+  it('keeps very long names and notes short enough to lay out cheaply', async () => {
+    const { cart } = await openCart();
+    act(() =>
+      cart.addProduct(kopi, {
+        variantName: 'Porsi Jumbo '.repeat(20_000),
+        modifiers: [{ optionId: 1, name: 'Telur '.repeat(20_000), price: 0 }],
+        notes: 'Tanpa bawang '.repeat(20_000),
+      }),
+    );
+    const options = screen.getByTestId(/^cart-line-options-/);
+    const note = screen.getByTestId(/^cart-line-note-/);
+    expect(String(options.props.children).length).toBeLessThan(400);
+    expect(String(note.props.children).length).toBeLessThan(200);
+    expect(String(note.props.children).endsWith('…')).toBe(true);
+    expect(options.props.numberOfLines).toBe(1);
   });
 
   it('shows a red delete at qty 1 and a dark minus above, and changes qty with a light vibration', async () => {

@@ -25,8 +25,13 @@ function EmptyCart() {
 
 const lineKey = (item: CartItem) => item.id;
 
+export interface CartPanelProps {
+  /** The summary's measured height while it is shown. */
+  readonly onSummaryHeight?: (height: number) => void;
+}
+
 /** The POS screen's cart side: lines, member, voucher, summary and "BAYAR". */
-export function CartPanel() {
+export function CartPanel({ onSummaryHeight }: CartPanelProps = {}) {
   const theme = useAppTheme();
   const { colors, typography } = theme;
   const cart = useAtomValue(cartProvider);
@@ -57,7 +62,7 @@ export function CartPanel() {
           ItemSeparatorComponent={() => divider}
         />
       )}
-      {cart.isNotEmpty ? <CartSummary cart={cart} /> : null}
+      {cart.isNotEmpty ? <CartSummary cart={cart} onHeight={onSummaryHeight} /> : null}
     </View>
   );
 }

@@ -94,8 +94,14 @@ function VoucherRow({ cart }: { readonly cart: CartState }) {
   );
 }
 
+export interface CartSummaryProps {
+  readonly cart: CartState;
+  /** The block's measured height, so floating messages can keep above "BAYAR". */
+  readonly onHeight?: (height: number) => void;
+}
+
 /** Fixed under the lines: voucher, money rows, total and "BAYAR". */
-export function CartSummary({ cart }: { readonly cart: CartState }) {
+export function CartSummary({ cart, onHeight }: CartSummaryProps) {
   const theme = useAppTheme();
   const { colors, typography } = theme;
   const haptics = useAtomValue(platformProvider).haptics;
@@ -108,7 +114,11 @@ export function CartSummary({ cart }: { readonly cart: CartState }) {
   };
 
   return (
-    <View testID="cart-summary" style={[styles.summary, { borderTopColor: colors.border }]}>
+    <View
+      testID="cart-summary"
+      onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)}
+      style={[styles.summary, { borderTopColor: colors.border }]}
+    >
       <VoucherRow cart={cart} />
       <View style={[theme.divider.style, styles.divider]} />
       <MoneyRow label="Subtotal" value={CurrencyFormatter.format(cart.subtotal)} />

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { ScrollView, StyleSheet } from 'react-native';
 import { products, seedCatalog } from '@/core/catalog/__fixtures__/catalog-fixture';
 import { minimalOrder } from '@/database/__fixtures__/test-database';
 import type { Product } from '@/database/records';
+import { afterPaintProvider } from '@/features/payment/after-paint';
 import {
   createTestApp,
   renderTestApp,
@@ -156,6 +159,60 @@ describe('the product panel', () => {
     expect(screen.queryByTestId('pending-sync-pill')).toBeNull();
     // The categories failed too: the row is empty.
     expect(within(screen.getByTestId('category-chips')).queryAllByRole('button')).toEqual([]);
+  });
+});
+
+describe('the category row', () => {
+  // Chips laid out in a row 200 wide: Semua 16–86, Minuman 94–184, Makanan 192–282, Snack 290–360.
+  const spans: readonly (readonly [string, number, number])[] = [
+    ['all', 16, 70],
+    ['1', 94, 90],
+    ['2', 192, 90],
+    ['3', 290, 70],
+  ];
+  function layOutRow() {
+    for (const [key, x, width] of spans)
+      fireEvent(screen.getByTestId(`category-chip-${key}`), 'layout', {
+        nativeEvent: { layout: { x, y: 0, width, height: 36 } },
+      });
+    fireEvent(screen.getByTestId('category-chips'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 40 } },
+    });
+  }
+  // The renderer's scroll view records its scrolls, for every row alike: each test starts from none.
+  const scrollTo = () => {
+    const row = screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.testID === 'category-chips');
+    if (row === undefined) throw new Error('no category row');
+    return (row.instance as { scrollTo: jest.Mock }).scrollTo;
+  };
+  const scrolls = () => scrollTo().mock.calls.map(([to]) => to);
+
+  it('scrolls a chip tapped at the edge into view, and back to "Semua" when it is tapped off', async () => {
+    await openPos();
+    layOut(400);
+    scrollTo().mockClear();
+    layOutRow();
+    expect(scrolls()).toEqual([]);
+    // In view already: the row stays.
+    fireEvent.press(chip('Minuman'));
+    expect(scrolls()).toEqual([]);
+    // Half past the edge: to the middle, as far as the row goes (360 + 16 − 200).
+    fireEvent.press(chip('Snack'));
+    expect(scrolls()).toEqual([{ x: 176, animated: true }]);
+    fireEvent.press(chip('Snack'));
+    expect(isSelected(chip('Semua'))).toBe(true);
+    expect(scrolls()).toEqual([
+      { x: 176, animated: true },
+      { x: 0, animated: true },
+    ]);
+  });
+
+  it('opens with a category chosen elsewhere scrolled into view', async () => {
+    await openPos({ prepare: async (app) => app.store.set(selectedCategoryProvider, 3) });
+    layOut(400);
+    scrollTo().mockClear();
+    layOutRow();
+    expect(scrolls()).toEqual([{ x: 176, animated: true }]);
   });
 });
 
@@ -352,5 +409,127 @@ describe('the grid', () => {
     expect(later).not.toContain('Produk 100');
     expect(later).not.toContain('Produk 300');
     expect(later.length).toBeLessThan(60);
+  });
+});
+
+describe('the top bar on a narrow window', () => {
+  const layOutBar = (width: number) =>
+    fireEvent(screen.getByTestId('pos-top-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 60 } },
+    });
+
+  it('puts the pending pill beside the cashier, leaving the outlet the whole width, and back when wide', async () => {
+    await openPos({
+      prepare: async (app) => {
+        await app.store.get(databaseProvider).orders.insert(minimalOrder());
+      },
+    });
+    layOutBar(400);
+    const names = screen.getByTestId('pos-top-bar-names');
+    // The outlet's line holds nothing but its name, kept to one line.
+    const outlet = within(names).getByRole('header', { name: 'Warung Sekar Sari' });
+    expect(outlet.props.numberOfLines).toBe(1);
+    expect(
+      within(within(names).getByTestId('pending-sync-pill')).getByText('1 belum sync'),
+    ).toBeOnTheScreen();
+    expect(within(names).getByText('Sari Wulandari')).toBeOnTheScreen();
+
+    layOutBar(800);
+    expect(within(screen.getByTestId('pos-top-bar-names')).queryByTestId('pending-sync-pill')).toBeNull();
+    const bar = within(screen.getByTestId('pos-top-bar'));
+    expect(within(bar.getByTestId('pending-sync-pill')).getByText('1 belum sync')).toBeOnTheScreen();
+  });
+});
+
+describe('after a sale, and floating messages', () => {
+  const saleSettings = {
+    ...storedSession,
+    outlet_id: '3',
+    user_id: '5',
+    tax_rate: '0',
+    service_charge_rate: '0',
+  };
+  const dock = () => StyleSheet.flatten(screen.getByTestId('snack-bar-dock').props.style);
+  const layOutAs = (testID: string, width: number, height: number) =>
+    fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height } },
+    });
+
+  /** Pays the cart on the real payment page with its first quick amount, and waits for the way back. */
+  async function paySale(app: TestApp) {
+    app.store.set(afterPaintProvider, { afterPaint: async () => undefined });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'BAYAR' })));
+    expect(screen.getByTestId('payment-complete')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('quick-amount-0'));
+    fireEvent.press(screen.getByTestId('payment-complete'));
+    for (let i = 0; i < 4; i++) await settle();
+  }
+
+  it('shows the products again on a phone when the sale emptied the cart, with the message above the tabs', async () => {
+    const { app, view } = await openPos({ stored: saleSettings });
+    layOut(400);
+    act(() => app.store.get(cartNotifierProvider).addProduct(products[1]));
+    fireEvent.press(screen.getByRole('tab', { name: /^Keranjang/ }));
+    layOutAs('pos-tab-bar', 400, 61);
+    layOutAs('cart-summary', 400, 230);
+    await paySale(app);
+
+    expect(view.getPathname()).toBe('/pos');
+    expect(app.store.get(cartNotifierProvider).state.isEmpty).toBe(true);
+    expect(isSelected(screen.getByRole('tab', { name: 'Produk' }))).toBe(true);
+    expect(screen.getByTestId('product-grid')).toBeVisible();
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(/^Transaksi berhasil!/);
+    // No summary any more: only the tabs to clear.
+    expect(dock()).toMatchObject({ paddingBottom: 61, paddingRight: 16 });
+  });
+
+  it('keeps the cart tab when the cashier empties the cart, and after a page over it that leaves the lines', async () => {
+    const { app, view } = await openPos();
+    layOut(400);
+    const cart = app.store.get(cartNotifierProvider);
+    act(() => cart.addProduct(products[1]));
+    fireEvent.press(screen.getByRole('tab', { name: /^Keranjang/ }));
+    await act(async () => fireEvent.press(screen.getByTestId('cart-member-row')));
+    expect(view.getPathname()).toBe('/member-picker');
+    act(() => router.back());
+    await settle();
+    expect(isSelected(screen.getByRole('tab', { name: /^Keranjang/ }))).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hapus Espresso' }));
+    expect(screen.getByText('Keranjang kosong')).toBeOnTheScreen();
+    expect(isSelected(screen.getByRole('tab', { name: 'Keranjang' }))).toBe(true);
+  });
+
+  it('keeps a message clear of "BAYAR": beside the cart column on a tablet, above the summary on a phone', async () => {
+    const { app, view } = await openPos({ stored: saleSettings });
+    const cart = app.store.get(cartNotifierProvider);
+    act(() => cart.addProduct(products[1]));
+
+    // A tablet: the message keeps to the products' side, wherever the window's bottom is.
+    layOut(1280);
+    layOutAs('pos-cart-slot', 511, 740);
+    await act(async () => fireEvent.press(screen.getByTestId('cart-member-row')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tambah Member' })));
+    expect(view.getPathname()).toBe('/member-form');
+    fireEvent.changeText(screen.getByLabelText('Nama Lengkap *'), 'Rina');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'SIMPAN' })));
+    await settle();
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Member ditambahkan');
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Pilih Rina' })));
+    await settle();
+    expect(view.getPathname()).toBe('/pos');
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Member ditambahkan');
+    // The cart column and its divider, and the window's margin beside them.
+    expect(dock()).toMatchObject({ paddingBottom: 0, paddingRight: 16 + 512 });
+
+    // A phone on the cart tab: above the tabs and the summary; on the products tab above the tabs.
+    layOut(400);
+    layOutAs('pos-tab-bar', 400, 61);
+    layOutAs('cart-summary', 400, 230.5);
+    expect(dock()).toMatchObject({ paddingBottom: 61, paddingRight: 16 });
+    fireEvent.press(screen.getByRole('tab', { name: /^Keranjang/ }));
+    expect(dock()).toMatchObject({ paddingBottom: 61 + 230.5, paddingRight: 16 });
+    fireEvent.press(screen.getByRole('button', { name: 'Hapus Espresso' }));
+    expect(dock()).toMatchObject({ paddingBottom: 61 });
   });
 });

@@ -1,16 +1,19 @@
-import { useAtomValue } from 'jotai';
+import { useFocusEffect } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Product } from '@/database/records';
 import type { Haptics } from '@/platform/haptics/types';
 import { ConnectivityBanner } from '@/shared/widgets/connectivity-banner';
 import { ResponsiveLayout } from '@/shared/widgets/responsive-layout';
 import { ScreenLayout } from '@/shared/widgets/screen-layout';
+import { useSnackBarClearance } from '@/shared/widgets/snack-bar';
 import { cartProvider } from '@/state/cart-provider';
 import { platformProvider } from '@/state/platform';
 import { useAppTheme } from '@/theme';
 import { CartPanel } from './cart-panel';
-import { type PosTab, PosTabBar } from './pos-tab-bar';
+import { POS_TAB_BAR_MIN_HEIGHT, type PosTab, PosTabBar } from './pos-tab-bar';
 import { PosTopBar } from './pos-top-bar';
 import { ProductOptionsSheet } from './product-options-sheet';
 import { ProductPanel } from './product-panel';
@@ -18,6 +21,24 @@ import { ProductPanel } from './product-panel';
 /** Parts of the width the product panel and the cart panel take side by side. */
 export const PRODUCT_PANEL_FLEX = 6;
 export const CART_PANEL_FLEX = 4;
+const DIVIDER_WIDTH = 1;
+
+/**
+ * Back on top after a sale (the cart had lines when the page was covered and is empty now), the phone
+ * shows the products again: an empty cart tab is no place to start the next sale.
+ */
+function useProductsAfterSale(showProducts: () => void): void {
+  const store = useStore();
+  const leftWithLines = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (leftWithLines.current && store.get(cartProvider).isEmpty) showProducts();
+      return () => {
+        leftWithLines.current = store.get(cartProvider).isNotEmpty;
+      };
+    }, [store, showProducts]),
+  );
+}
 
 /** A light tap; one that cannot be felt is no reason to keep the sheet closed. */
 function tapLightly(haptics: Haptics): void {
@@ -34,6 +55,7 @@ interface PanelSlotProps {
   readonly flex: number;
   /** Phone only: whether this panel is the tab shown. */
   readonly shown: boolean;
+  readonly onLayout?: (event: LayoutChangeEvent) => void;
   readonly children: ReactNode;
 }
 
@@ -42,11 +64,12 @@ interface PanelSlotProps {
  * other panel. The hidden one stays mounted and laid out (search text, scroll position and cart list
  * survive a tab switch), but is invisible, untouchable and silent to screen readers.
  */
-function PanelSlot({ testID, tablet, flex, shown, children }: PanelSlotProps) {
+function PanelSlot({ testID, tablet, flex, shown, onLayout, children }: PanelSlotProps) {
   const hidden = !tablet && !shown;
   return (
     <View
       testID={testID}
+      onLayout={onLayout}
       style={tablet ? { flex } : [StyleSheet.absoluteFill, hidden ? styles.hidden : styles.shown]}
       pointerEvents={hidden ? 'none' : 'auto'}
       aria-hidden={hidden}
@@ -73,8 +96,23 @@ function WorkArea({ layout, tab, onSelectTab, onOpen }: WorkAreaProps) {
   const theme = useAppTheme();
   const tablet = layout === 'tablet';
   const { width } = useWindowDimensions();
-  const { totalQty } = useAtomValue(cartProvider);
+  const insets = useSafeAreaInsets();
+  const cart = useAtomValue(cartProvider);
   const productWidth = tablet ? (width * PRODUCT_PANEL_FLEX) / (PRODUCT_PANEL_FLEX + CART_PANEL_FLEX) : width;
+  const [tabBarHeight, setTabBarHeight] = useState(POS_TAB_BAR_MIN_HEIGHT + insets.bottom);
+  const [summaryHeight, setSummaryHeight] = useState(0);
+  const [cartWidth, setCartWidth] = useState<number | null>(null);
+  const onCartLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0) setCartWidth(measured);
+  };
+  // Floating messages keep off "BAYAR": on a tablet they stay beside the cart column, on a phone above
+  // the tabs, and above the cart's summary too while it shows.
+  useSnackBarClearance(
+    tablet
+      ? { right: (cartWidth ?? width - productWidth) + DIVIDER_WIDTH }
+      : { bottom: tabBarHeight + (tab === 'cart' && cart.isNotEmpty ? summaryHeight : 0) },
+  );
   return (
     <View testID={`pos-${layout}`} style={styles.area}>
       <View style={tablet ? styles.row : styles.stack}>
@@ -92,11 +130,24 @@ function WorkArea({ layout, tab, onSelectTab, onOpen }: WorkAreaProps) {
             style={[styles.divider, { backgroundColor: theme.colors.border }]}
           />
         ) : null}
-        <PanelSlot testID="pos-cart-slot" tablet={tablet} flex={CART_PANEL_FLEX} shown={tab === 'cart'}>
-          <CartPanel />
+        <PanelSlot
+          testID="pos-cart-slot"
+          tablet={tablet}
+          flex={CART_PANEL_FLEX}
+          shown={tab === 'cart'}
+          onLayout={tablet ? onCartLayout : undefined}
+        >
+          <CartPanel onSummaryHeight={setSummaryHeight} />
         </PanelSlot>
       </View>
-      {tablet ? null : <PosTabBar selected={tab} onSelect={onSelectTab} totalQty={totalQty} />}
+      {tablet ? null : (
+        <PosTabBar
+          selected={tab}
+          onSelect={onSelectTab}
+          totalQty={cart.totalQty}
+          onHeight={setTabBarHeight}
+        />
+      )}
     </View>
   );
 }
@@ -107,6 +158,7 @@ export function PosScreen() {
   const { haptics } = useAtomValue(platformProvider);
   // The tab belongs to this opening of the screen.
   const [tab, setTab] = useState<PosTab>('products');
+  useProductsAfterSale(useCallback(() => setTab('products'), []));
   const [optionsFor, setOptionsFor] = useState<Product | null>(null);
   // A second tap before the sheet is up (or while it is) opens nothing more.
   const sheetOpen = useRef(false);
@@ -150,7 +202,7 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
   stack: { flex: 1 },
-  divider: { width: 1 },
+  divider: { width: DIVIDER_WIDTH },
   shown: { zIndex: 1 },
   hidden: { opacity: 0, zIndex: 0 },
 });

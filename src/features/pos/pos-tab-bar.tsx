@@ -1,13 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useState } from 'react';
+import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useSnackBarBottomInset } from '@/shared/widgets/snack-bar';
 import { useAppTheme } from '@/theme';
 
 export type PosTab = 'products' | 'cart';
 
-const BAR_MIN_HEIGHT = 60;
+export const POS_TAB_BAR_MIN_HEIGHT = 60;
 
 const tabs: readonly {
   readonly tab: PosTab;
@@ -23,19 +22,18 @@ export interface PosTabBarProps {
   readonly onSelect: (tab: PosTab) => void;
   /** Units in the cart; the cart tab carries them while there is at least one. */
   readonly totalQty: number;
+  /** The bar's measured height, for what must stay clear of it. */
+  readonly onHeight?: (height: number) => void;
 }
 
 /** The phone arrangement's two tabs under the panel. */
-export function PosTabBar({ selected, onSelect, totalQty }: PosTabBarProps) {
+export function PosTabBar({ selected, onSelect, totalQty, onHeight }: PosTabBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const [height, setHeight] = useState(BAR_MIN_HEIGHT + insets.bottom);
-  // Floating messages rise above the tabs rather than hide the cart's total and "BAYAR".
-  useSnackBarBottomInset(height);
   return (
     <View
       testID="pos-tab-bar"
-      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+      onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)}
       accessibilityRole="tablist"
       style={[
         styles.bar,
@@ -84,7 +82,7 @@ export function PosTabBar({ selected, onSelect, totalQty }: PosTabBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', borderTopWidth: 1, minHeight: BAR_MIN_HEIGHT },
+  bar: { flexDirection: 'row', borderTopWidth: 1, minHeight: POS_TAB_BAR_MIN_HEIGHT },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 8 },
   badge: {
     position: 'absolute',

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useConfirmedLogout } from '@/features/shell/use-logout';
 import { AppBadge } from '@/shared/widgets/app-badge';
+import { isTabletWidth } from '@/shared/widgets/responsive-layout';
 import { authStateProvider } from '@/state/auth-provider';
 import { loadable } from '@/state/loadable';
 import { unsyncedCountProvider } from '@/state/sync-providers';
@@ -11,7 +13,7 @@ import { interFamily, useAppTheme } from '@/theme';
 const unsyncedCountLoadable = loadable(unsyncedCountProvider);
 
 /** Orders not yet pushed; nothing while the count loads, fails or is 0. */
-function PendingPill() {
+function PendingPill({ compact = false }: { readonly compact?: boolean }) {
   const theme = useAppTheme();
   const count = useAtomValue(unsyncedCountLoadable);
   if (count.state !== 'hasData' || count.data <= 0) return null;
@@ -19,7 +21,7 @@ function PendingPill() {
     <View
       testID="pending-sync-pill"
       accessibilityRole="text"
-      style={[styles.pill, { backgroundColor: theme.colors.amberBackground }]}
+      style={[styles.pill, compact && styles.compactPill, { backgroundColor: theme.colors.amberBackground }]}
     >
       <MaterialIcons name="cloud-off" size={14} color={theme.colors.amber} />
       <Text style={[theme.typography.labelMedium, { color: theme.colors.amber }]}>
@@ -50,17 +52,28 @@ function LogoutButton() {
   );
 }
 
-/** The POS screen's bar: the app mark, outlet and cashier, unsent orders, and logout. */
+/**
+ * The POS screen's bar: the app mark, outlet and cashier, unsent orders, and logout. On a phone the
+ * pending pill sits beside the cashier's name rather than beside the outlet's, which then has the
+ * whole width to itself and is cut only when it is longer than that.
+ */
 export function PosTopBar() {
   const theme = useAppTheme();
   const auth = useAtomValue(authStateProvider);
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState<number | null>(null);
+  const narrow = !isTabletWidth(width ?? window.width);
   return (
     <View
       testID="pos-top-bar"
+      onLayout={(event) => {
+        const measured = event.nativeEvent.layout.width;
+        if (measured > 0) setWidth(measured);
+      }}
       style={[styles.bar, { backgroundColor: theme.colors.white, borderBottomColor: theme.colors.border }]}
     >
       <AppBadge size={36} />
-      <View style={styles.names}>
+      <View testID="pos-top-bar-names" style={styles.names}>
         <Text
           accessibilityRole="header"
           numberOfLines={1}
@@ -68,11 +81,17 @@ export function PosTopBar() {
         >
           {auth.outletName ?? 'Outlet'}
         </Text>
-        <Text numberOfLines={1} style={[theme.typography.bodySmall, { color: theme.colors.label }]}>
-          {auth.userName ?? 'Kasir'}
-        </Text>
+        <View style={styles.second}>
+          <Text
+            numberOfLines={1}
+            style={[theme.typography.bodySmall, styles.cashier, { color: theme.colors.label }]}
+          >
+            {auth.userName ?? 'Kasir'}
+          </Text>
+          {narrow ? <PendingPill compact /> : null}
+        </View>
       </View>
-      <PendingPill />
+      {narrow ? null : <PendingPill />}
       <LogoutButton />
     </View>
   );
@@ -89,6 +108,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   names: { flex: 1, minWidth: 0 },
+  second: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cashier: { flexShrink: 1, minWidth: 0 },
   outlet: { fontFamily: interFamily(700) },
   pill: {
     flexDirection: 'row',
@@ -97,6 +118,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
+    flexShrink: 0,
   },
+  compactPill: { paddingHorizontal: 8, paddingVertical: 1 },
   iconButton: { padding: 6, borderRadius: 999 },
 });

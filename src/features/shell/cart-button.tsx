@@ -30,7 +30,7 @@ export function CartButton({ barHeight }: { readonly barHeight: number }) {
   // Floating messages rise above the bar and the button.
   useSnackBarBottomInset(place.bottom + FAB_SIZE);
   return (
-    <View pointerEvents="box-none" style={[styles.dock, { bottom: place.bottom }]}>
+    <View testID="cart-fab-dock" pointerEvents="box-none" style={[styles.dock, { bottom: place.bottom }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Kasir"

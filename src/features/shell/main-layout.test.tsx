@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { createTestApp, renderTestApp, sessionSettled, storedSession } from '@/root/__fixtures__/test-app';
+import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { _CustomFloatingActionButtonLocation, FAB_SIZE } from './cart-button';
 import { PHONE_BAR_HEIGHT } from './phone-navigation-bar';
 import { POS_CLOSE_MS, POS_OPEN_MS, posTransition } from './pos-transition';
@@ -15,6 +16,16 @@ function CountingPage() {
   return (
     <Pressable accessibilityRole="button" onPress={() => setCount(count + 1)}>
       <Text>{`Hitung ${count}`}</Text>
+    </Pressable>
+  );
+}
+
+/** A shell page that shows a message when tapped. */
+function SayingPage() {
+  const snackBars = useSnackBars();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => snackBars.show('Tersimpan')}>
+      <Text>Simpan</Text>
     </Pressable>
   );
 }
@@ -150,6 +161,20 @@ describe('phone shell', () => {
     const { bottom } = _CustomFloatingActionButtonLocation(PHONE_BAR_HEIGHT);
     // Centre-docked puts the button's centre on the bar's top edge; 28 up from there.
     expect(bottom + FAB_SIZE / 2).toBe(PHONE_BAR_HEIGHT + 28);
+  });
+
+  it('keeps messages above the bar as tall as it is laid out, and the cart button on it', async () => {
+    await openApp('/history', { '(shell)/history': SayingPage });
+    layOut(360);
+    fireEvent.press(screen.getByText('Simpan'));
+    const dock = () => StyleSheet.flatten(screen.getByTestId('snack-bar-dock').props.style);
+    expect(dock().paddingBottom).toBe(PHONE_BAR_HEIGHT + FAB_SIZE);
+    // A larger font or the system's gesture area makes the bar taller than its least.
+    fireEvent(screen.getByTestId('phone-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 360, height: 83 } },
+    });
+    expect(dock().paddingBottom).toBe(83 + FAB_SIZE);
+    expect(screen.getByTestId('cart-fab-dock')).toHaveStyle({ bottom: 83 });
   });
 
   it('keeps the page and its state when the width crosses 600', async () => {

@@ -1,5 +1,5 @@
 import { Slot } from 'expo-router';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ResponsiveLayout } from '@/shared/widgets/responsive-layout';
@@ -24,13 +24,14 @@ function ShellScaffold({ layout, location, children }: ShellScaffoldProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const tablet = layout === 'tablet';
+  const [barHeight, setBarHeight] = useState<number | null>(null);
   return (
     <View testID={`${layout}-shell`} style={[styles.scaffold, { flexDirection: tablet ? 'row' : 'column' }]}>
       {tablet ? <TabletRail location={location} /> : null}
       {tablet ? <View style={[styles.railDivider, { backgroundColor: theme.colors.border }]} /> : null}
       <View style={styles.page}>{children}</View>
-      {tablet ? null : <PhoneNavigationBar location={location} />}
-      {tablet ? null : <CartButton barHeight={PHONE_BAR_HEIGHT + insets.bottom} />}
+      {tablet ? null : <PhoneNavigationBar location={location} onHeight={setBarHeight} />}
+      {tablet ? null : <CartButton barHeight={barHeight ?? PHONE_BAR_HEIGHT + insets.bottom} />}
     </View>
   );
 }

@@ -7,8 +7,14 @@ import { useShellNavigation } from './use-shell-navigation';
 
 export const PHONE_BAR_HEIGHT = 64;
 
+export interface PhoneNavigationBarProps {
+  readonly location: string;
+  /** The bar's measured height: the cart button floats, and messages rise, above what it really is. */
+  readonly onHeight?: (height: number) => void;
+}
+
 /** The phone shell's bottom bar of five fixed items. */
-export function PhoneNavigationBar({ location }: { readonly location: string }) {
+export function PhoneNavigationBar({ location, onHeight }: PhoneNavigationBarProps) {
   const theme = useAppTheme();
   const navigation = useShellNavigation();
   const insets = useSafeAreaInsets();
@@ -17,6 +23,10 @@ export function PhoneNavigationBar({ location }: { readonly location: string }) 
   return (
     <View
       testID="phone-bar"
+      onLayout={(event) => {
+        const height = event.nativeEvent.layout.height;
+        if (height > 0) onHeight?.(height);
+      }}
       style={[
         styles.bar,
         {

@@ -20,6 +20,15 @@ export interface SnackBarOptions {
   readonly durationMs?: number;
 }
 
+/**
+ * Room a page keeps free of floating messages: its bottom bars and, where a side column ends in buttons
+ * of its own (the tablet cart and its "BAYAR"), that column's width along the right edge.
+ */
+export interface SnackBarClearance {
+  readonly bottom?: number;
+  readonly right?: number;
+}
+
 export interface SnackBars {
   /**
    * Shows a floating message at the bottom of the app, in place of the one shown. The function it gives
@@ -31,7 +40,20 @@ export interface SnackBars {
    * is called. Of several claims the latest holds, so letting go of an older one changes nothing.
    */
   claimBottomInset(inset: number): () => void;
+  /** As `claimBottomInset`, for room at the bottom and along the right edge together. */
+  claimClearance(clearance: SnackBarClearance): () => void;
 }
+
+interface Claim extends SnackBarClearance {
+  readonly id: number;
+}
+
+/** A measure not yet taken (or nonsense) keeps no room. */
+const clearanceOf = (value: number | undefined) =>
+  value !== undefined && Number.isFinite(value) && value > 0 ? value : 0;
+
+/** The room beside a message at either edge of the window. */
+const DOCK_SIDE = 16;
 
 interface Shown {
   readonly id: number;
@@ -48,10 +70,12 @@ const SnackBarContext = createContext<SnackBars | null>(null);
 export function SnackBarHost({ children }: { readonly children: ReactNode }) {
   const theme = useAppTheme();
   const [shown, setShown] = useState<Shown | null>(null);
-  const [claims, setClaims] = useState<readonly { readonly id: number; readonly inset: number }[]>([]);
+  const [claims, setClaims] = useState<readonly Claim[]>([]);
   const nextId = useRef(1);
   const nextClaim = useRef(1);
-  const bottomInset = claims.at(-1)?.inset ?? 0;
+  const held = claims.at(-1);
+  const bottomInset = clearanceOf(held?.bottom);
+  const rightInset = clearanceOf(held?.right);
 
   const show = useCallback((message: string, options: SnackBarOptions = {}) => {
     const id = nextId.current++;
@@ -63,12 +87,19 @@ export function SnackBarHost({ children }: { readonly children: ReactNode }) {
     });
     return () => setShown((now) => (now?.id === id ? null : now));
   }, []);
-  const claimBottomInset = useCallback((inset: number) => {
+  const claimClearance = useCallback(({ bottom, right }: SnackBarClearance) => {
     const id = nextClaim.current++;
-    setClaims((now) => [...now, { id, inset }]);
+    setClaims((now) => [...now, { id, bottom, right }]);
     return () => setClaims((now) => now.filter((claim) => claim.id !== id));
   }, []);
-  const context = useMemo<SnackBars>(() => ({ show, claimBottomInset }), [show, claimBottomInset]);
+  const claimBottomInset = useCallback(
+    (inset: number) => claimClearance({ bottom: inset }),
+    [claimClearance],
+  );
+  const context = useMemo<SnackBars>(
+    () => ({ show, claimBottomInset, claimClearance }),
+    [show, claimBottomInset, claimClearance],
+  );
 
   useEffect(() => {
     if (shown === null) return;
@@ -89,7 +120,7 @@ export function SnackBarHost({ children }: { readonly children: ReactNode }) {
         <View
           testID="snack-bar-dock"
           pointerEvents="box-none"
-          style={[styles.dock, { paddingBottom: bottomInset }]}
+          style={[styles.dock, { paddingBottom: bottomInset, paddingRight: DOCK_SIDE + rightInset }]}
         >
           <View
             testID="snack-bar"
@@ -112,9 +143,17 @@ export function SnackBarHost({ children }: { readonly children: ReactNode }) {
  * top: a bar on a page beneath another (the shell's under "/pos") is not seen and places nothing.
  */
 export function useSnackBarBottomInset(inset: number): void {
-  const { claimBottomInset } = useSnackBars();
+  useSnackBarClearance({ bottom: inset });
+}
+
+/** As `useSnackBarBottomInset`, for room at the bottom and along the right edge together. */
+export function useSnackBarClearance({ bottom, right }: SnackBarClearance): void {
+  const { claimClearance } = useSnackBars();
   const focused = useIsFocused();
-  useEffect(() => (focused ? claimBottomInset(inset) : undefined), [focused, inset, claimBottomInset]);
+  useEffect(
+    () => (focused ? claimClearance({ bottom, right }) : undefined),
+    [focused, bottom, right, claimClearance],
+  );
 }
 
 /** The app's floating messages. */
@@ -129,7 +168,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     justifyContent: 'flex-end',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingLeft: DOCK_SIDE,
   },
   bar: { width: '100%', maxWidth: 640, marginHorizontal: 0 },
 });

@@ -1,0 +1,87 @@
+import {
+  type ChosenOptions,
+  chosenOptionsText,
+  noteText,
+  SCREEN_TEXT_MAX,
+  screenLineText,
+} from './line-detail';
+
+describe('screenLineText', () => {
+  it.each<{ what: string; text: string; shown: string }>([
+    { what: 'plain text', text: 'Less Sugar', shown: 'Less Sugar' },
+    { what: 'newlines and tabs', text: 'baris 1\nbaris 2\r\n\tindent', shown: 'baris 1 baris 2 indent' },
+    { what: 'a NUL inside', text: 'before\u0000after', shown: 'before after' },
+    { what: 'only a NUL', text: '\u0000', shown: '' },
+    { what: 'a C1 control and DEL', text: 'a\u0085b\u007fc', shown: 'a b c' },
+    { what: 'line and paragraph separators', text: 'satu\u2028dua\u2029tiga', shown: 'satu dua tiga' },
+    { what: 'a right-to-left override', text: '\u202eGula\u202c aren', shown: 'Gula aren' },
+    { what: 'direction marks and isolates', text: '\u200fA\u200e \u2067B\u2069 \u061cC', shown: 'A B C' },
+    { what: 'Arabic letters, kept', text: 'شاي بالنعناع', shown: 'شاي بالنعناع' },
+    { what: 'emoji and accents, kept', text: 'Es Teh 🧋 café Ñ 日本', shown: 'Es Teh 🧋 café Ñ 日本' },
+    { what: 'a lone surrogate', text: 'a\uD83Db', shown: 'a\uFFFDb' },
+    { what: 'runs of spaces and blank ends', text: '   Extra    Shot  ', shown: 'Extra Shot' },
+    { what: 'empty', text: '', shown: '' },
+  ])('$what', ({ text, shown }) => {
+    expect(screenLineText(text)).toBe(shown);
+  });
+
+  it('cuts a very long text to the limit with "…", never inside an emoji', () => {
+    const long = `${'🧋'.repeat(SCREEN_TEXT_MAX - 2)}abcdefgh`;
+    const shown = screenLineText(long);
+    expect(Array.from(shown)).toHaveLength(SCREEN_TEXT_MAX);
+    expect(shown.endsWith('🧋a…')).toBe(true);
+    expect(shown).not.toMatch(/\p{Cs}/u);
+
+    const huge = screenLineText('Nasi goreng spesial '.repeat(20_000));
+    expect(huge).toHaveLength(SCREEN_TEXT_MAX);
+    expect(huge.endsWith('…')).toBe(true);
+    // Exactly at the limit nothing is cut.
+    expect(screenLineText('x'.repeat(SCREEN_TEXT_MAX))).toBe('x'.repeat(SCREEN_TEXT_MAX));
+  });
+});
+
+const mod = (name: string) => ({ name });
+
+describe('chosenOptionsText', () => {
+  it.each<{ what: string; line: ChosenOptions; shown: string | null }>([
+    {
+      what: 'variant and modifiers',
+      line: { variantName: 'Large', modifiers: [mod('Extra Shot'), mod('Less Sugar')] },
+      shown: 'Large · Extra Shot, Less Sugar',
+    },
+    { what: 'a variant alone', line: { variantName: 'Regular', modifiers: [] }, shown: 'Regular' },
+    { what: 'modifiers alone', line: { variantName: null, modifiers: [mod('Telur')] }, shown: 'Telur' },
+    { what: 'neither', line: { variantName: null, modifiers: [] }, shown: null },
+    {
+      what: 'blank names, dropped',
+      line: { variantName: ' \n ', modifiers: [mod(''), mod('Keju'), mod('\u0000')] },
+      shown: 'Keju',
+    },
+    {
+      what: 'an override in a name, turning nothing after it',
+      line: { variantName: '\u202eJumbo', modifiers: [mod('Pedas\nsekali')] },
+      shown: 'Jumbo · Pedas sekali',
+    },
+  ])('$what', ({ line, shown }) => {
+    expect(chosenOptionsText(line)).toBe(shown);
+  });
+
+  it('keeps a long list bounded', () => {
+    const many = Array.from({ length: 500 }, (_, i) => mod(`Topping ${i}`));
+    const shown = chosenOptionsText({ variantName: 'Large', modifiers: many }) ?? '';
+    expect(shown.startsWith('Large · Topping 0, Topping 1')).toBe(true);
+    expect(shown.length).toBeLessThanOrEqual(2 * SCREEN_TEXT_MAX + 3);
+  });
+});
+
+describe('noteText', () => {
+  it.each<{ what: string; notes: string | null; shown: string | null }>([
+    { what: 'a note', notes: 'Kurangi gula', shown: 'Catatan: Kurangi gula' },
+    { what: 'a note of two lines', notes: 'pedas\n\nsekali', shown: 'Catatan: pedas sekali' },
+    { what: 'only spaces', notes: '   ', shown: null },
+    { what: 'only controls', notes: '\u0000\u202e', shown: null },
+    { what: 'none', notes: null, shown: null },
+  ])('$what', ({ notes, shown }) => {
+    expect(noteText(notes)).toBe(shown);
+  });
+});
