@@ -224,6 +224,9 @@ class Till {
 }
 
 /** Each sale on the back office once, whole: one item and one payment, the total as sold. */
+// On Linux every 127.x address is this machine; nothing listens on this one.
+const SWITCHED_OFF_PRINTER = ['127.0.0.2', '9'] as const;
+
 function eachSaleStoredOnce(stack: NpmStart, sold: readonly Sold[]): void {
   const stored = storedOrders(stack.serverDb);
   assert.deepEqual(
@@ -248,7 +251,8 @@ function eachSaleStoredOnce(stack: NpmStart, sold: readonly Sold[]): void {
 test('npm start gives an outlet that sells, prints and syncs, and keeps every sale once through faults', {
   timeout: 180_000,
 }, async (t) => {
-  const stack = await startNpmStart();
+  // The kitchen printer is moved to an outlet printer the bridge may reach but that is switched off.
+  const stack = await startNpmStart({ PRINT_BRIDGE_ALLOWED_PRINTERS: SWITCHED_OFF_PRINTER.join(':') });
   const profile = mkdtempSync(path.join(os.tmpdir(), 'pos-full-stack-profile-'));
   let device: BrowserContext | undefined;
   let finished = false;
@@ -396,11 +400,13 @@ test('npm start gives an outlet that sells, prints and syncs, and keeps every sa
   await page.reload();
   await waitForPath(page, '/pos');
   await till.pendingBadge(1);
+  // The upload at start-up found no server, with the network up: the banner says so.
+  await shows(page, 'Server tidak dapat dihubungi — transaksi tetap tersimpan di perangkat');
   await button(page.getByTestId('product-grid'), `Tambah ${QUICK.product} ke keranjang`).waitFor(WAIT);
 
   // A kitchen printer that refuses: the sale completes, the cashier is told, the receipt prints. On
-  // the web the print bridge is the way to every printer and relays to the virtual printer's ports
-  // alone, so an address nothing listens on is refused there, as a connect to it would be.
+  // the web the print bridge is the way to every printer: an address it was not given is refused
+  // before it is saved; one it was given, with nothing listening, refuses the connection.
   await page.goBack();
   await page.getByTestId('pos-screen').waitFor({ state: 'detached', ...WAIT });
   await nav('Setting');
@@ -408,9 +414,14 @@ test('npm start gives an outlet that sells, prints and syncs, and keeps every sa
   await waitForPath(page, '/settings/printer');
   const kitchenTile = page.getByTestId('printer-tile').filter({ hasText: KITCHEN_PRINTER });
   await button(kitchenTile, 'SETTING').click();
-  await page.getByLabel('IP Address', { exact: true }).fill('127.0.0.2');
+  const [offHost, offPort] = SWITCHED_OFF_PRINTER;
+  await page.getByLabel('IP Address', { exact: true }).fill('127.0.0.3');
   await button(page, 'SIMPAN').click();
-  await shows(kitchenTile, 'LAN: 127.0.0.2');
+  await shows(page, 'Alamat printer ini tidak diizinkan oleh print bridge');
+  await page.getByLabel('IP Address', { exact: true }).fill(offHost);
+  await page.getByLabel('Port', { exact: true }).fill(offPort);
+  await button(page, 'SIMPAN').click();
+  await shows(kitchenTile, `LAN: ${offHost}:${offPort}`);
   await nav('Kasir');
   await waitForPath(page, '/pos');
   const refused = await till.sell(QUICK, { failed: [KITCHEN_PRINTER] });
@@ -440,21 +451,11 @@ test('npm start gives an outlet that sells, prints and syncs, and keeps every sa
   till.page = page;
   await page.goto(printed.appLink);
   await waitForPath(page, '/');
+  // The server back: the stored session's upload at start-up confirms the unsent sales, once,
+  // with nothing tapped.
   await nav('Penjualan');
   await waitForPath(page, '/history');
-  await till.historyShows('Local', unsent);
-  await till.historyShows(
-    'Synced',
-    till.sold.map((sold) => sold.orderNumber).filter((number) => !unsent.includes(number)),
-  );
-
-  // The server back: the next push confirms the unsent sales, once.
-  await nav('Sync');
-  await waitForPath(page, '/sync');
-  await shows(page, '2 tertunda');
-  await button(page, 'UPLOAD SEKARANG').click();
-  await shows(page, 'Transaksi berhasil diupload');
-  await noMessage(page);
+  await till.historyShows('Synced');
   await nav('Kasir');
   await waitForPath(page, '/pos');
   await till.pendingBadge(0);

@@ -444,8 +444,9 @@ for (const width of [1280, 400]) {
     }
     assert.equal(new Set(orderNumbers).size, 3, `three order numbers: ${orderNumbers}`);
 
-    // The pushes so far found the back office away; the last one waits for its answer.
-    assert.equal(gate.refused, 2, 'the first two pushes were refused');
+    // The pushes so far found the back office away (one after each of the first two sales, and a timed
+    // retry if the sales took longer than its wait); the last one waits for its answer.
+    assert.ok(gate.refused >= 2, `the pushes before the third sale were refused: ${gate.refused}`);
     const pushed = await gate.firstHeld();
     assert.deepEqual(
       pushed.transactions.map((sale) => sale.order_number).sort(),
@@ -602,7 +603,7 @@ for (const width of [1280, 400]) {
       else assert.equal(payment.reference, null);
     }
 
-    // The two refused pushes are the only failures the page saw.
+    // The refused pushes are the only failures the page saw.
     assert.deepEqual(
       errors.filter((error) => !(error.includes(pushUrl) && error.includes('503'))),
       [],

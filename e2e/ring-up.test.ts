@@ -296,7 +296,8 @@ for (const width of [1280, 400]) {
     await page.getByRole('heading', { name: 'Tambah Member' }).waitFor(WAIT);
     await page.getByLabel('Nama Lengkap *', { exact: true }).click();
     await page.keyboard.type(memberName);
-    await page.getByLabel('No. Telepon', { exact: true }).fill('081298765432');
+    // A number of its own per run: the server keeps the other width's member, and the form would ask.
+    await page.getByLabel('No. Telepon', { exact: true }).fill(`08129876${width}`);
     // Two pages down, the shell and the POS keep their arrangement for the width.
     assert.equal(await page.getByTestId(phone ? 'pos-phone' : 'pos-tablet').count(), 1);
     assert.equal(await page.getByTestId(phone ? 'pos-tablet' : 'pos-phone').count(), 0);
@@ -308,9 +309,9 @@ for (const width of [1280, 400]) {
     await button(page, `Pilih ${memberName}`).click();
     await waitForPath(page, '/pos');
     await button(cartPanel, `Member ${memberName}`).waitFor(WAIT);
-    // The cart tab is still the one shown, and the message clears the POS's own bottom bar.
+    // The cart tab is still the one shown, and the message clears the cart's summary and "BAYAR".
     await shows(cartPanel, memberName);
-    await messageAboveBottom(page, phone ? page.getByTestId('pos-tab-bar') : null);
+    await messageAboveBottom(page, phone ? page.getByTestId('cart-summary') : null);
 
     // A percentage voucher.
     await button(cartPanel, 'Punya voucher?').click();

@@ -8,6 +8,7 @@ import { PassThrough } from 'node:stream';
 import { APP_DEVICE_NAME, apiPaths, type LoginResponse, type PullResponse } from '../../protocol/wire-types';
 import { DEFAULT_DEMO_PASSWORD, DEMO_CASHIER_EMAIL } from '../../server/seed/demo-data';
 import { requestJson } from '../../server/testing/http-client';
+import { TestWebSocketClient } from '../print-bridge/__fixtures__/websocket-client';
 import {
   findFreePort,
   PortInUseError,
@@ -47,6 +48,9 @@ function listen(port = 0): Promise<net.Server> {
     server.listen(port, '127.0.0.1', () => resolve(server));
   });
 }
+
+// A LAN printer of the outlet's that the web build may print on besides the virtual printer.
+const OUTLET_PRINTER = '127.0.0.2:9';
 
 const portOf = (server: net.Server) => (server.address() as net.AddressInfo).port;
 
@@ -159,6 +163,7 @@ describe('demo stack', () => {
         KITCHEN_PRINTER_PORT: '0',
         VIRTUAL_PRINTER_HTTP_PORT: String(ports.printerPage ?? 0),
         PRINT_BRIDGE_PORT: String(ports.bridge ?? 0),
+        PRINT_BRIDGE_ALLOWED_PRINTERS: OUTLET_PRINTER,
         VIRTUAL_PRINTER_DATA_DIR: printerData,
         LOG_LEVEL: 'silent',
       },
@@ -335,6 +340,16 @@ describe('demo stack', () => {
       expect(await handshakeStatus(bridge, new URL(web).origin)).toBe(101);
       expect(await handshakeStatus(bridge, `http://localhost:${ports.WEB_PORT}`)).toBe(101);
       expect(await handshakeStatus(bridge, 'http://127.0.0.1:8081')).toBe(403);
+
+      // It relays to the virtual printer and to the outlet's own printers it was given, and nowhere else.
+      const answerFor = async (host: string, port: number) => {
+        const client = await TestWebSocketClient.connect(Number(new URL(bridge).port), new URL(web).origin);
+        client.sendJson({ host, port, check: true });
+        return client.nextJson();
+      };
+      expect(await answerFor('127.0.0.1', ports.KITCHEN_PRINTER_PORT)).toEqual({ ok: true });
+      expect(await answerFor('127.0.0.2', 9)).toEqual({ ok: true });
+      expect(await answerFor('127.0.0.2', 10)).toEqual({ ok: false, error: 'Printer address not allowed' });
     });
 
     it("lets the pages connect to this stack's back office and print bridge, and nowhere else", async () => {

@@ -2,7 +2,12 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { DEFAULT_PRINT_BRIDGE_URL } from '../../protocol/wire-types';
 import { DEFAULT_HOST, DEFAULT_PORT } from '../../server/cli-options';
-import { type PrintBridgeLog, type PrinterAddress, startPrintBridge } from '../print-bridge/print-bridge';
+import {
+  type PrintBridgeLog,
+  type PrinterAddress,
+  parsePrinterList,
+  startPrintBridge,
+} from '../print-bridge/print-bridge';
 import {
   explainListenFailure,
   VIRTUAL_PRINTER_HOST,
@@ -321,6 +326,8 @@ export function demoStackParts({
     },
     log,
   });
+  // The outlet's own LAN printers, on top of the virtual printer's: the web build reaches them too.
+  const ownPrinters = parsePrinterList(env.PRINT_BRIDGE_ALLOWED_PRINTERS ?? '');
   const bridgePart = printBridgePart({
     port: portSetting(env, 'PRINT_BRIDGE_PORT', DEFAULT_PRINT_BRIDGE_PORT),
     allow: (bound) => {
@@ -328,10 +335,13 @@ export function demoStackParts({
       return {
         // The page's origin as the browser sends it: the host it was opened on, and localhost's.
         origins: [`http://${webHost}:${webPort}`, `http://localhost:${webPort}`],
-        printers: printerSettings.printers.map(({ portSetting }) => ({
-          host: VIRTUAL_PRINTER_HOST,
-          port: boundPort(bound, portSetting),
-        })),
+        printers: [
+          ...printerSettings.printers.map(({ portSetting }) => ({
+            host: VIRTUAL_PRINTER_HOST,
+            port: boundPort(bound, portSetting),
+          })),
+          ...ownPrinters,
+        ],
       };
     },
     // A given log takes the bridge's warnings; its notes on each connection go to the console only.

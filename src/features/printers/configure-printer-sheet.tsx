@@ -60,7 +60,8 @@ export function ConfigurePrinterSheet({
       if (lanAddress) {
         stored.ip_address = lanAddress.host;
         // An unchanged port keeps the form the server sent it in.
-        if (lanAddress.port !== null && lanAddress.port !== printerPort(stored)) stored.port = lanAddress.port;
+        if (lanAddress.port !== null && lanAddress.port !== printerPort(stored))
+          stored.port = lanAddress.port;
       } else {
         stored.ip_address = (toOptionalText(printer.ip_address) ?? '').trim();
       }
