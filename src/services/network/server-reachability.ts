@@ -37,7 +37,7 @@ export function failedWithoutAnswer(error: unknown): boolean {
 }
 
 /**
- * Tells `report` of each request's end: true on a success, false when no answer came. Sits after the
+ * Tells the holder of each request's end: true on a success, false when no answer came. Sits after the
  * retry step, so a failure the repetitions put right never shows, and one they could not shows once
  * the last repetition has failed. Error statuses and cancelled requests change nothing.
  */
