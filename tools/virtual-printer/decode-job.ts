@@ -30,6 +30,8 @@ export type PaperBlock =
       readonly align: TextAlign;
       readonly segments: readonly TextSegment[];
     }
+  /** Empty lines in a row, kept as their number. */
+  | { readonly kind: 'blank'; readonly count: number }
   | {
       readonly kind: 'image';
       readonly source: 'raster' | 'qr';
@@ -42,18 +44,59 @@ export type PaperBlock =
   | { readonly kind: 'cut' };
 
 export interface DecodedJob {
+  /** The paper as far as it is kept: see `DecodeLimits`. */
   readonly blocks: readonly PaperBlock[];
-  /** The printed text, one entry a line feed, columns kept with spaces; long lines are not wrapped. */
+  /** The printed text, one entry a line feed, columns kept with spaces; as many as the paper keeps. */
   readonly lines: readonly string[];
+  /** Lines the job fed, kept or not. */
+  readonly lineCount: number;
+  /** Lines past what is kept. */
+  readonly linesNotShown: number;
   readonly cutCount: number;
-  /** Raster images and QR symbols printed. */
+  /** Raster images and QR symbols drawn. */
   readonly imageCount: number;
+  /** Printed but not drawn: over the limit per job, too large, or past the kept paper. */
+  readonly qrNotDrawn: number;
+  readonly imagesNotDrawn: number;
+  /** Payloads of the QR symbols drawn. */
   readonly qrPayloads: readonly string[];
   /** In-band QR markers that reached the printer: the app is meant to replace every one. */
   readonly qrMarkerCount: number;
   /** The job ended inside a command. */
   readonly cutShort: boolean;
 }
+
+/**
+ * What one job may keep, whatever it sends: a receipt is far inside these, a flood of commands is not,
+ * and a job is decoded once and kept, so the printer's memory stays bounded by its kept jobs.
+ */
+export interface DecodeLimits {
+  readonly qrCodes: number;
+  readonly rasterImages: number;
+  /** Dots of one picture; a larger one is not drawn. */
+  readonly pictureDots: number;
+  readonly lines: number;
+  readonly blocks: number;
+  /** Characters of kept text over the whole job. */
+  readonly chars: number;
+  readonly segments: number;
+  /** A line this long goes on to the next, as the printer wraps it. */
+  readonly lineChars: number;
+}
+
+export const DECODE_LIMITS: DecodeLimits = {
+  qrCodes: 8,
+  rasterImages: 8,
+  pictureDots: 576 * 4096,
+  lines: 4000,
+  blocks: 4000,
+  chars: 64 * 1024,
+  segments: 8192,
+  lineChars: 4096,
+};
+
+/** Bytes decoded between two chances for the listener to serve others. */
+const BYTES_BETWEEN_PAUSES = 16 * 1024;
 
 const ALIGN: Readonly<Record<number, TextAlign>> = {
   0: 'left',
@@ -116,18 +159,38 @@ function rasterImage(bits: Uint8Array, bytesPerRow: number, rows: number, mode: 
   return image;
 }
 
+/** Bytes that always print as themselves, Latin-1, one character a byte. */
+const isText = (b: number) => (b >= 0x20 && b < 0x7f) || b >= 0xa0;
+const MAX_TEXT_RUN = 4096;
+
+type Block = Exclude<PaperBlock, { kind: 'blank' }> | { kind: 'blank'; count: number };
+
 /**
  * Reads a job's bytes the way a thermal printer would and lays them out on paper of the given width.
- * Unknown commands are stepped over; bytes the job ends inside of are dropped.
+ * Unknown commands are stepped over; bytes the job ends inside of are dropped. Yields between parts of
+ * the job, so a caller can let other work run.
  */
-export function decodeJob(bytes: Uint8Array, paper: PaperSize): DecodedJob {
-  const blocks: PaperBlock[] = [];
+function* decodeSteps(
+  bytes: Uint8Array,
+  paper: PaperSize,
+  limits: DecodeLimits,
+): Generator<void, DecodedJob> {
+  const blocks: Block[] = [];
   const lines: string[] = [];
   const qrPayloads: string[] = [];
+  let lineCount = 0;
+  let linesNotShown = 0;
   let cutCount = 0;
   let imageCount = 0;
+  let rasterDrawn = 0;
+  let qrNotDrawn = 0;
+  let imagesNotDrawn = 0;
   let qrMarkerCount = 0;
   let cutShort = false;
+  // Once something does not fit, nothing after it is kept: the page shows the paper up to there.
+  let full = false;
+  let keptChars = 0;
+  let keptSegments = 0;
 
   let align: TextAlign = 'left';
   let bold = false;
@@ -151,26 +214,81 @@ export function decodeJob(bytes: Uint8Array, paper: PaperSize): DecodedJob {
     text = '';
   };
   const lineHasText = () => segments.length > 0 || text !== '';
+  const roomForBlock = () => {
+    if (!full && blocks.length >= limits.blocks) full = true;
+    return !full;
+  };
+  const blankLines = (count: number) => {
+    lineCount += count;
+    const room = full ? 0 : Math.min(count, limits.lines - lines.length);
+    let kept = 0;
+    if (room > 0) {
+      const last = blocks[blocks.length - 1];
+      if (last?.kind === 'blank') last.count += room;
+      else if (roomForBlock()) blocks.push({ kind: 'blank', count: room });
+      kept = full ? 0 : room;
+    }
+    for (let n = 0; n < kept; n++) lines.push('');
+    if (kept < count) full = true;
+    linesNotShown += count - kept;
+  };
   const endLine = () => {
     closeSegment();
-    blocks.push({ kind: 'line', align: lineAlign, segments });
-    let plain = '';
-    for (const segment of segments) plain = plain.padEnd(segment.column) + segment.text;
-    lines.push(plain);
+    if (segments.length === 0) {
+      blankLines(1);
+    } else {
+      lineCount++;
+      if (
+        !full &&
+        (lines.length >= limits.lines ||
+          keptChars + width > limits.chars ||
+          keptSegments + segments.length > limits.segments)
+      )
+        full = true;
+      if (roomForBlock()) {
+        blocks.push({ kind: 'line', align: lineAlign, segments });
+        let plain = '';
+        for (const segment of segments) plain = plain.padEnd(segment.column) + segment.text;
+        lines.push(plain);
+        keptChars += width;
+        keptSegments += segments.length;
+      } else {
+        linesNotShown++;
+      }
+    }
     segments = [];
     width = 0;
     nextColumn = null;
   };
   const styleChanged = () => closeSegment();
-  const addText = (char: string) => {
-    if (!lineHasText()) lineAlign = align;
-    if (nextColumn !== null || text === '') {
-      closeSegment();
-      // A position behind what is already printed would print over it: the text goes on after it.
-      column = Math.max(nextColumn ?? width, width);
-      nextColumn = null;
+  const addText = (chunk: string) => {
+    let rest = chunk;
+    while (rest !== '') {
+      if (!lineHasText()) lineAlign = align;
+      if (nextColumn !== null || text === '') {
+        closeSegment();
+        // A position behind what is already printed would print over it: the text goes on after it.
+        column = Math.max(nextColumn ?? width, width);
+        nextColumn = null;
+      }
+      const room = limits.lineChars - (column + text.length);
+      if (room <= 0) {
+        endLine();
+        continue;
+      }
+      text += rest.slice(0, room);
+      rest = rest.slice(room);
     }
-    text += char;
+  };
+  /** Whether a picture of this many dots may be drawn now; counts it as not drawn when not. */
+  const mayDraw = (source: 'raster' | 'qr', dots: number) => {
+    if (lineHasText()) endLine();
+    const drawn = source === 'qr' ? qrPayloads.length : rasterDrawn;
+    const limit = source === 'qr' ? limits.qrCodes : limits.rasterImages;
+    if (drawn < limit && dots <= limits.pictureDots && roomForBlock()) return true;
+    if (source === 'qr') qrNotDrawn++;
+    else imagesNotDrawn++;
+    return false;
   };
   const addImage = (
     source: 'raster' | 'qr',
@@ -178,7 +296,6 @@ export function decodeJob(bytes: Uint8Array, paper: PaperSize): DecodedJob {
     widthDots: number,
     heightDots: number,
   ) => {
-    if (lineHasText()) endLine();
     blocks.push({
       kind: 'image',
       source,
@@ -191,10 +308,31 @@ export function decodeJob(bytes: Uint8Array, paper: PaperSize): DecodedJob {
   };
 
   let i = 0;
+  let pausedAt = 0;
   while (i < bytes.length) {
+    if (i - pausedAt >= BYTES_BETWEEN_PAUSES) {
+      pausedAt = i;
+      yield;
+    }
+    const b = bytes[i];
+    // Line feeds in a row end as many lines at once: a flood of them costs one step, not one each.
+    if (b === 0x0a) {
+      let run = 1;
+      while (run < BYTES_BETWEEN_PAUSES && bytes[i + run] === 0x0a) run++;
+      endLine();
+      if (run > 1) blankLines(run - 1);
+      i += run;
+      continue;
+    }
+    if (isText(b)) {
+      let end = i + 1;
+      while (end < bytes.length && end - i < MAX_TEXT_RUN && isText(bytes[end])) end++;
+      addText(decodeLatin1(bytes.subarray(i, end)));
+      i = end;
+      continue;
+    }
     const unit = readEscPosUnit(bytes, i);
     let length = unit.length;
-    const b = bytes[i];
     switch (unit.kind) {
       case 'line-feed':
         endLine();
@@ -226,7 +364,7 @@ export function decodeJob(bytes: Uint8Array, paper: PaperSize): DecodedJob {
           endLine();
           count--;
         }
-        for (let n = 0; n < count; n++) endLine();
+        if (count > 0) blankLines(count);
         break;
       }
       case 'esc': {
@@ -258,7 +396,7 @@ export function decodeJob(bytes: Uint8Array, paper: PaperSize): DecodedJob {
         )
           length = 4;
         if (i + length <= bytes.length) {
-          blocks.push({ kind: 'cut' });
+          if (roomForBlock()) blocks.push({ kind: 'cut' });
           cutCount++;
         }
         break;
@@ -269,8 +407,12 @@ export function decodeJob(bytes: Uint8Array, paper: PaperSize): DecodedJob {
         const rows = word(bytes, i + 6);
         if (bytesPerRow === 0 || rows === 0) break;
         const mode = bytes[i + 3] & 3;
+        const dots = bytesPerRow * 8 * rows * (mode & 1 ? 2 : 1) * (mode & 2 ? 2 : 1);
+        if (!mayDraw('raster', dots)) break;
         const image = rasterImage(bytes.subarray(i + 8, i + length), bytesPerRow, rows, mode);
         addImage('raster', image, image.width, image.height);
+        rasterDrawn++;
+        yield;
         break;
       }
       case 'qr-function': {
@@ -282,11 +424,18 @@ export function decodeJob(bytes: Uint8Array, paper: PaperSize): DecodedJob {
         else if (fn === 0x45 && length >= 8) qrLevel = QR_LEVELS[bytes[i + 7]] ?? qrLevel;
         else if (fn === 0x50 && length >= 8) qrData = bytes.slice(i + 8, i + length);
         else if (fn === 0x51 && qrData !== null) {
-          qrPayloads.push(payloadText(qrData));
+          // Version 40 is the largest symbol; the size is known only once it is made.
+          if (!mayDraw('qr', 0)) break;
           const matrix = qrMatrix(qrData, qrLevel);
+          const side = matrix ? matrix.size * qrModule : 0;
+          if (side * side > limits.pictureDots) {
+            qrNotDrawn++;
+            break;
+          }
+          qrPayloads.push(payloadText(qrData));
           const image = matrix ? drawQr(matrix, qrModule, 0) : null;
-          const side = image?.width ?? 0;
           addImage('qr', image, side, side);
+          yield;
         }
         break;
       }
@@ -303,7 +452,6 @@ export function decodeJob(bytes: Uint8Array, paper: PaperSize): DecodedJob {
         }
         break;
       case 'text':
-        // Latin-1: one character a byte.
         addText(String.fromCharCode(b));
         break;
     }
@@ -314,7 +462,48 @@ export function decodeJob(bytes: Uint8Array, paper: PaperSize): DecodedJob {
     i += length;
   }
   if (lineHasText()) endLine();
-  return { blocks, lines, cutCount, imageCount, qrPayloads, qrMarkerCount, cutShort };
+  return {
+    blocks,
+    lines,
+    lineCount,
+    linesNotShown,
+    cutCount,
+    imageCount,
+    qrNotDrawn,
+    imagesNotDrawn,
+    qrPayloads,
+    qrMarkerCount,
+    cutShort,
+  };
+}
+
+/** The whole job at once. */
+export function decodeJob(bytes: Uint8Array, paper: PaperSize, limits = DECODE_LIMITS): DecodedJob {
+  const steps = decodeSteps(bytes, paper, limits);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * The job in parts, with `pause` between them, so a long job does not hold the process: other
+ * connections are accepted and pages served while it decodes.
+ */
+export async function decodeJobInTurns(
+  bytes: Uint8Array,
+  paper: PaperSize,
+  pause: () => Promise<void> = nextTurn,
+  limits = DECODE_LIMITS,
+): Promise<DecodedJob> {
+  const steps = decodeSteps(bytes, paper, limits);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+  }
 }
 
 /** Characters a full line holds on the paper. */

@@ -49,6 +49,8 @@ function lineHtml(block: Extract<PaperBlock, { kind: 'line' }>, columns: number)
   return `<div class="${classes}">${html || ' '}</div>`;
 }
 
+const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
+
 /** One job drawn as paper: its markup, and the style rules that size its pictures. */
 export interface PaperHtml {
   readonly html: string;
@@ -62,6 +64,8 @@ export function renderPaper(summary: JobSummary, job: DecodedJob): PaperHtml {
     .map((block) => {
       if (block.kind === 'line') return lineHtml(block, PAPER_CHARS[summary.paper]);
       if (block.kind === 'cut') return '<div class="cut" title="cut"></div>';
+      // One element for the whole run: its line ends keep the height of that many lines.
+      if (block.kind === 'blank') return `<div class="line">${'\n'.repeat(block.count - 1)} </div>`;
       const picture = `j${summary.id}-p${pictures++}`;
       const label = block.source === 'qr' ? 'QR code' : 'raster image';
       if (block.png === null) return `<div class="line ${block.align}">[${label} that cannot be drawn]</div>`;
@@ -71,11 +75,10 @@ export function renderPaper(summary: JobSummary, job: DecodedJob): PaperHtml {
       return `<div class="picture ${block.align}"><img id="${picture}" alt="${label}" src="${src}"></div>`;
     })
     .join('');
-  const facts = [
-    `${summary.byteCount} bytes`,
-    `${job.cutCount} cut${job.cutCount === 1 ? '' : 's'}`,
-    `${job.imageCount} image${job.imageCount === 1 ? '' : 's'}`,
-  ];
+  const facts = [`${summary.byteCount} bytes`, count(job.cutCount, 'cut'), count(job.imageCount, 'image')];
+  if (job.qrNotDrawn > 0) facts.push(`${count(job.qrNotDrawn, 'QR code')} not drawn`);
+  if (job.imagesNotDrawn > 0) facts.push(`${count(job.imagesNotDrawn, 'image')} not drawn`);
+  if (job.linesNotShown > 0) facts.push(`${count(job.linesNotShown, 'more line')} not shown`);
   if (summary.endReason !== 'closed') facts.push(`cut off (${summary.endReason})`);
   if (job.qrMarkerCount > 0) facts.push(`${job.qrMarkerCount} QR marker(s) on the wire`);
   const html =
@@ -97,7 +100,7 @@ const BASE_CSS =
   '.line{white-space:pre;min-height:1.35em}.wrap{white-space:pre-wrap;word-break:break-all}' +
   '.center{text-align:center}.right{text-align:right}.b{font-weight:700}.s{font-size:75%}' +
   '.picture img{image-rendering:pixelated;max-width:100%;display:inline-block}' +
-  '.cut{border-top:2px dashed #9ca3af;margin:8px -10px}';
+  '.cut{border-top:2px dashed #9ca3af;margin:8px -10px}.pager{font-size:14px;margin:0 0 16px}';
 
 export interface PageParts {
   readonly title: string;
@@ -107,12 +110,22 @@ export interface PageParts {
   readonly nonce: string;
   /** Polls for new jobs and reloads when one arrives. */
   readonly newestId?: number;
+  /** Which page of the list this is, counted from the newest. */
+  readonly pager?: { readonly page: number; readonly pages: number };
 }
 
-export function renderPage({ title, heading, papers, nonce, newestId }: PageParts): string {
+function pagerHtml({ page, pages }: { page: number; pages: number }): string {
+  if (pages <= 1) return '';
+  const newer = page > 1 ? `<a href="/?page=${page - 1}" rel="prev">Newer</a> ` : '';
+  const older = page < pages ? ` <a href="/?page=${page + 1}" rel="next">Older</a>` : '';
+  return `<nav class="pager">${newer}Page ${page} of ${pages}${older}</nav>`;
+}
+
+export function renderPage({ title, heading, papers, nonce, newestId, pager }: PageParts): string {
   const css = BASE_CSS + papers.map((paper) => paper.css).join('');
+  const nav = pager ? pagerHtml(pager) : '';
   const body = papers.length
-    ? papers.map((paper) => paper.html).join('')
+    ? nav + papers.map((paper) => paper.html).join('') + nav
     : '<p class="empty">No print jobs yet.</p>';
   const script =
     newestId === undefined

@@ -1,7 +1,6 @@
 jest.mock('fast-png', () => jest.requireActual('@/core/escpos/__fixtures__/native-fast-png').nativeFastPng());
 
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,51 +19,16 @@ import {
 } from '@/core/receipts/__fixtures__/receipt-fixtures';
 
 import { linesOfDump } from './__fixtures__/dump-lines';
+import { bytesOf, get, manualTimers, sendJob } from './__fixtures__/wire';
 import { decodeJob } from './decode-job';
 import {
   type RunningVirtualPrinter,
   startVirtualPrinter,
-  type Timers,
   type VirtualPrinterOptions,
 } from './virtual-printer';
 
 const ESC = 0x1b;
 const GS = 0x1d;
-
-/** Sends one job the way the app does: connect, write, close. */
-function sendJob(port: number, bytes: Uint8Array): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.end(bytes));
-    socket.on('error', reject);
-    socket.on('close', () => resolve());
-  });
-}
-
-function get(
-  url: string,
-  method = 'GET',
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => {
-        body += chunk;
-      });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-const ascii = (text: string) => Array.from(text, (char) => char.charCodeAt(0));
-const bytesOf = (...parts: (number | string | Uint8Array)[]) =>
-  new Uint8Array(
-    parts.flatMap((part) =>
-      typeof part === 'number' ? [part] : typeof part === 'string' ? ascii(part) : [...part],
-    ),
-  );
 
 /** A 60 x 20 logo: a black bar on white. */
 function logoPng(): Uint8Array {
@@ -239,31 +203,13 @@ describe('virtual printer', () => {
   });
 
   it('ends a job when its connection goes quiet', async () => {
-    const armed: { run: () => void; ms: number }[] = [];
-    let onArm: () => void = () => {};
-    const timers: Timers = {
-      set: (run, ms) => {
-        const entry = { run, ms };
-        armed.push(entry);
-        onArm();
-        return entry;
-      },
-      clear: (entry) => {
-        armed.splice(armed.indexOf(entry as (typeof armed)[number]), 1);
-      },
-    };
+    const { timers, armed, armedTimes } = manualTimers();
     const printer = await start({ timers, idleMs: 5000 });
     const socket = net.connect(printer.printers[0].port, '127.0.0.1');
     const closed = new Promise((resolve) => socket.on('close', resolve));
-    // armed once on connecting and again when the bytes arrive
-    let arms = 0;
-    const dataSeen = new Promise<void>((resolve) => {
-      onArm = () => {
-        if (++arms === 2) resolve();
-      };
-    });
     socket.write(bytesOf('half a receipt', 0x0a));
-    await dataSeen;
+    // armed once on connecting and again when the bytes arrive
+    await armedTimes(2);
     expect(armed.map((entry) => entry.ms)).toEqual([5000]);
     armed[0].run();
     const [job] = await printer.waitForJobs(1);
@@ -326,6 +272,14 @@ describe('virtual printer', () => {
     { request: 'jobs.json?atLeast=-1', method: 'GET', status: 400 },
     { request: 'jobs.json?atLeast=x', method: 'GET', status: 400 },
     { request: 'jobs.json?atLeast=1e400', method: 'GET', status: 400 },
+    { request: '?page=1', method: 'GET', status: 200 },
+    { request: '?page=2', method: 'GET', status: 404 },
+    { request: '?page=0', method: 'GET', status: 400 },
+    { request: '?page=-1', method: 'GET', status: 400 },
+    { request: '?page=1.5', method: 'GET', status: 400 },
+    { request: '?page=1e3', method: 'GET', status: 400 },
+    { request: '?page=', method: 'GET', status: 400 },
+    { request: '?page=99999999999999999999', method: 'GET', status: 400 },
   ])('answers $method /$request with $status', async ({ request, method, status }) => {
     const printer = await start();
     expect((await get(`${printer.url}${request}`, method)).status).toBe(status);

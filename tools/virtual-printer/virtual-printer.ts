@@ -7,8 +7,8 @@ import path from 'node:path';
 import type { PaperSize } from '@/core/escpos';
 
 import { isLoopbackHost } from '../../server/cli-options';
-import { type DecodedJob, decodeJob } from './decode-job';
-import { type JobSummary, type PaperHtml, renderPage, renderPaper } from './render-html';
+import { type DecodedJob, decodeJobInTurns, nextTurn } from './decode-job';
+import { type JobSummary, renderPage, renderPaper } from './render-html';
 
 export interface VirtualPrinterConfig {
   readonly name: string;
@@ -44,8 +44,12 @@ export interface VirtualPrinterOptions {
   readonly maxJobBytes?: number;
   /** A connection that sends nothing for this long ends its job. */
   readonly idleMs?: number;
-  /** Open connections a printer accepts at once. */
+  /** Open connections a printer holds at once; one more pushes out the one quiet the longest. */
   readonly maxConnections?: number;
+  /** Jobs on one page of the list. */
+  readonly pageSize?: number;
+  /** Runs between parts of a long job's decoding, so others are served meanwhile. */
+  readonly pause?: () => Promise<void>;
   readonly timers?: Timers;
   readonly now?: () => Date;
   readonly log?: VirtualPrinterLog;
@@ -85,12 +89,15 @@ export interface RunningVirtualPrinter {
 
 export const DEFAULT_KEEP = 20;
 export const DEFAULT_MAX_JOB_BYTES = 1024 * 1024;
-export const DEFAULT_IDLE_MS = 15_000;
+// A client writes a job in one go; a quiet connection only holds a slot.
+export const DEFAULT_IDLE_MS = 5_000;
+export const DEFAULT_MAX_CONNECTIONS = 8;
+export const DEFAULT_PAGE_SIZE = 10;
 
+/** A job as decoded; its paper is drawn as HTML only when a page shows it. */
 interface KeptJob {
   readonly summary: JobSummary;
   readonly decoded: DecodedJob;
-  readonly paper: PaperHtml;
   readonly json: JobJson;
 }
 
@@ -116,9 +123,9 @@ function toJson(summary: JobSummary, decoded: DecodedJob): JobJson {
   };
 }
 
-function keptJob(summary: JobSummary, bytes: Uint8Array): KeptJob {
-  const decoded = decodeJob(bytes, summary.paper);
-  return { summary, decoded, paper: renderPaper(summary, decoded), json: toJson(summary, decoded) };
+async function keptJob(summary: JobSummary, bytes: Uint8Array, pause: () => Promise<void>): Promise<KeptJob> {
+  const decoded = await decodeJobInTurns(bytes, summary.paper, pause);
+  return { summary, decoded, json: toJson(summary, decoded) };
 }
 
 /** A stored job as written by `persist`; anything else in the folder is left alone. */
@@ -209,7 +216,9 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
     keep = DEFAULT_KEEP,
     maxJobBytes = DEFAULT_MAX_JOB_BYTES,
     idleMs = DEFAULT_IDLE_MS,
-    maxConnections = 8,
+    maxConnections = DEFAULT_MAX_CONNECTIONS,
+    pageSize = DEFAULT_PAGE_SIZE,
+    pause = nextTurn,
     timers = systemTimers,
     now = () => new Date(),
     log = console,
@@ -218,6 +227,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
     throw new Error(`The virtual printer listens on loopback only, not on "${host}".`);
   if (!Number.isInteger(keep) || keep < 1)
     throw new RangeError(`keep must be a whole number of jobs, got ${keep}`);
+  if (!Number.isInteger(pageSize) || pageSize < 1)
+    throw new RangeError(`pageSize must be a whole number of jobs, got ${pageSize}`);
 
   let kept: KeptJob[] = []; // newest first
   let nextId = 1;
@@ -231,7 +242,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
     for (const name of await readdir(dataDir)) {
       if (!JOB_FILE.test(name)) continue;
       const job = readStored(await readFile(path.join(dataDir, name), 'utf8').catch(() => ''));
-      if (job) stored.push(keptJob(job.summary, job.bytes));
+      if (job) stored.push(await keptJob(job.summary, job.bytes, pause));
     }
     stored.sort((a, b) => b.summary.id - a.summary.id);
     kept = stored.slice(0, keep);
@@ -253,7 +264,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
     const page = renderPage({
       title: `Job ${summary.id}`,
       heading: `Print job ${summary.id}`,
-      papers: [job.paper],
+      papers: [renderPaper(summary, job.decoded)],
       nonce: 'file',
     });
     await writeFile(path.join(dataDir, jobFile(summary.id, 'html')), page);
@@ -265,6 +276,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
   };
 
   const jobs = () => kept.map((job) => job.json);
+
+  const decoding = new Set<Promise<void>>();
 
   const record = (
     printer: VirtualPrinterConfig,
@@ -281,82 +294,98 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
       byteCount: bytes.length,
       endReason,
     };
-    let job: KeptJob;
-    try {
-      job = keptJob(summary, bytes);
-    } catch (error) {
-      log.error(`Virtual printer: job ${summary.id} could not be read: ${String(error)}`);
-      return;
-    }
-    // Writes go one after another, so the folder always holds what memory holds once they settle.
-    disk = disk
-      .then(async () => {
-        kept = [job, ...kept];
-        const dropped = kept.slice(keep);
-        kept = kept.slice(0, keep);
-        try {
-          await persist(job, bytes, dropped);
-        } catch (error) {
-          log.error(`Virtual printer: job ${summary.id} not saved: ${String(error)}`);
-        }
-        received++;
-        const ready = waiters.filter((waiter) => received >= waiter.count);
-        waiters = waiters.filter((waiter) => received < waiter.count);
-        for (const waiter of ready) waiter.resolve(jobs());
-      })
-      .catch(() => {});
+    // Jobs decode side by side: a short receipt is listed while a long job before it still decodes.
+    const done = keptJob(summary, bytes, pause).then(
+      (job) => {
+        // Writes go one after another, so the folder always holds what memory holds once they settle.
+        disk = disk
+          .then(async () => {
+            kept = [...kept, job].sort((a, b) => b.summary.id - a.summary.id);
+            const dropped = kept.slice(keep);
+            kept = kept.slice(0, keep);
+            try {
+              if (!dropped.includes(job)) await persist(job, bytes, dropped);
+            } catch (error) {
+              log.error(`Virtual printer: job ${summary.id} not saved: ${String(error)}`);
+            }
+            received++;
+            const ready = waiters.filter((waiter) => received >= waiter.count);
+            waiters = waiters.filter((waiter) => received < waiter.count);
+            for (const waiter of ready) waiter.resolve(jobs());
+          })
+          .catch(() => {});
+      },
+      (error: unknown) => {
+        log.error(`Virtual printer: job ${summary.id} could not be read: ${String(error)}`);
+      },
+    );
+    decoding.add(done);
+    void done.finally(() => decoding.delete(done));
   };
 
   const sockets = new Set<net.Socket>();
   const tcpServers: net.Server[] = [];
   const listening: VirtualPrinterConfig[] = [];
 
-  const accept = (printer: VirtualPrinterConfig, port: () => number) => (socket: net.Socket) => {
-    sockets.add(socket);
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    let timer: unknown = null;
-    const finish = (reason: JobSummary['endReason']) => {
-      if (done) return;
-      done = true;
-      if (timer !== null) timers.clear(timer);
-      // A connection that sent nothing (a probe, a check that the port is up) is no job.
-      if (size > 0) record(printer, port(), new Uint8Array(Buffer.concat(chunks, size)), reason);
-    };
-    const arm = () => {
-      if (timer !== null) timers.clear(timer);
-      timer = timers.set(() => {
+  const accept = (printer: VirtualPrinterConfig, port: () => number) => {
+    // Open connections of this printer by when each last sent something, the quietest first.
+    const open = new Map<net.Socket, () => void>();
+    return (socket: net.Socket) => {
+      if (open.size >= maxConnections) {
+        const [quietest, pushOut] = open.entries().next().value as [net.Socket, () => void];
+        open.delete(quietest);
+        pushOut();
+      }
+      sockets.add(socket);
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let done = false;
+      let timer: unknown = null;
+      const finish = (reason: JobSummary['endReason']) => {
+        if (done) return;
+        done = true;
+        open.delete(socket);
+        if (timer !== null) timers.clear(timer);
+        // A connection that sent nothing (a probe, a check that the port is up) is no job.
+        if (size > 0) record(printer, port(), new Uint8Array(Buffer.concat(chunks, size)), reason);
+      };
+      const idle = () => {
         finish('idle');
         socket.destroy();
-      }, idleMs);
-    };
-    arm();
-    socket.on('data', (chunk: Buffer) => {
-      if (done) return;
-      const room = maxJobBytes - size;
-      if (chunk.length > room) {
-        chunks.push(chunk.subarray(0, room));
-        size += room;
-        finish('size-limit');
-        socket.destroy();
-        return;
-      }
-      chunks.push(chunk);
-      size += chunk.length;
+      };
+      const arm = () => {
+        if (timer !== null) timers.clear(timer);
+        timer = timers.set(idle, idleMs);
+        open.delete(socket);
+        open.set(socket, idle);
+      };
       arm();
-    });
-    socket.on('end', () => {
-      finish('closed');
-      socket.end();
-    });
-    socket.on('error', () => {
-      // a peer that resets still printed what it sent
-    });
-    socket.on('close', () => {
-      sockets.delete(socket);
-      finish('closed');
-    });
+      socket.on('data', (chunk: Buffer) => {
+        if (done) return;
+        const room = maxJobBytes - size;
+        if (chunk.length > room) {
+          chunks.push(chunk.subarray(0, room));
+          size += room;
+          finish('size-limit');
+          socket.destroy();
+          return;
+        }
+        chunks.push(chunk);
+        size += chunk.length;
+        arm();
+      });
+      socket.on('end', () => {
+        finish('closed');
+        socket.end();
+      });
+      socket.on('error', () => {
+        // a peer that resets still printed what it sent
+      });
+      socket.on('close', () => {
+        sockets.delete(socket);
+        finish('closed');
+      });
+    };
   };
 
   const waitForJobs = (count: number): Promise<JobJson[]> =>
@@ -372,24 +401,37 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
     }
     let pathname: string;
     let atLeast = 0;
+    let page = 1;
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       pathname = url.pathname;
       atLeast = Number(url.searchParams.get('atLeast') ?? '0');
       if (!Number.isSafeInteger(atLeast) || atLeast < 0) throw new RangeError('atLeast');
+      const pageParameter = url.searchParams.get('page');
+      page = pageParameter === null ? 1 : Number(pageParameter);
+      if (!/^\d{1,9}$/.test(pageParameter ?? '1') || page < 1) throw new RangeError('page');
     } catch {
       send(res, 400, 'text/plain; charset=utf-8', 'Bad request');
       return;
     }
     if (pathname === '/') {
-      const page = renderPage({
+      const pages = Math.max(1, Math.ceil(kept.length / pageSize));
+      if (page > pages) {
+        send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+        return;
+      }
+      const shown = kept.slice((page - 1) * pageSize, page * pageSize);
+      const page1 = page === 1;
+      const rendered = renderPage({
         title: 'Virtual printer',
         heading: `Virtual printer: ${listening.map((p) => `${p.name} on port ${p.port}`).join(', ')}`,
-        papers: kept.map((job) => job.paper),
+        papers: shown.map((job) => renderPaper(job.summary, job.decoded)),
         nonce,
-        newestId: kept[0]?.summary.id ?? 0,
+        // Only the newest page follows new jobs; an older one would move under the reader.
+        newestId: page1 ? (kept[0]?.summary.id ?? 0) : undefined,
+        pager: { page, pages },
       });
-      send(res, 200, 'text/html; charset=utf-8', page);
+      send(res, 200, 'text/html; charset=utf-8', rendered);
       return;
     }
     if (pathname === '/jobs.json') {
@@ -413,7 +455,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
       const page = renderPage({
         title: `Job ${job.summary.id}`,
         heading: `Print job ${job.summary.id}`,
-        papers: [job.paper],
+        papers: [renderPaper(job.summary, job.decoded)],
         nonce,
       });
       send(res, 200, 'text/html; charset=utf-8', page);
@@ -426,13 +468,13 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
     for (const socket of sockets) socket.destroy();
     httpServer.closeAllConnections();
     await Promise.all([...tcpServers.map(closeServer), closeServer(httpServer)]);
+    await Promise.all(decoding);
     await disk;
   };
 
   try {
     for (const printer of options.printers) {
       const server = net.createServer();
-      server.maxConnections = maxConnections;
       let actualPort = printer.port;
       server.on(
         'connection',
