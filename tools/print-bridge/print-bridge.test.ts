@@ -11,6 +11,7 @@ import {
 } from './__fixtures__/websocket-client';
 import {
   type PrintBridgeLog,
+  type PrintBridgeOptions,
   parseOriginList,
   parsePrinterList,
   type RunningPrintBridge,
@@ -22,6 +23,36 @@ const ORIGIN = 'http://127.0.0.1:8081';
 const MAX_MESSAGE = 4096;
 
 const silentLog: PrintBridgeLog = { info: () => {}, warn: () => {} };
+
+/** Timers that never run by themselves; `pending` holds the ones not cancelled, with their limits. */
+function heldTimers() {
+  const pending = new Map<object, { ms: number; run: () => void }>();
+  const waiting: { ms: number; resolve: () => void }[] = [];
+  const schedule: Schedule = (run, ms) => {
+    const timer = {};
+    pending.set(timer, { ms, run });
+    for (const wait of waiting.filter((wait) => wait.ms === ms)) {
+      waiting.splice(waiting.indexOf(wait), 1);
+      wait.resolve();
+    }
+    return () => pending.delete(timer);
+  };
+  /** Resolves when the next timer of `ms` is started. */
+  const nextStart = (ms: number) => new Promise<void>((resolve) => waiting.push({ ms, resolve }));
+  /** The limits of the timers now running. */
+  const limits = () => [...pending.values()].map(({ ms }) => ms).sort((a, b) => a - b);
+  /** The timers now running with the limit `ms`. */
+  const timersOf = (ms: number) => [...pending].filter(([, timer]) => timer.ms === ms).map(([key]) => key);
+  /** Runs every timer now running with the limit `ms`, as if its time were up. */
+  const expire = (ms: number) => {
+    for (const key of timersOf(ms)) {
+      const timer = pending.get(key);
+      pending.delete(key);
+      timer?.run();
+    }
+  };
+  return { pending, schedule, nextStart, limits, timersOf, expire };
+}
 
 describe('print bridge', () => {
   let printer: RecordingPrinter;
@@ -393,24 +424,6 @@ describe('print bridge time limit and stop', () => {
 
   afterAll(() => printer.close());
 
-  /** Timers that never run by themselves; `pending` holds the ones not cancelled. */
-  function heldTimers() {
-    const pending = new Set<object>();
-    let started: () => void = () => {};
-    const schedule: Schedule = () => {
-      const timer = {};
-      pending.add(timer);
-      started();
-      return () => pending.delete(timer);
-    };
-    /** Resolves when the next timer is started. */
-    const nextStart = () =>
-      new Promise<void>((resolve) => {
-        started = resolve;
-      });
-    return { pending, schedule, nextStart };
-  }
-
   it('gives up on a printer that has not answered within the time limit, and tells the page', async () => {
     const limits: number[] = [];
     const bridge = await startPrintBridge({
@@ -418,10 +431,10 @@ describe('print bridge time limit and stop', () => {
       allowedPrinters: [{ host: '127.0.0.1', port: printer.port }],
       connectTimeoutMs: 1234,
       log: silentLog,
-      // The time runs out before the connection could be made.
+      // The connect limit runs out before the connection could be made.
       schedule: (run, ms) => {
         limits.push(ms);
-        run();
+        if (ms === 1234) run();
         return () => {};
       },
     });
@@ -431,7 +444,7 @@ describe('print bridge time limit and stop', () => {
       const error = `Printer 127.0.0.1:${printer.port} did not answer within 1234 ms`;
       expect(await client.nextJson()).toEqual({ ok: false, error });
       expect(await client.closed).toEqual({ code: 1011, reason: error });
-      expect(limits).toEqual([1234]);
+      expect(limits).toContain(1234);
     } finally {
       await bridge.close();
     }
@@ -446,6 +459,8 @@ describe('print bridge time limit and stop', () => {
       allowedOrigins: [ORIGIN],
       allowedPrinters: [{ host: '127.0.0.1', port: printer.port }, silent],
       log: silentLog,
+      connectTimeoutMs: 222,
+      idleTimeoutMs: 333,
       schedule: timers.schedule,
       connect: (address) => {
         const socket = address.port === silent.port ? new net.Socket() : net.connect(address);
@@ -465,13 +480,13 @@ describe('print bridge time limit and stop', () => {
     done.client.sendBinary(Buffer.from('first'));
     await done.client.close();
     expect((await done.connection.ended).toString()).toBe('first');
-    // A page in the middle of a job: its printer answered, so its time limit is off.
+    // A page in the middle of a job: its printer answered, so only its idle limit runs.
     const printing = await openRelay();
     printing.client.sendBinary(Buffer.from('second'));
-    expect(timers.pending.size).toBe(0);
+    expect(timers.limits()).toEqual([333]);
     // A page waiting on a printer, and one that has not named its printer.
     const waiting = await TestWebSocketClient.connect(bridge.port, ORIGIN);
-    const started = timers.nextStart();
+    const started = timers.nextStart(222);
     waiting.sendJson(silent);
     await started;
     const idle = await TestWebSocketClient.connect(bridge.port, ORIGIN);
@@ -490,11 +505,256 @@ describe('print bridge time limit and stop', () => {
   });
 });
 
+describe('print bridge limits', () => {
+  const OTHER_ORIGIN = 'http://localhost:8081';
+  const HANDSHAKE = 444;
+  const TARGET = 111;
+  const IDLE = 333;
+  let printer: RecordingPrinter;
+
+  beforeAll(async () => {
+    printer = await startRecordingPrinter();
+  });
+
+  afterAll(() => printer.close());
+
+  /** A bridge on its own port, closed after `use`, whose timers run only when told. */
+  async function withBridge(
+    limits: { maxSessions: number; maxSessionsPerOrigin?: number },
+    use: (context: {
+      bridge: RunningPrintBridge;
+      timers: ReturnType<typeof heldTimers>;
+      warnings: string[];
+    }) => Promise<void>,
+  ) {
+    const timers = heldTimers();
+    const warnings: string[] = [];
+    const bridge = await startPrintBridge({
+      allowedOrigins: [ORIGIN, OTHER_ORIGIN],
+      allowedPrinters: [{ host: '127.0.0.1', port: printer.port }],
+      log: { info: () => {}, warn: (message) => warnings.push(message) },
+      handshakeTimeoutMs: HANDSHAKE,
+      targetTimeoutMs: TARGET,
+      idleTimeoutMs: IDLE,
+      schedule: timers.schedule,
+      ...limits,
+    });
+    try {
+      await use({ bridge, timers, warnings });
+    } finally {
+      await bridge.close();
+    }
+  }
+
+  const tryHandshake = (port: number, origin: string) =>
+    rawExchange(port, handshakeRequest(handshakeHeaders(port, origin)));
+
+  async function openRelay(bridge: RunningPrintBridge) {
+    const connected = printer.nextConnection();
+    const client = await TestWebSocketClient.connect(bridge.port, ORIGIN);
+    client.sendJson({ host: '127.0.0.1', port: printer.port });
+    expect(await client.nextJson()).toEqual({ ok: true });
+    return { client, connection: await connected };
+  }
+
+  /** Bytes reach the printer through a new session. */
+  async function expectRelaying(bridge: RunningPrintBridge) {
+    const { client, connection } = await openRelay(bridge);
+    client.sendBinary(Buffer.from('ok'));
+    await client.close();
+    expect((await connection.ended).toString()).toBe('ok');
+  }
+
+  describe('open sessions', () => {
+    it.each<{ name: string; held: string[]; origin: string; status: number }>([
+      { name: 'a third page of one origin', held: [ORIGIN, ORIGIN], origin: ORIGIN, status: 503 },
+      {
+        name: 'a page of another origin beside them',
+        held: [ORIGIN, ORIGIN],
+        origin: OTHER_ORIGIN,
+        status: 101,
+      },
+      {
+        name: 'any page over the total',
+        held: [ORIGIN, ORIGIN, OTHER_ORIGIN],
+        origin: OTHER_ORIGIN,
+        status: 503,
+      },
+      { name: 'a page under both limits', held: [ORIGIN, OTHER_ORIGIN], origin: ORIGIN, status: 101 },
+    ])('with 3 in all and 2 per origin, answers $name with $status', async ({ held, origin, status }) => {
+      await withBridge({ maxSessions: 3, maxSessionsPerOrigin: 2 }, async ({ bridge }) => {
+        const pages: TestWebSocketClient[] = [];
+        for (const from of held) pages.push(await TestWebSocketClient.connect(bridge.port, from));
+        const before = printer.connections.length;
+        const answer = await tryHandshake(bridge.port, origin);
+        expect(answer.status).toBe(status);
+        if (status === 503) {
+          expect(answer.headers['sec-websocket-accept']).toBeUndefined();
+          expect(answer.headers['retry-after']).toBe('5');
+          expect(answer.body).toBe('Too many print sessions, try again later');
+        }
+        expect(printer.connections.length).toBe(before);
+        // The pages already open are not disturbed by the refusal.
+        for (const page of pages) {
+          page.sendJson({ host: '127.0.0.1', port: printer.port, check: true });
+          expect(await page.nextJson()).toEqual({ ok: true });
+        }
+      });
+    });
+
+    it('gives the slot back when a session ends, and warns once per spell at the limit', async () => {
+      await withBridge({ maxSessions: 1 }, async ({ bridge, warnings }) => {
+        const first = await TestWebSocketClient.connect(bridge.port, ORIGIN);
+        expect((await tryHandshake(bridge.port, ORIGIN)).status).toBe(503);
+        expect((await tryHandshake(bridge.port, OTHER_ORIGIN)).status).toBe(503);
+        expect(warnings).toEqual(['Print bridge: at its session limit, refusing pages for now']);
+        await first.close();
+        // The slot is given back once the bridge's side of the socket has closed, a moment later.
+        let status = 503;
+        for (let attempt = 0; attempt < 50 && status === 503; attempt++) {
+          status = (await tryHandshake(bridge.port, ORIGIN)).status;
+        }
+        expect(status).toBe(101);
+        await expectRelaying(bridge);
+      });
+    });
+  });
+
+  describe('time limits', () => {
+    it.each<{
+      name: string;
+      open: (
+        bridge: RunningPrintBridge,
+      ) => Promise<{ client: TestWebSocketClient; printed?: Promise<Buffer> }>;
+      limit: number;
+      answer?: unknown;
+      close: { code: number; reason: string };
+      printed?: string;
+    }>([
+      {
+        name: 'a page that never names its printer',
+        open: async (bridge) => ({ client: await TestWebSocketClient.connect(bridge.port, ORIGIN) }),
+        limit: TARGET,
+        answer: { ok: false, error: 'No printer named within 111 ms' },
+        close: { code: 1008, reason: 'No printer named within 111 ms' },
+      },
+      {
+        name: 'a printer session gone quiet',
+        open: async (bridge) => {
+          const { client, connection } = await openRelay(bridge);
+          client.sendBinary(Buffer.from('Es teh\n'));
+          client.sendJson({ flush: true });
+          expect(await client.nextJson()).toEqual({ flushed: true });
+          return { client, printed: connection.ended };
+        },
+        limit: IDLE,
+        close: { code: 1008, reason: 'No traffic for 333 ms' },
+        printed: 'Es teh\n',
+      },
+    ])('closes $name when its limit runs out', async ({ open, limit, answer, close, printed }) => {
+      await withBridge({ maxSessions: 4 }, async ({ bridge, timers }) => {
+        const before = printer.connections.length;
+        const session = await open(bridge);
+        expect(timers.limits()).toEqual([limit]);
+        timers.expire(limit);
+        if (answer) expect(await session.client.nextJson()).toEqual(answer);
+        expect(await session.client.closed).toEqual(close);
+        if (printed === undefined) expect(printer.connections.length).toBe(before);
+        else expect((await session.printed)?.toString()).toBe(printed);
+        expect(timers.pending.size).toBe(0);
+        await expectRelaying(bridge);
+      });
+    });
+
+    it('starts the idle limit again on each message, not on a ping', async () => {
+      await withBridge({ maxSessions: 4 }, async ({ bridge, timers }) => {
+        const { client, connection } = await openRelay(bridge);
+        const [atStart] = timers.timersOf(IDLE);
+        client.sendBinary(Buffer.from('Kopi susu\n'));
+        client.sendJson({ flush: true });
+        expect(await client.nextJson()).toEqual({ flushed: true });
+        const [afterJob] = timers.timersOf(IDLE);
+        expect(afterJob).toBeDefined();
+        expect(afterJob).not.toBe(atStart);
+        expect(timers.limits()).toEqual([IDLE]);
+
+        const pong = client.nextPong();
+        client.sendRaw(clientFrame(0x9, Buffer.from('ping')));
+        expect(String(await pong)).toBe('ping');
+        expect(timers.timersOf(IDLE)).toEqual([afterJob]);
+
+        timers.expire(IDLE);
+        expect(await client.closed).toEqual({ code: 1008, reason: 'No traffic for 333 ms' });
+        expect((await connection.ended).toString()).toBe('Kopi susu\n');
+      });
+    });
+  });
+
+  describe('bare connections', () => {
+    /** A connection the bridge drops at once, without a byte: it holds as many sockets as it takes. */
+    async function expectDropped(port: number) {
+      const socket = net.connect(port, '127.0.0.1');
+      const received: Buffer[] = [];
+      socket.on('data', (chunk) => received.push(chunk));
+      socket.on('error', () => {});
+      await once(socket, 'close');
+      expect(Buffer.concat(received).length).toBe(0);
+    }
+
+    it.each<{ name: string; act: (socket: net.Socket, port: number) => Promise<unknown> }>([
+      { name: 'a connection that sends nothing', act: async () => {} },
+      {
+        name: 'a handshake cut short',
+        act: async (socket) => socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n'),
+      },
+      {
+        name: 'a refused handshake whose peer never hangs up',
+        act: async (socket, port) => {
+          socket.write(handshakeRequest(handshakeHeaders(port, 'http://evil.test')));
+          const [answer] = await once(socket, 'data');
+          expect(String(answer)).toMatch(/^HTTP\/1\.1 403 /);
+        },
+      },
+    ])('holds $name only until the handshake limit runs out', async ({ act }) => {
+      // One session and twice as many sockets: a page and this connection fill them.
+      await withBridge({ maxSessions: 1 }, async ({ bridge, timers }) => {
+        const page = await TestWebSocketClient.connect(bridge.port, ORIGIN);
+        const started = timers.nextStart(HANDSHAKE);
+        // Half-open allowed: this peer keeps its side open after the bridge has ended its own.
+        const socket = net.connect({ port: bridge.port, host: '127.0.0.1', allowHalfOpen: true });
+        socket.on('error', () => {});
+        await started;
+        await act(socket, bridge.port);
+        await expectDropped(bridge.port);
+
+        timers.expire(HANDSHAKE);
+        // A socket is free again: the next handshake is answered, and refused only for the open page.
+        expect((await tryHandshake(bridge.port, ORIGIN)).status).toBe(503);
+        await page.close();
+        socket.destroy();
+      });
+    });
+  });
+});
+
 describe('print bridge settings', () => {
   it.each(['0.0.0.0', '::', '192.168.1.10', 'localhost'])('will not listen on %s', async (host) => {
     await expect(startPrintBridge({ host, allowedOrigins: [ORIGIN], allowedPrinters: [] })).rejects.toThrow(
       /loopback only/,
     );
+  });
+
+  it.each<{ name: string; options: Partial<PrintBridgeOptions> }>([
+    { name: 'no sessions', options: { maxSessions: 0 } },
+    { name: 'a session limit that is not a number', options: { maxSessions: Number.NaN } },
+    { name: 'a fractional limit per origin', options: { maxSessionsPerOrigin: 1.5 } },
+    { name: 'an endless idle limit', options: { idleTimeoutMs: Number.POSITIVE_INFINITY } },
+    { name: 'a negative time to name the printer', options: { targetTimeoutMs: -1 } },
+    { name: 'no time for a handshake', options: { handshakeTimeoutMs: 0 } },
+  ])('will not start with $name', async ({ options }) => {
+    await expect(
+      startPrintBridge({ allowedOrigins: [ORIGIN], allowedPrinters: [], log: silentLog, ...options }),
+    ).rejects.toThrow(/must be a whole number of 1 or more/);
   });
 
   it('reads printer and origin lists', () => {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
-import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { type RawData, type ServerOptions, type WebSocket, WebSocketServer } from 'ws';
 import { isLoopbackHost } from '../../server/cli-options';
 import { listenOn } from '../listening-server';
 
@@ -29,8 +29,21 @@ export interface PrintBridgeOptions {
   connectTimeoutMs?: number;
   /** The largest message (and so frame) a client may send. */
   maxMessageBytes?: number;
+  /** Open WebSockets in all; a handshake over it is answered 503. Sockets of any kind: twice this. */
+  maxSessions?: number;
+  /**
+   * Open WebSockets of one page origin. Peers are all this machine (the bridge listens on loopback), so
+   * the origin is what tells pages apart: one runaway tab cannot take the slots of another origin.
+   */
+  maxSessionsPerOrigin?: number;
+  /** From a TCP connection's start to its WebSocket handshake; then the connection is dropped. */
+  handshakeTimeoutMs?: number;
+  /** From the handshake to the message that names the printer. */
+  targetTimeoutMs?: number;
+  /** The longest quiet spell of a printer session: no message from the page, no write done. */
+  idleTimeoutMs?: number;
   log?: PrintBridgeLog;
-  /** Runs the printer connect time limit. */
+  /** Runs every time limit: handshake, naming the printer, connecting, idle. */
   schedule?: Schedule;
   /** Opens a printer's TCP connection. */
   connect?: (address: PrinterAddress) => net.Socket;
@@ -44,6 +57,22 @@ export interface RunningPrintBridge {
 }
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 1024 * 1024;
+
+/**
+ * A page prints to one printer after another and checks one address at a time, so a few tabs need a
+ * handful of sessions; these leave room for that and bound what a flood can hold.
+ */
+export const DEFAULT_MAX_SESSIONS = 32;
+export const DEFAULT_MAX_SESSIONS_PER_ORIGIN = 16;
+/** A browser sends its handshake as the connection opens. */
+export const DEFAULT_HANDSHAKE_TIMEOUT_MS = 5_000;
+/** The web adapter names its printer as the socket opens and sends a job without pauses. */
+export const DEFAULT_TARGET_TIMEOUT_MS = 5_000;
+/** Well past the app's own write and flush limits (10 s), after which it closes by itself. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+
+/** A page answers a close frame at once; `ws` would wait 30 s for a silent one. */
+const CLOSE_HANDSHAKE_MS = 2_000;
 
 const CLOSE_CODE = {
   normal: 1000,
@@ -97,9 +126,10 @@ function shown(address: PrinterAddress): string {
   return address.host.includes(':') ? `[${address.host}]:${address.port}` : `${address.host}:${address.port}`;
 }
 
-function refuseHandshake(socket: Duplex, status: number, text: string) {
+function refuseHandshake(socket: Duplex, status: number, text: string, extraHeaders = '') {
   socket.end(
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+      extraHeaders +
       'Content-Type: text/plain; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(text)}\r\n` +
       `Connection: close\r\n\r\n${text}`,
@@ -138,6 +168,8 @@ const TARGET_HELP = 'The first message must name the printer as {"host","port"}'
 interface SessionSettings {
   allowed: ReadonlySet<string>;
   connectTimeoutMs: number;
+  targetTimeoutMs: number;
+  idleTimeoutMs: number;
   log: PrintBridgeLog;
   schedule: Schedule;
   connect: (address: PrinterAddress) => net.Socket;
@@ -154,13 +186,16 @@ interface SessionSettings {
 class BridgeSession {
   private state: 'target' | 'connecting' | 'relaying' | 'closed' = 'target';
   private tcp: net.Socket | null = null;
-  private cancelConnectTimer: () => void = () => {};
+  /** The time limit of the present state: naming the printer, connecting, or the idle limit. */
+  private cancelTimer: () => void = () => {};
   private lastWrite: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly ws: WebSocket,
     private readonly settings: SessionSettings,
   ) {
+    const { targetTimeoutMs } = settings;
+    this.startTimer(targetTimeoutMs, () => this.refuse(`No printer named within ${targetTimeoutMs} ms`));
     ws.on('message', (data, isBinary) => {
       if (this.state === 'closed') return;
       if (isBinary) this.binary(bytesOf(data));
@@ -183,6 +218,7 @@ class BridgeSession {
       return;
     }
     if (this.state === 'relaying' && isRecord(parsed) && parsed.flush === true) {
+      this.stillBusy();
       this.lastWrite.then(() => {
         if (this.state === 'relaying') this.sendText({ flushed: true });
       });
@@ -197,9 +233,14 @@ class BridgeSession {
       return;
     }
     const tcp = this.tcp;
+    this.stillBusy();
     this.lastWrite = new Promise((resolve) => {
       // A failed write surfaces as the socket's error; the flush that waits on it is then moot.
-      const accepted = tcp.write(bytes, () => resolve());
+      // A write done counts as traffic: a slow printer holding the page back is not an idle page.
+      const accepted = tcp.write(bytes, () => {
+        this.stillBusy();
+        resolve();
+      });
       if (!accepted) {
         this.ws.pause();
         tcp.once('drain', () => this.ws.resume());
@@ -208,7 +249,7 @@ class BridgeSession {
   }
 
   private target(parsed: unknown) {
-    const { log, allowed, connectTimeoutMs, schedule, connect, printerSockets } = this.settings;
+    const { log, allowed, connectTimeoutMs, connect, printerSockets } = this.settings;
     if (
       !isRecord(parsed) ||
       typeof parsed.host !== 'string' ||
@@ -235,17 +276,18 @@ class BridgeSession {
     this.tcp = tcp;
     printerSockets.add(tcp);
     tcp.once('connect', () => {
-      this.cancelConnectTimer();
+      this.cancelTimer();
       if (this.state !== 'connecting') {
         tcp.end();
         return;
       }
       this.state = 'relaying';
       tcp.setNoDelay(true);
+      this.stillBusy();
       this.sendText({ ok: true });
     });
     tcp.on('error', (error: NodeJS.ErrnoException) => {
-      this.cancelConnectTimer();
+      this.cancelTimer();
       const why = error.code ?? error.message;
       if (this.state === 'connecting')
         this.failConnect(`Printer ${shown(address)} could not be reached: ${why}`);
@@ -257,10 +299,24 @@ class BridgeSession {
     });
     // What a printer sends back (status bytes) is not relayed.
     tcp.on('data', () => {});
-    this.cancelConnectTimer = schedule(() => {
+    this.startTimer(connectTimeoutMs, () => {
       tcp.destroy();
       this.failConnect(`Printer ${shown(address)} did not answer within ${connectTimeoutMs} ms`);
-    }, connectTimeoutMs);
+    });
+  }
+
+  private startTimer(ms: number, run: () => void) {
+    this.cancelTimer();
+    this.cancelTimer = this.settings.schedule(run, ms);
+  }
+
+  /** Traffic on a printer session: its idle limit starts again. Pings are not traffic. */
+  private stillBusy() {
+    if (this.state !== 'relaying') return;
+    const { idleTimeoutMs } = this.settings;
+    this.startTimer(idleTimeoutMs, () =>
+      this.close(CLOSE_CODE.policyViolation, `No traffic for ${idleTimeoutMs} ms`),
+    );
   }
 
   private failConnect(error: string) {
@@ -281,7 +337,7 @@ class BridgeSession {
   private close(code: number, reason: string) {
     if (this.state === 'closed') return;
     this.state = 'closed';
-    this.cancelConnectTimer();
+    this.cancelTimer();
     this.ws.close(code, closeReason(reason));
     this.tcp?.end();
   }
@@ -290,18 +346,46 @@ class BridgeSession {
   private ended() {
     if (this.state === 'closed') return;
     this.state = 'closed';
-    this.cancelConnectTimer();
+    this.cancelTimer();
     this.tcp?.end();
   }
 
   /** The bridge is stopping: the page is told why, and nothing waits for a slow peer. */
   stop() {
     this.state = 'closed';
-    this.cancelConnectTimer();
+    this.cancelTimer();
     if (this.ws.readyState === this.ws.OPEN) {
       this.ws.close(CLOSE_CODE.goingAway, 'The print bridge is stopping');
     }
     this.ws.terminate();
+  }
+}
+
+/** Open sessions in all and per page origin. */
+class SessionSlots {
+  private total = 0;
+  private readonly byOrigin = new Map<string, number>();
+
+  constructor(
+    private readonly max: number,
+    private readonly maxPerOrigin: number,
+  ) {}
+
+  /** A slot and the function that gives it back (once), or null when either limit is reached. */
+  take(origin: string): (() => void) | null {
+    const ofOrigin = this.byOrigin.get(origin) ?? 0;
+    if (this.total >= this.max || ofOrigin >= this.maxPerOrigin) return null;
+    this.total += 1;
+    this.byOrigin.set(origin, ofOrigin + 1);
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      this.total -= 1;
+      const left = (this.byOrigin.get(origin) ?? 1) - 1;
+      if (left === 0) this.byOrigin.delete(origin);
+      else this.byOrigin.set(origin, left);
+    };
   }
 }
 
@@ -325,6 +409,11 @@ export function startPrintBridge({
   host = '127.0.0.1',
   connectTimeoutMs = 5_000,
   maxMessageBytes = DEFAULT_MAX_MESSAGE_BYTES,
+  maxSessions = DEFAULT_MAX_SESSIONS,
+  maxSessionsPerOrigin = DEFAULT_MAX_SESSIONS_PER_ORIGIN,
+  handshakeTimeoutMs = DEFAULT_HANDSHAKE_TIMEOUT_MS,
+  targetTimeoutMs = DEFAULT_TARGET_TIMEOUT_MS,
+  idleTimeoutMs = DEFAULT_IDLE_TIMEOUT_MS,
   log = console,
   schedule = realSchedule,
   connect = ({ host, port }) => net.connect({ host, port }),
@@ -332,22 +421,44 @@ export function startPrintBridge({
   if (!isLoopbackListenHost(host)) {
     return Promise.reject(new Error(`The print bridge listens on loopback only, not on "${host}".`));
   }
+  // NaN or 0 here would quietly lift a limit or refuse everything.
+  const wrong = Object.entries({
+    maxSessions,
+    maxSessionsPerOrigin,
+    maxMessageBytes,
+    connectTimeoutMs,
+    handshakeTimeoutMs,
+    targetTimeoutMs,
+    idleTimeoutMs,
+  }).find(([, value]) => !Number.isSafeInteger(value) || value < 1);
+  if (wrong) {
+    return Promise.reject(new Error(`Print bridge: ${wrong[0]} must be a whole number of 1 or more.`));
+  }
   const origins = new Set(allowedOrigins);
   const settings: SessionSettings = {
     allowed: new Set(allowedPrinters.map((printer) => addressKey(printer.host, printer.port))),
     connectTimeoutMs,
+    targetTimeoutMs,
+    idleTimeoutMs,
     log,
     schedule,
     connect,
     printerSockets: new Set(),
   };
-  const webSockets = new WebSocketServer({
+  // `closeTimeout` is read by this version of `ws`, not yet in its types.
+  const webSocketOptions: ServerOptions & { closeTimeout: number } = {
     noServer: true,
     clientTracking: false,
     maxPayload: maxMessageBytes,
     perMessageDeflate: false,
-  });
+    closeTimeout: CLOSE_HANDSHAKE_MS,
+  };
+  const webSockets = new WebSocketServer(webSocketOptions);
   const sessions = new Set<BridgeSession>();
+  const slots = new SessionSlots(maxSessions, maxSessionsPerOrigin);
+  let warnedFull = false;
+  // Until its handshake is done: a connection that never sends one, or never hangs up after a refusal.
+  const handshakeLimits = new Map<Duplex, () => void>();
   // Every upgrade request's socket, refused ones included, until it closes.
   const upgradeSockets = new Set<Duplex>();
   const server = http.createServer((_req, res) => {
@@ -359,6 +470,16 @@ export function startPrintBridge({
         'Content-Length': Buffer.byteLength(text),
       })
       .end(text);
+  });
+  // Sessions plus as many handshakes and refusals in flight: a flood of bare connections is cut here.
+  server.maxConnections = 2 * maxSessions;
+  server.on('connection', (socket: net.Socket) => {
+    const cancel = schedule(() => socket.destroy(), handshakeTimeoutMs);
+    handshakeLimits.set(socket, cancel);
+    socket.once('close', () => {
+      handshakeLimits.get(socket)?.();
+      handshakeLimits.delete(socket);
+    });
   });
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});
@@ -375,6 +496,21 @@ export function startPrintBridge({
       refuseHandshake(socket, 400, 'Not a WebSocket handshake');
       return;
     }
+    const release = slots.take(origin);
+    if (release === null) {
+      // Once per spell at the cap: a flood would otherwise flood the log too.
+      if (!warnedFull) log.warn('Print bridge: at its session limit, refusing pages for now');
+      warnedFull = true;
+      refuseHandshake(socket, 503, 'Too many print sessions, try again later', 'Retry-After: 5\r\n');
+      return;
+    }
+    // The slot goes with the socket, whether or not `ws` makes a session of it.
+    socket.once('close', () => {
+      release();
+      warnedFull = false;
+    });
+    handshakeLimits.get(socket)?.();
+    handshakeLimits.delete(socket);
     webSockets.handleUpgrade(req, socket, head, (ws) => {
       const session = new BridgeSession(ws, settings);
       sessions.add(session);

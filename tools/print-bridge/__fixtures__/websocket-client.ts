@@ -100,6 +100,7 @@ export class TestWebSocketClient {
   private closeInfo: CloseInfo | null = null;
   private resolveClosed!: (info: CloseInfo) => void;
   readonly pongs: Buffer[] = [];
+  private readonly pongWaiters: ((payload: Buffer) => void)[] = [];
 
   private constructor(private readonly socket: net.Socket) {
     this.closed = new Promise((resolve) => {
@@ -167,6 +168,11 @@ export class TestWebSocketClient {
     return this.closed;
   }
 
+  /** The next pong to arrive after the call. */
+  nextPong(): Promise<Buffer> {
+    return new Promise((resolve) => this.pongWaiters.push(resolve));
+  }
+
   /** The next message, or null once the server has closed. */
   next(): Promise<ServerMessage | null> {
     const queued = this.queue.shift();
@@ -219,8 +225,10 @@ export class TestWebSocketClient {
       this.buffered = data.subarray(offset + length);
       if (opcode === 0x1) this.deliver({ type: 'text', text: payload.toString('utf8') });
       else if (opcode === 0x2) this.deliver({ type: 'binary', bytes: payload });
-      else if (opcode === 0xa) this.pongs.push(payload);
-      else if (opcode === 0x8) {
+      else if (opcode === 0xa) {
+        this.pongs.push(payload);
+        this.pongWaiters.shift()?.(payload);
+      } else if (opcode === 0x8) {
         this.finish({
           code: payload.length >= 2 ? payload.readUInt16BE(0) : 1005,
           reason: payload.subarray(2).toString('utf8'),
