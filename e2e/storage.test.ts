@@ -3,13 +3,18 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { LATER_VERSION, TEST_STEPS_VERSION } from '../src/database/__fixtures__/old-files';
+import { storableTextCases } from '../src/database/drivers/__fixtures__/storable-texts';
+import { SCHEMA_VERSION } from '../src/database/migrations';
 import { type RunningWebServer, startWebServer } from '../tools/web-server/web-server';
 import { launchBrowser, watchPageErrors } from './browser';
 import type { StorageHarnessReport } from './storage-harness/storage-harness-screen';
+import type { StoredTextHarnessReport } from './storage-harness/stored-text-harness-screen';
 import type { UpgradeCaseReport, UpgradeHarnessReport } from './storage-harness/upgrade-harness-screen';
 
-// The harness build runs the app's own database and settings code in the browser.
-const dist = path.resolve(__dirname, '..', 'dist-harness');
+// The harness build runs the app's own database and settings code in the browser. POS_HARNESS_DIST
+// points at another build folder, as for the durability journey.
+const dist = path.resolve(process.env.POS_HARNESS_DIST || path.join(__dirname, '..', 'dist-harness'));
 let web: RunningWebServer;
 let browser: Browser;
 
@@ -138,16 +143,19 @@ test('files of earlier versions are rebuilt or upgraded in the browser, keeping 
       payments: 0,
       vouchers: 0,
     });
-    assert.equal(rebuilt.versionAfter, 4);
+    assert.equal(rebuilt.versionAfter, SCHEMA_VERSION);
     assert.deepEqual(rebuilt.tables, allTables);
   }
 
   const migrated = get('v3-migrated');
   assert.equal(migrated.error, null);
-  assert.deepEqual(migrated.logs, [
-    'Database upgraded from version 3 to 4',
-    'Database upgraded from version 4 to 5',
-  ]);
+  assert.deepEqual(
+    migrated.logs,
+    Array.from(
+      { length: TEST_STEPS_VERSION - 3 },
+      (_, i) => `Database upgraded from version ${3 + i} to ${4 + i}`,
+    ),
+  );
   assert.deepEqual(migrated.counts, everyRow);
   assert.deepEqual(migrated.unsentOrders, ['o-1', 'o-2']);
   assert.deepEqual(migrated.unsentItemIds, [1, 2, 3]);
@@ -155,31 +163,58 @@ test('files of earlier versions are rebuilt or upgraded in the browser, keeping 
   assert.deepEqual(migrated.unsentPaymentIds, [1, 2]);
   assert.deepEqual(migrated.unsyncedMembers, ['m-local-1']);
   assert.equal(migrated.newLineId, 5);
-  assert.equal(migrated.versionAfter, 5);
+  assert.equal(migrated.versionAfter, TEST_STEPS_VERSION);
   assert.deepEqual(migrated.tables, [...allTables, 'shifts']);
-  assert.deepEqual(migrated.indexes, ['orders_unsynced_by_date']);
+  assert.ok(migrated.indexes.includes('orders_unsynced_by_date'));
   assert.deepEqual(migrated.channels, { 'o-1': 'kasir', 'o-2': 'kasir', 'SERVER-77': 'server' });
 
-  // Step 4 is kept, step 5 rolled back whole: no column of it, every row still there.
+  // The steps before the last are kept, the last rolled back whole: no column of it, every row still there.
   const failing = get('v3-failing');
   // SQLite's own text follows the cashier's sentence as the web worker words it ("Error code 1: ...").
   assert.match(
     failing.error ?? '',
-    /^Database tidak bisa diperbarui ke versi 5: .*duplicate column name: local_id\. Data lama tetap tersimpan\.$/,
+    new RegExp(
+      `^Database tidak bisa diperbarui ke versi ${TEST_STEPS_VERSION}: .*duplicate column name: local_id\\. Data lama tetap tersimpan\\.$`,
+    ),
   );
   assert.equal(failing.laterErrorIsSame, true);
-  assert.equal(failing.versionAfter, 4);
+  assert.equal(failing.versionAfter, LATER_VERSION);
   assert.deepEqual(failing.tables, [...allTables, 'shifts']);
   assert.equal(failing.channels, null);
 
   const newer = get('newer-left');
   assert.equal(newer.error, null);
-  assert.deepEqual(newer.logs, ["Database at version 9 is newer than this app's 5: left as it is"]);
+  assert.deepEqual(newer.logs, [
+    `Database at version 9 is newer than this app's ${TEST_STEPS_VERSION}: left as it is`,
+  ]);
   assert.deepEqual(newer.counts, everyRow);
   assert.deepEqual(newer.unsentOrders, ['o-1', 'o-2']);
   assert.equal(newer.versionAfter, 9);
-  assert.deepEqual(newer.tables, allTables);
-  assert.deepEqual(newer.indexes, []);
+  assert.deepEqual(newer.tables, [...allTables, 'shifts']);
+  assert.ok(newer.indexes.includes('orders_unsynced_by_date'));
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('texts with NULs and lone surrogates are stored whole in the browser, bound or written into SQL', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors = watchPageErrors(page);
+
+  await page.goto(`${web.url}/stored-text`);
+  const text = await page.getByTestId('stored-text-report').textContent({ timeout: 60_000 });
+  const report = JSON.parse(text ?? '{}') as StoredTextHarnessReport;
+  assert.equal(report.error, null);
+  assert.deepEqual(
+    report.cases,
+    storableTextCases.map(({ name, stored }) => ({
+      name,
+      bound: stored,
+      inlined: stored,
+      foundByOriginal: true,
+    })),
+  );
 
   assert.deepEqual(errors, []);
   await context.close();

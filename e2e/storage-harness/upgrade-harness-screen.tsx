@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { AppDatabase, type MigrationStep } from '@/database';
 import {
-  failingAtFive,
+  failingAtLastStep,
   type OldVersion,
   oldFileSql,
   rowCounts,
@@ -43,7 +43,9 @@ export interface UpgradeHarnessReport {
 interface UpgradeCase {
   readonly name: string;
   readonly version: OldVersion;
-  /** Raw SQL run after the file was written, as a newer app would have changed it. */
+  /** Steps an app ran on the file before this one opens it. */
+  readonly upgradedBy?: readonly MigrationStep[];
+  /** Raw SQL run after that, as a newer app would have changed it. */
   readonly extra?: string;
   readonly steps: readonly MigrationStep[];
 }
@@ -52,10 +54,11 @@ const cases: readonly UpgradeCase[] = [
   { name: 'v1-rebuilt', version: 1, steps: migrations },
   { name: 'v2-rebuilt', version: 2, steps: migrations },
   { name: 'v3-migrated', version: 3, steps: testSteps },
-  { name: 'v3-failing', version: 3, steps: failingAtFive },
+  { name: 'v3-failing', version: 3, steps: failingAtLastStep },
   {
     name: 'newer-left',
     version: 3,
+    upgradedBy: testSteps,
     extra: 'ALTER TABLE "orders" ADD COLUMN "shift_id" INTEGER NULL; PRAGMA user_version = 9;',
     steps: testSteps,
   },
@@ -112,9 +115,18 @@ async function readThrough(db: AppDatabase) {
 async function runCase(upgrade: UpgradeCase, runId: string): Promise<UpgradeCaseReport> {
   const fileName = `upgrade-${upgrade.name}-${runId}.db`;
   // One commit for the whole file: each commit is a trip to the browser's storage.
-  await withRawFile(fileName, (raw) =>
-    raw.execAsync(`BEGIN;\n${oldFileSql(upgrade.version)}\n${upgrade.extra ?? ''}\nCOMMIT;`),
-  );
+  await withRawFile(fileName, (raw) => raw.execAsync(`BEGIN;\n${oldFileSql(upgrade.version)}\nCOMMIT;`));
+  if (upgrade.upgradedBy !== undefined) {
+    const earlier = new AppDatabase(createExpoSqliteOpener({ path: () => null }, { fileName }), {
+      migrations: upgrade.upgradedBy,
+      log: () => undefined,
+    });
+    await earlier.orders.count();
+    await earlier.close();
+  }
+  if (upgrade.extra !== undefined) {
+    await withRawFile(fileName, (raw) => raw.execAsync(`BEGIN;\n${upgrade.extra}\nCOMMIT;`));
+  }
 
   const logs: string[] = [];
   const db = new AppDatabase(createExpoSqliteOpener({ path: () => null }, { fileName }), {

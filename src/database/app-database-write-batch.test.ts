@@ -79,7 +79,8 @@ describe.each(drivers)('writeBatch through %s', (driverName) => {
 
     if (standIn !== null) expect(standIn.sent.length - callsBefore).toBe(1);
     const [order] = await db.orders.select();
-    expect(order).toMatchObject({ localId: 'sale-1', notes: 'dibayar\u0000tunai' });
+    // A NUL is kept as U+FFFD: the web's SQLite would cut the text there.
+    expect(order).toMatchObject({ localId: 'sale-1', notes: 'dibayar\uFFFDtunai' });
     expect((await db.orderItems.select({ orderBy: { column: 'id' } })).map((i) => [i.id, i.notes])).toEqual([
       [1, "Pedas 'sekali'"],
       [2, null],

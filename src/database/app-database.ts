@@ -1,6 +1,7 @@
 import { getTableName, type SQL, type SQLWrapper } from 'drizzle-orm';
 import { errorText } from '@/core/json-value';
 
+import { withStorableText } from './drivers/stored-text';
 import { DatabaseClosedError, DatabaseUpgradeError, TransactionEndedError } from './errors';
 import { type LiveQuery, LiveQueryHub } from './live-query';
 import { checkMigrationSteps, type MigrationStep, migrations, SCHEMA_VERSION } from './migrations';
@@ -235,8 +236,9 @@ export class AppDatabase implements DatabaseTables, CustomReads, BatchWrites {
       case 'failed':
         throw state.error;
       case 'unopened': {
-        // A failure to open is reported to this caller only; the next operation tries again.
-        const driver = await this.open();
+        // A failure to open is reported to this caller only; the next operation tries again. Every
+        // statement of the app passes here, so this is where texts are made storable whole.
+        const driver = withStorableText(await this.open());
         try {
           await upgradeSchema(driver, { steps: this.steps, log: this.log, now: this.now });
         } catch (cause) {

@@ -54,3 +54,14 @@ export class TransactionEndedError extends Error {
     this.name = 'TransactionEndedError';
   }
 }
+
+/**
+ * The file is held by another tab of this browser (the web worker's file handles are one tab's at a
+ * time). Nothing was read or written; opening again works once that tab is closed.
+ */
+export class DatabaseInUseError extends Error {
+  constructor(readonly cause: unknown) {
+    super('Aplikasi sudah terbuka di tab lain');
+    this.name = 'DatabaseInUseError';
+  }
+}

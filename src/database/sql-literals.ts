@@ -16,7 +16,9 @@ function hex(bytes: Uint8Array): string {
 
 function textLiteral(value: string): string {
   // sqlite3_exec reads the statement as a C string: a NUL inside a quoted literal would end it there.
-  // The bytes go through TextEncoder, which writes a lone surrogate as U+FFFD, as binding does.
+  // The bytes go through TextEncoder, which writes a lone surrogate as U+FFFD, as binding does. The
+  // database's own statements never carry a NUL this far (drivers/stored-text.ts replaces it first);
+  // this keeps the driver exact for whoever calls it directly.
   if (value.indexOf('\u0000') !== -1) return `CAST(X'${hex(utf8.encode(value))}' AS TEXT)`;
   return value.indexOf("'") === -1 ? `'${value}'` : `'${value.replaceAll("'", "''")}'`;
 }

@@ -1,9 +1,14 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DatabaseClosedError } from '@/database';
+import { openStandInDatabase } from '@/database/__fixtures__/expo-stand-in';
+import { minimalOrder } from '@/database/__fixtures__/test-database';
+import { AppDatabase } from '@/database/app-database';
 import { createBetterSqlite3Opener } from '@/database/drivers/better-sqlite3-driver';
+import { createExpoSqliteOpener } from '@/database/drivers/expo-sqlite-driver';
+import { nodeDocumentsDirectory } from '@/platform/documents/node';
 import { MemoryPushMessaging } from '@/platform/push/memory';
 import type { PushPermissionAnswer, PushPermissionKind } from '@/platform/push/types';
 import { FCMHandler } from '@/services/notification/fcm-handler';
@@ -117,5 +122,77 @@ describe('start-up', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a database another tab holds', () => {
+  let dir: string;
+  beforeEach(() => {
+    resetStartupForTests();
+    dir = mkdtempSync(path.join(os.tmpdir(), 'held-db-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  // What the browser's SQLite worker rejects an open with while another tab has the file's handles.
+  const refusal = new Error(
+    "NoModificationAllowedError: Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle': " +
+      'Access Handles cannot be created if there is another open Access Handle.',
+  );
+
+  /** The expo driver over the file in `dir`; its opens fail as `failure()` says, if anything. */
+  function openerFailingWhile(failure: () => Error | null) {
+    return createExpoSqliteOpener(nodeDocumentsDirectory(dir), {
+      pragmas: [],
+      openDatabase: async (fileName, directory) => {
+        const error = failure();
+        if (error !== null) throw error;
+        return openStandInDatabase(path.join(directory ?? dir, fileName));
+      },
+    });
+  }
+
+  const inUseHeader = () => screen.queryByRole('header', { name: 'Aplikasi sudah terbuka di tab lain' });
+
+  it('says so in place of the pages, and opens the untouched file once the other tab is closed', async () => {
+    const before = new AppDatabase(openerFailingWhile(() => null));
+    await before.orders.insert(minimalOrder({ localId: 'sale-kept' }));
+    await before.close();
+
+    let held = true;
+    const { store } = await renderApp(new MemoryPushMessaging(), {
+      database: openerFailingWhile(() => (held ? refusal : null)),
+    });
+    expect(
+      await screen.findByRole('header', { name: 'Aplikasi sudah terbuka di tab lain' }),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText('Tutup tab itu, lalu ketuk Coba lagi untuk memakai tab ini. Data tetap aman.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Dashboard' })).toBeNull();
+    expect(screen.queryByText(/NoModificationAllowedError|Invalid VFS state/)).toBeNull();
+
+    // Still held: asking again lands on the same page.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
+    expect(
+      await screen.findByRole('header', { name: 'Aplikasi sudah terbuka di tab lain' }),
+    ).toBeOnTheScreen();
+
+    held = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
+    expect(await firstScreen()).toBeOnTheScreen();
+    expect(inUseHeader()).toBeNull();
+    const orders = await store.get(databaseProvider).orders.select();
+    expect(orders.map((o) => o.localId)).toEqual(['sale-kept']);
+    await disposeContainer(store);
+  });
+
+  it('leaves every other open failure to the page that asked, in its own words', async () => {
+    const { store } = await renderApp(new MemoryPushMessaging(), {
+      database: openerFailingWhile(() => new Error('disk I/O error')),
+    });
+    expect(await firstScreen()).toBeOnTheScreen();
+    expect((await screen.findAllByText(/disk I\/O error/)).length).toBeGreaterThan(0);
+    expect(inUseHeader()).toBeNull();
+    await disposeContainer(store);
   });
 });

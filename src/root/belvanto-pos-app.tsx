@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { Provider as ContainerProvider } from 'jotai';
+import { Provider as ContainerProvider, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { errorText } from '@/core/json-value';
@@ -10,10 +10,13 @@ import { DialogHost } from '@/shared/widgets/dialog-host';
 import { SnackBarHost } from '@/shared/widgets/snack-bar';
 import { autoUploadProvider } from '@/state/auto-upload-provider';
 import { type AppStore, getAppStore } from '@/state/container';
+import { databaseAccessHolderProvider, databaseAccessProvider } from '@/state/database-provider';
 import { platformProvider } from '@/state/platform';
 import { AppThemeProvider, buildAppTheme, iconFonts, interFonts } from '@/theme';
+import { DatabaseInUseScreen } from './database-in-use-screen';
 import { main } from './main';
 import { rememberPrintBridgeLink } from './print-bridge-link';
+import { retryDatabaseOpen } from './retry-database-open';
 import { RootNavigator } from './root-navigator';
 
 export { APP_TITLE } from './app-title';
@@ -84,13 +87,26 @@ export function BelvantoPosApp({ store, startup }: BelvantoPosAppProps) {
         <DialogHost>
           <SnackBarHost>
             <View testID="belvanto-pos-app" style={[styles.root, { backgroundColor: theme.pageBackground }]}>
-              <RootNavigator />
+              <DatabaseGate />
             </View>
           </SnackBarHost>
         </DialogHost>
       </AppThemeProvider>
     </ContainerProvider>
   );
+}
+
+/**
+ * The router's pages, or, while another tab of this browser holds the database, one page that says so
+ * in their place: every page would otherwise show the same open failure as its own error.
+ */
+function DatabaseGate() {
+  const store = useStore();
+  const access = useAtomValue(databaseAccessProvider);
+  if (access === 'in-another-tab') {
+    return <DatabaseInUseScreen onRetry={() => retryDatabaseOpen(store.get(databaseAccessHolderProvider))} />;
+  }
+  return <RootNavigator />;
 }
 
 const styles = StyleSheet.create({

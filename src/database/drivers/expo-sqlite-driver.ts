@@ -2,7 +2,7 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { DocumentsDirectory } from '@/platform/documents/types';
-
+import { DatabaseInUseError } from '../errors';
 import {
   copyFileName,
   DATABASE_FILE_NAME,
@@ -130,9 +130,21 @@ export interface ExpoSqliteOpenerOptions {
   pragmas?: readonly string[];
 }
 
+// In the browser the worker's file pool takes an access handle on each of its files, and the browser
+// gives a file's handle to one tab at a time: a second tab's open fails with this DOMException. The
+// worker that failed so keeps failing with "Invalid VFS state" for the rest of the page.
+const ANOTHER_TAB_HOLDS_IT = /NoModificationAllowedError|Access Handles cannot be created/;
+const WORKER_LEFT_UNUSABLE = /Invalid VFS state/;
+
+function heldByAnotherTab(error: unknown, heldBefore: boolean): boolean {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return ANOTHER_TAB_HOLDS_IT.test(text) || (heldBefore && WORKER_LEFT_UNUSABLE.test(text));
+}
+
 /**
  * Opens `fileName` in the documents directory at the first database operation. On web the
- * directory has no path and expo-sqlite keeps the file in the origin-private file system.
+ * directory has no path and expo-sqlite keeps the file in the origin-private file system. A file that
+ * another tab of the browser holds fails with `DatabaseInUseError`, the file untouched.
  */
 export function createExpoSqliteOpener(
   documents: DocumentsDirectory,
@@ -142,9 +154,22 @@ export function createExpoSqliteOpener(
     pragmas = connectionPragmas,
   }: ExpoSqliteOpenerOptions = {},
 ): SqlDriverOpener {
+  // Set once another tab was found holding the file: this page's worker then stays unusable.
+  let heldElsewhere = false;
+  const openFile = async (directory: string | null): Promise<ExpoDatabase> => {
+    try {
+      return await openDatabase(fileName, directory ?? undefined);
+    } catch (error) {
+      if (heldByAnotherTab(error, heldElsewhere)) {
+        heldElsewhere = true;
+        throw new DatabaseInUseError(error);
+      }
+      throw error;
+    }
+  };
   return async () => {
     const directory = documents.path();
-    const db = await openDatabase(fileName, directory ?? undefined);
+    const db = await openFile(directory);
     if (pragmas.length > 0) {
       try {
         await db.execAsync(pragmas.join(';\n'));

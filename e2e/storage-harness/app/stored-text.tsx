@@ -1,0 +1,1 @@
+export { StoredTextHarnessScreen as default } from '../stored-text-harness-screen';
