@@ -7,6 +7,7 @@ import {
   type TestServer,
 } from '@/services/network/__fixtures__/test-server';
 import { insertUnsentSale } from '@/services/sync/__fixtures__/sales';
+import { skippedEntries } from '@/services/sync/__fixtures__/skipped-entries';
 import type { Loadable } from '@/state/loadable';
 import {
   type TestServer as DemoServer,
@@ -92,7 +93,11 @@ describe('a sync against the demo server', () => {
     await cart.loadSettings();
     expect(cart.state.taxRate).toBe(0);
 
-    await expect(start(app, 'pull')).resolves.toEqual({ kind: 'pull', result: 'stored' });
+    await expect(start(app, 'pull')).resolves.toEqual({
+      kind: 'pull',
+      result: 'stored',
+      skipped: skippedEntries(),
+    });
     expect(await store.get(databaseProvider).products.count()).toBeGreaterThan(0);
     expect((await settledDetails(app, 1)).state).toBe('hasData');
     expect((await store.get(printerConfigProvider)).map((p) => p.name)).toEqual([
@@ -200,6 +205,44 @@ describe('a pull that does not complete', () => {
   });
 });
 
+describe('a pull that leaves entries out', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  it('ends stored, carrying the counts, with the readable rest stored and the rates read again', async () => {
+    server.handle((_request, response) =>
+      sendJson(response, 200, {
+        data: {
+          tax_config: { tax_rate: 0.1, service_charge_rate: 0 },
+          products: [
+            { id: 1, name: 'Kopi', price: '15000', variants: [{ id: 1, name: 'Besar', price: null }] },
+            { id: 2, name: 'Rusak', price: 'abc' },
+            { id: null, name: 'Tanpa Id', price: 1000 },
+          ],
+          vouchers: [{ id: 1, code: 'X', discount_type: 'fixed', discount_value: {} }],
+        },
+      }),
+    );
+    const app = appAt(server.baseUrl, signedInSession);
+    const cart = app.store.get(cartNotifierProvider);
+    await cart.loadSettings();
+
+    await expect(start(app, 'pull')).resolves.toEqual({
+      kind: 'pull',
+      result: 'stored',
+      skipped: skippedEntries({ products: 2, variants: 1, vouchers: 1 }),
+    });
+    const db = app.store.get(databaseProvider);
+    expect((await db.products.select()).map((p) => [p.id, p.price])).toEqual([[1, 15000]]);
+    expect(await db.productVariants.count()).toBe(0);
+    expect(await db.vouchers.count()).toBe(0);
+    expect(cart.state.taxRate).toBe(0.1);
+  });
+});
+
 describe('uploads that run by themselves', () => {
   /** Steps whose upload waits on the returned gate, counting how many run at once. */
   function gatedSteps(track: { running: number; most: number }) {
@@ -214,7 +257,7 @@ describe('uploads that run by themselves', () => {
         });
       });
     const steps = {
-      pullCatalog: async () => ({ stored: true as const }),
+      pullCatalog: async () => ({ stored: true as const, skipped: skippedEntries() }),
       afterPull: async () => undefined,
       pushOrders: upload,
       pushMembers: async () => ({ confirmed: 0, failed: 0 }),

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { StateHolder } from '@/core/state-holder';
 import type { MemberPushResult, PullResult } from '@/services/sync';
+import type { SkippedEntries } from '@/services/sync/catalog-import';
 import { authProvider } from './auth-provider';
 import { cartNotifierProvider } from './cart-provider';
 import { refreshProductDetails } from './catalog-providers';
@@ -16,7 +17,8 @@ export type SyncKind = 'pull' | 'push';
 
 /** How a hand-started sync ended, as the sync screen reports it. */
 export type SyncOutcome =
-  | { readonly kind: 'pull'; readonly result: 'stored' }
+  /** Stored; `skipped` counts the entries left out because their id or amount could not be read. */
+  | { readonly kind: 'pull'; readonly result: 'stored'; readonly skipped: SkippedEntries }
   /** The server answered with a success status other than 200: nothing was changed. */
   | { readonly kind: 'pull'; readonly result: 'notStored'; readonly status: number }
   | {
@@ -152,7 +154,7 @@ async function pull(steps: SyncSteps): Promise<SyncOutcome> {
   } catch (error) {
     return { kind: 'pull', result: 'failed', error };
   }
-  return { kind: 'pull', result: 'stored' };
+  return { kind: 'pull', result: 'stored', skipped: result.skipped };
 }
 
 async function push(steps: SyncSteps): Promise<SyncOutcome> {

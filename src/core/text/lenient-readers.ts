@@ -79,6 +79,30 @@ export function toOptionalText(value: unknown): string | null {
   return valueText(value);
 }
 
+// Strict readers, for an identity or an amount: where the lenient rule would give 0 (or cut a
+// fraction off an id), the row would name the wrong thing or sell at Rp 0. They give null instead,
+// and the caller leaves the entry out.
+
+/**
+ * An identity: a whole number above 0, as an integral number or an integer text (white space around
+ * it ignored); null for none, 0 or less, a fraction, and anything that is no integer.
+ */
+export function toIdOrNull(value: unknown): number | null {
+  const id = toIntExactOrNull(value);
+  return id !== null && id > 0 ? id : null;
+}
+
+/**
+ * An amount: a finite number, or a text that reads as a real as `toReal` reads it ("15000",
+ * " 15000.5 "); null for none, NaN, the infinities, texts that are no number, booleans, objects, lists.
+ */
+export function toRealOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  // A boolean's text form is no number, so it reads as none too.
+  const text = valueText(value);
+  return text === null ? null : parseRealText(text);
+}
+
 /** A value of another kind than the one its reader expects. */
 export class ValueKindError extends Error {
   constructor(message: string) {

@@ -2,11 +2,13 @@ import { asc, getTableName, inArray, sql } from 'drizzle-orm';
 import { errorText, isAbsent, isJsonObject, type JsonObject } from '@/core/json-value';
 import {
   toBool,
+  toIdOrNull,
   toIntTruncating,
   toOptionalIntTruncating,
   toOptionalReal,
   toOptionalText,
   toReal,
+  toRealOrNull,
   toText,
 } from '@/core/text/lenient-readers';
 import type {
@@ -41,6 +43,45 @@ export interface CatalogImportContext {
   readonly now: () => number;
   readonly randomUuid: RandomUuid;
   readonly log: (line: string) => void;
+}
+
+/** What a pull may leave out, table by table, in the order it reads them. */
+export const SKIPPED_KINDS = [
+  'categories',
+  'modifierGroups',
+  'modifierOptions',
+  'products',
+  'variants',
+  'members',
+  'vouchers',
+] as const;
+
+export type SkippedKind = (typeof SKIPPED_KINDS)[number];
+
+/**
+ * How many entries of each kind a pull left out because their id or amount could not be read. Such an
+ * entry is not written at all (a stored row of its key stays as it was), and neither are its children.
+ */
+export type SkippedEntries = Readonly<Record<SkippedKind, number>>;
+
+type SkipCounter = Record<SkippedKind, number>;
+
+function noSkips(): SkipCounter {
+  return {
+    categories: 0,
+    modifierGroups: 0,
+    modifierOptions: 0,
+    products: 0,
+    variants: 0,
+    members: 0,
+    vouchers: 0,
+  };
+}
+
+/** The debug line of what a pull left out; null when it left out nothing. */
+function skippedLine(skipped: SkippedEntries): string | null {
+  const counted = SKIPPED_KINDS.filter((kind) => skipped[kind] > 0).map((kind) => `${kind} ${skipped[kind]}`);
+  return counted.length === 0 ? null : `Sync: Left out, id or amount unreadable: ${counted.join(', ')}`;
 }
 
 // SQLite's smallest default limit of bound parameters, with room to spare.
@@ -140,28 +181,33 @@ function upsertRows<Row extends object>(
   table.insertOrUpdateAll(ordered);
 }
 
-function readCategory(c: JsonObject): Category {
-  return { id: toIntTruncating(c.id), name: toText(c.name), icon: toOptionalText(c.icon) };
-}
-
-function importCategories(writes: Writes, data: JsonObject): void {
-  const categories = objectsOf(data, 'categories').map(readCategory);
+function importCategories(writes: Writes, data: JsonObject, skipped: SkipCounter): void {
+  const categories: Category[] = [];
+  for (const c of objectsOf(data, 'categories')) {
+    const id = toIdOrNull(c.id);
+    if (id === null) skipped.categories++;
+    else categories.push({ id, name: toText(c.name), icon: toOptionalText(c.icon) });
+  }
   writes.push((b) => upsertRows(b.categories, categories, (c) => c.id));
 }
 
-function importModifierGroups(writes: Writes, data: JsonObject): void {
+function importModifierGroups(writes: Writes, data: JsonObject, skipped: SkipCounter): void {
   const groups: ModifierGroup[] = [];
   const options: ModifierOption[] = [];
   objectsOf(data, 'modifier_groups').forEach((g, i) => {
-    const groupId = toIntTruncating(g.id);
+    // Read even when the group is left out: a wrong kind there still fails the pull.
+    const sentOptions = objectsOf(g, 'options', () => `"modifier_groups"[${i}].options`);
+    const groupId = toIdOrNull(g.id);
+    if (groupId === null) {
+      skipped.modifierGroups++;
+      return;
+    }
     groups.push({ id: groupId, name: toText(g.name) });
-    for (const o of objectsOf(g, 'options', () => `"modifier_groups"[${i}].options`)) {
-      options.push({
-        id: toIntTruncating(o.id),
-        modifierGroupId: groupId,
-        name: toText(o.name),
-        price: toReal(o.price),
-      });
+    for (const o of sentOptions) {
+      const id = toIdOrNull(o.id);
+      const price = toRealOrNull(o.price);
+      if (id === null || price === null) skipped.modifierOptions++;
+      else options.push({ id, modifierGroupId: groupId, name: toText(o.name), price });
     }
   });
   writes.push((b) => {
@@ -170,31 +216,41 @@ function importModifierGroups(writes: Writes, data: JsonObject): void {
   });
 }
 
-function importProducts(writes: Writes, data: JsonObject): void {
+function importProducts(writes: Writes, data: JsonObject, skipped: SkipCounter): void {
   const products: Product[] = [];
   const variants: ProductVariant[] = [];
   const links: ProductModifierGroup[] = [];
   objectsOf(data, 'products').forEach((p, i) => {
-    const productId = toIntTruncating(p.id);
+    // Read even when the product is left out: a wrong kind there still fails the pull.
+    const sentVariants = objectsOf(p, 'variants', () => `"products"[${i}].variants`);
+    const groupIds = listAt(p.modifier_group_ids, () => `"products"[${i}].modifier_group_ids`);
+    const productId = toIdOrNull(p.id);
+    const price = toRealOrNull(p.price);
+    // Its variants and links go with it: under a product that is not written they would sell at
+    // its old price, or hang under no product at all.
+    if (productId === null || price === null) {
+      skipped.products++;
+      return;
+    }
     products.push({
       id: productId,
       name: toText(p.name),
       sku: toOptionalText(p.sku),
-      price: toReal(p.price),
+      price,
       categoryId: toIntTruncating(p.category_id),
       imageUrl: toOptionalText(p.image_url),
       isActive: toBool(p.is_active),
     });
-    for (const v of objectsOf(p, 'variants', () => `"products"[${i}].variants`)) {
-      variants.push({
-        id: toIntTruncating(v.id),
-        productId,
-        name: toText(v.name),
-        price: toReal(v.price),
-        sku: toOptionalText(v.sku),
-      });
+    for (const v of sentVariants) {
+      const id = toIdOrNull(v.id);
+      const variantPrice = toRealOrNull(v.price);
+      if (id === null || variantPrice === null) {
+        skipped.variants++;
+        continue;
+      }
+      variants.push({ id, productId, name: toText(v.name), price: variantPrice, sku: toOptionalText(v.sku) });
     }
-    for (const groupId of listAt(p.modifier_group_ids, () => `"products"[${i}].modifier_group_ids`)) {
+    for (const groupId of groupIds) {
       links.push({ productId, modifierGroupId: toIntTruncating(groupId) });
     }
   });
@@ -426,14 +482,20 @@ function importMembers(
   list: readonly unknown[],
   identity: MemberIdentity,
   ctx: CatalogImportContext,
+  skipped: SkipCounter,
 ): void {
-  const records = list.map((element, i): MembersInsert => {
+  const records: MembersInsert[] = [];
+  list.forEach((element, i) => {
     const m = isJsonObject(element) ? element : requireObject(element, `"members"[${i}]`);
-    const id = toIntTruncating(m.id);
+    const id = toIdOrNull(m.id);
+    if (id === null) {
+      skipped.members++;
+      return;
+    }
     // Known by its server id: the member keeps its local id, so one made here is updated, not doubled.
     const localId = identity.firstWithId(id) ?? toOptionalText(m.local_id) ?? ctx.randomUuid();
     identity.assign(localId, id);
-    return {
+    records.push({
       id,
       localId,
       name: toText(m.name),
@@ -441,26 +503,36 @@ function importMembers(
       email: toOptionalText(m.email),
       address: toOptionalText(m.address),
       isSynced: true,
-    };
+    });
   });
   writes.push((b) => b.members.insertOrUpdateAll(records));
 }
 
-function readVoucher(v: JsonObject): Voucher {
+/** The voucher, or null when its id or its value cannot be read. */
+function readVoucher(v: JsonObject): Voucher | null {
+  const id = toIdOrNull(v.id);
+  // An unreadable "discount_value" is not made good by "value": the server meant the first.
+  const value = toRealOrNull(isAbsent(v.discount_value) ? v.value : v.discount_value);
+  if (id === null || value === null) return null;
   const expiry = toOptionalText(v.expires_at) ?? toOptionalText(v.expiry_date);
   return {
-    id: toIntTruncating(v.id),
+    id,
     code: toText(v.code),
     type: toText(isAbsent(v.discount_type) ? v.type : v.discount_type).toLowerCase(),
-    value: toReal(isAbsent(v.discount_value) ? v.value : v.discount_value),
+    value,
     minOrder: toReal(v.min_order),
     maxDiscount: toOptionalReal(v.max_discount),
     expiryDate: expiry === null ? null : parseIsoDateTime(expiry),
   };
 }
 
-function importVouchers(writes: Writes, data: JsonObject): void {
-  const vouchers = objectsOf(data, 'vouchers').map(readVoucher);
+function importVouchers(writes: Writes, data: JsonObject, skipped: SkipCounter): void {
+  const vouchers: Voucher[] = [];
+  for (const sent of objectsOf(data, 'vouchers')) {
+    const voucher = readVoucher(sent);
+    if (voucher === null) skipped.vouchers++;
+    else vouchers.push(voucher);
+  }
   writes.push((b) => upsertRows(b.vouchers, vouchers, (v) => v.id));
 }
 
@@ -490,12 +562,15 @@ function early<T>(read: () => Promise<T>): Promise<T> {
  * write then goes to the connection as one batch (on web: one message to the SQLite worker instead of
  * one per statement), and the orders, once the outlet id is known, as a second one: the connection
  * runs the first while the settings store is still being written.
+ *
+ * An entry whose id or amount cannot be read is left out and counted, not stored as 0: the counts
+ * are the result, and one line logs them.
  */
 export async function importCatalog(
   tx: TransactionScope,
   data: JsonObject,
   ctx: CatalogImportContext,
-): Promise<void> {
+): Promise<SkippedEntries> {
   const sales = listOrError(data.recent_transactions, '"recent_transactions"');
   const members = listOrError(data.members, '"members"');
   const heldSales =
@@ -504,19 +579,23 @@ export async function importCatalog(
     members instanceof Error || members.length === 0 ? null : early(() => MemberIdentity.load(tx));
 
   const writes: Writes = [];
-  importCategories(writes, data);
-  importModifierGroups(writes, data);
-  importProducts(writes, data);
+  const skipped = noSkips();
+  importCategories(writes, data, skipped);
+  importModifierGroups(writes, data, skipped);
+  importProducts(writes, data, skipped);
   if (sales instanceof Error) throw sales;
   const orders = heldSales === null ? [] : importRecentTransactions(writes, sales, await heldSales, ctx);
   if (members instanceof Error) throw members;
   ctx.log(`Sync: Downloading ${members.length} members...`);
-  if (identity !== null) importMembers(writes, members, await identity, ctx);
-  importVouchers(writes, data);
+  if (identity !== null) importMembers(writes, members, await identity, ctx, skipped);
+  importVouchers(writes, data, skipped);
   await tx.writeBatch((b) => {
     for (const write of writes) write(b);
   });
   // The orders alone wait for the outlet id; the rest is written meanwhile.
   const outletId = await ctx.outletId;
   await tx.writeBatch((b) => b.orders.insertAll(orders.map((order) => ({ ...order, outletId }))));
+  const line = skippedLine(skipped);
+  if (line !== null) ctx.log(line);
+  return skipped;
 }

@@ -1,4 +1,4 @@
-import { toBool, toIntTruncating, toReal, toText } from '@/core/text/lenient-readers';
+import { toBool, toIdOrNull, toIntTruncating, toReal, toText } from '@/core/text/lenient-readers';
 import { startTestServer, type TestServer } from '@/services/network/__fixtures__/test-server';
 import { snapshot } from './__fixtures__/database-snapshot';
 import { answerPull, goodPullData } from './__fixtures__/pull-answers';
@@ -51,9 +51,12 @@ describe('generated input', () => {
           expect(harness.logs.at(-1)).toBe('Sync: Master data saved to database');
           const categories = Array.isArray(data.categories) ? data.categories : [];
           for (const category of categories) {
-            const id = toIntTruncating((category as Record<string, unknown>).id);
-            expect(await harness.db.categories.count({ id })).toBe(1);
+            // One whose id cannot be read is left out; none is ever stored under 0.
+            const id = toIdOrNull((category as Record<string, unknown>).id);
+            if (id !== null) expect(await harness.db.categories.count({ id })).toBe(1);
           }
+          expect(await harness.db.categories.count({ id: 0 })).toBe(0);
+          expect(await harness.db.products.count({ id: 0 })).toBe(0);
         } else {
           outcomes.refused++;
           // Only a value of the wrong kind where an object or a list belongs may fail a pull.

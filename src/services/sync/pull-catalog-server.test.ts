@@ -123,6 +123,35 @@ describe('catalog pull from the demo server', () => {
     expect(await db.members.count()).toBe(5);
   });
 
+  it('leaves out what the server holds with an unreadable price, keeps the stored rows and counts them', async () => {
+    const { db, service } = harness;
+    await service.pullCatalog();
+    const product = serverDb().prepare('SELECT id FROM products ORDER BY id LIMIT 1').get() as { id: number };
+    const voucher = serverDb().prepare('SELECT id FROM vouchers ORDER BY id LIMIT 1').get() as { id: number };
+    const storedProduct = await db.products.single({ where: { id: product.id } });
+    const storedVoucher = await db.vouchers.single({ where: { id: voucher.id } });
+    serverDb().prepare("UPDATE products SET price = 'abc', name = 'Rusak' WHERE id = ?").run(product.id);
+    serverDb().prepare("UPDATE vouchers SET discount_value = '' WHERE id = ?").run(voucher.id);
+    serverDb().prepare("UPDATE products SET name = 'Sudah Diubah' WHERE id <> ?").run(product.id);
+
+    expect(await service.pullCatalog()).toEqual({
+      stored: true,
+      skipped: {
+        categories: 0,
+        modifierGroups: 0,
+        modifierOptions: 0,
+        products: 1,
+        variants: 0,
+        members: 0,
+        vouchers: 1,
+      },
+    });
+    expect(await db.products.single({ where: { id: product.id } })).toEqual(storedProduct);
+    expect(await db.vouchers.single({ where: { id: voucher.id } })).toEqual(storedVoucher);
+    expect(await db.products.count({ name: 'Sudah Diubah' })).toBe(30);
+    expect(harness.logs).toContain('Sync: Left out, id or amount unreadable: products 1, vouchers 1');
+  });
+
   it('logs and raises a sign-in the server no longer accepts, and the store is emptied', async () => {
     serverDb().prepare('DELETE FROM api_tokens').run();
     await expect(harness.service.pullCatalog()).rejects.toMatchObject({ response: { status: 401 } });
