@@ -13,6 +13,7 @@ import {
 } from './__fixtures__/test-database';
 import { createBetterSqlite3OpenerIn } from './drivers/better-sqlite3-driver';
 import { DatabaseClosedError, DatabaseUpgradeError } from './errors';
+import { SCHEMA_VERSION } from './migrations';
 import { orders, tableNames } from './schema';
 
 let temp: ReturnType<typeof makeTempFolder>;
@@ -57,13 +58,13 @@ describe('opening', () => {
     await db.close();
   });
 
-  it('creates the twelve tables of a new file and sets the newest version, 4', async () => {
+  it('creates the twelve tables of a new file and sets the newest version', async () => {
     const { db } = databaseIn(temp.folder);
     expect(await db.orders.count()).toBe(0);
     await db.close();
 
     expect(tablesIn(temp.file)).toEqual([...tableNames]);
-    expect(userVersion(temp.file)).toBe(4);
+    expect(userVersion(temp.file)).toBe(SCHEMA_VERSION);
   });
 
   it('leaves a file at the newest version as it is', async () => {
@@ -95,7 +96,7 @@ describe('open and upgrade failures', () => {
     const first = await db.orders.count().catch((error: unknown) => error);
     expect(first).toBeInstanceOf(DatabaseUpgradeError);
     expect((first as DatabaseUpgradeError).message).toBe(
-      'Database tidak bisa diperbarui ke versi 4: use DROP VIEW to delete view products. Data lama tetap tersimpan.',
+      `Database tidak bisa diperbarui ke versi ${SCHEMA_VERSION}: use DROP VIEW to delete view products. Data lama tetap tersimpan.`,
     );
     await expect(db.members.select()).rejects.toBe(first);
     await expect(db.transaction(async (tx) => tx.orders.count())).rejects.toBe(first);

@@ -62,6 +62,15 @@ export const migrations: readonly MigrationStep[] = [
       );
     },
   },
+  {
+    // Why the server refused a sale, and when: shown in the history and on the sync screen.
+    version: 5,
+    statements: [
+      'ALTER TABLE "orders" ADD COLUMN "sync_error" TEXT NULL',
+      'ALTER TABLE "orders" ADD COLUMN "sync_error_at" INTEGER NULL',
+      'CREATE INDEX IF NOT EXISTS "orders_refused_by_date" ON "orders" ("is_synced", "order_date", "local_id") WHERE "sync_error" IS NOT NULL',
+    ],
+  },
 ];
 
 /** The version a file is at once every step has run. */

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 
 import { getTableColumns } from 'drizzle-orm';
 
-import { failingAtFive, rowCounts, testSteps, VERSION_3_TABLES } from './__fixtures__/old-files';
+import {
+  failingAtLastStep,
+  LATER_VERSION,
+  rowCounts,
+  TEST_STEPS_VERSION,
+  testSteps,
+  VERSION_3_TABLES,
+} from './__fixtures__/old-files';
 import {
   databaseIn,
   makeTempFolder,
@@ -15,7 +22,7 @@ import {
 } from './__fixtures__/test-database';
 import type { AppDatabase } from './app-database';
 import { DatabaseUpgradeError } from './errors';
-import { type MigrationStep, migrations } from './migrations';
+import { type MigrationStep, migrations, SCHEMA_VERSION } from './migrations';
 import type { Member, Order, OrderItem, OrderItemModifier, Payment, Product, Voucher } from './records';
 import { orders, tableNames } from './schema';
 import type { SqlDriver, SqlDriverOpener } from './sql-driver';
@@ -114,7 +121,7 @@ describe('files older than version 3: rebuilt empty', () => {
       expect(columnsOf(temp.file, 'orders')).toEqual(
         Object.values(getTableColumns(orders)).map((c) => c.name),
       );
-      expect(userVersion(temp.file)).toBe(4);
+      expect(userVersion(temp.file)).toBe(SCHEMA_VERSION);
 
       const copy = join(temp.folder, `belvanto_pos.v${version}-backup-1738332309123.db`);
       expect(logs).toEqual([`Database at version ${version} copied to ${copy} before rebuild`]);
@@ -134,7 +141,7 @@ describe('files older than version 3: rebuilt empty', () => {
     expect(await db.orders.count()).toBe(0);
     await db.close();
 
-    expect(userVersion(temp.file)).toBe(4);
+    expect(userVersion(temp.file)).toBe(SCHEMA_VERSION);
     expect(logs).toEqual([
       'Database backup before rebuild skipped: this storage cannot hold a copy (version 2)',
     ]);
@@ -161,6 +168,8 @@ const expectedOrders: Order[] = [
     isSynced: true,
     userId: null,
     notes: null,
+    syncError: null,
+    syncErrorAt: null,
   },
   {
     localId: 'o-1',
@@ -180,6 +189,8 @@ const expectedOrders: Order[] = [
     isSynced: false,
     userId: 9,
     notes: 'tanpa es',
+    syncError: null,
+    syncErrorAt: null,
   },
   {
     localId: 'o-2',
@@ -199,6 +210,8 @@ const expectedOrders: Order[] = [
     isSynced: false,
     userId: 9,
     notes: null,
+    syncError: null,
+    syncErrorAt: null,
   },
 ];
 
@@ -324,21 +337,25 @@ async function expectEveryRowKept(db: AppDatabase): Promise<void> {
   expect(await db.productModifierGroups.select()).toEqual([{ productId: 1, modifierGroupId: 20 }]);
 }
 
+/** The log lines of the steps from `from` up to `to`, one a step. */
+function upgradeLogs(from: number, to: number): string[] {
+  return Array.from(
+    { length: to - from },
+    (_, i) => `Database upgraded from version ${from + i} to ${from + i + 1}`,
+  );
+}
+
 describe('files from version 3 on: additive steps keep every row', () => {
   it.each([
-    {
-      from: 3,
-      ran: ['Database upgraded from version 3 to 4', 'Database upgraded from version 4 to 5'],
-    },
-    { from: 4, ran: ['Database upgraded from version 4 to 5'] },
-  ])('a file at version $from reaches 5 running only the steps it lacks', async ({ from, ran }) => {
+    { name: 'a version 3 file', from: 3 },
+    { name: "a file this app's steps left", from: SCHEMA_VERSION },
+  ])('$name reaches the newest running only the steps it lacks', async ({ from }) => {
     writeOldFile(temp.file, 3);
-    if (from === 4) {
-      // Left by an app that knew step 4 only.
-      const earlier = databaseIn(temp.folder, { migrations: testSteps.slice(0, 1) }).db;
+    if (from === SCHEMA_VERSION) {
+      const earlier = databaseIn(temp.folder, { migrations }).db;
       await earlier.orders.count();
       await earlier.close();
-      expect(userVersion(temp.file)).toBe(4);
+      expect(userVersion(temp.file)).toBe(SCHEMA_VERSION);
     }
     const { db, logs } = databaseIn(temp.folder, { migrations: testSteps });
 
@@ -356,12 +373,12 @@ describe('files from version 3 on: additive steps keep every row', () => {
     ).toBe(5);
     await db.close();
 
-    expect(logs).toEqual(ran);
-    expect(userVersion(temp.file)).toBe(5);
+    expect(logs).toEqual(upgradeLogs(from, TEST_STEPS_VERSION));
+    expect(userVersion(temp.file)).toBe(TEST_STEPS_VERSION);
     expect(tablesIn(temp.file)).toEqual([...tableNames, 'shifts']);
     expect(
       rawAll(temp.file, "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL"),
-    ).toEqual([{ name: 'orders_unsynced_by_date' }]);
+    ).toContainEqual({ name: 'orders_unsynced_by_date' });
     expect(rawAll(temp.file, 'SELECT local_id, channel FROM orders ORDER BY local_id')).toEqual([
       { local_id: 'SERVER-77', channel: 'server' },
       { local_id: 'o-1', channel: 'kasir' },
@@ -371,13 +388,27 @@ describe('files from version 3 on: additive steps keep every row', () => {
 
   it('leaves a file that is already at the newest version as it is', async () => {
     writeOldFile(temp.file, 3);
-    withRawFile(temp.file, (raw) => raw.pragma('user_version = 5'));
+    withRawFile(temp.file, (raw) => raw.pragma(`user_version = ${TEST_STEPS_VERSION}`));
     const { db, logs } = databaseIn(temp.folder, { migrations: testSteps });
 
     expect(await db.orders.count()).toBe(3);
     await db.close();
     expect(logs).toEqual([]);
     expect(tablesIn(temp.file)).not.toContain('shifts');
+  });
+
+  it('a refusal can be recorded on an unsent sale a version 3 file kept', async () => {
+    writeOldFile(temp.file, 3);
+    const { db } = databaseIn(temp.folder);
+    const at = new Date(1738332500000);
+    await db.orders.update({ localId: 'o-1' }, { syncError: 'grand_total salah', syncErrorAt: at });
+
+    expect(await db.orders.single({ where: { localId: 'o-1' } })).toMatchObject({
+      isSynced: false,
+      syncError: 'grand_total salah',
+      syncErrorAt: at,
+    });
+    await db.close();
   });
 });
 
@@ -393,11 +424,10 @@ const tableLeftOut: MigrationStep = {
 describe('a step that fails', () => {
   it.each([
     {
-      name: 'the second statement of step 5',
-      steps: failingAtFive,
-      keptVersion: 4,
-      message:
-        'Database tidak bisa diperbarui ke versi 5: duplicate column name: local_id. Data lama tetap tersimpan.',
+      name: 'the second statement of the last step',
+      steps: failingAtLastStep,
+      keptVersion: LATER_VERSION,
+      message: `Database tidak bisa diperbarui ke versi ${TEST_STEPS_VERSION}: duplicate column name: local_id. Data lama tetap tersimpan.`,
       tables: [...tableNames, 'shifts'],
     },
     {
@@ -437,15 +467,19 @@ describe('a step that fails', () => {
 
 describe('a file newer than the app', () => {
   it.each([
-    { steps: [], appVersion: 3, fileVersion: 4 },
-    { steps: migrations, appVersion: 4, fileVersion: 6 },
-    { steps: testSteps, appVersion: 5, fileVersion: 9 },
-  ])('at $fileVersion, opened by an app at $appVersion, is used and left as it is', async (c) => {
+    { steps: [], appVersion: 3 },
+    { steps: migrations, appVersion: SCHEMA_VERSION },
+    { steps: testSteps, appVersion: TEST_STEPS_VERSION },
+  ])('opened by an app at $appVersion, is used and left as it is', async (c) => {
+    const fileVersion = TEST_STEPS_VERSION + 2;
+    // What the newer app left: every step this one knows, then a column this one does not name.
     writeOldFile(temp.file, 3);
-    // What the newer app added: a column the older one does not name.
+    const newer = databaseIn(temp.folder, { migrations: testSteps }).db;
+    await newer.orders.count();
+    await newer.close();
     withRawFile(temp.file, (raw) => {
       raw.exec(`ALTER TABLE "orders" ADD COLUMN "shift_id" INTEGER NULL`);
-      raw.pragma(`user_version = ${c.fileVersion}`);
+      raw.pragma(`user_version = ${fileVersion}`);
     });
     const { db, logs } = databaseIn(temp.folder, { migrations: c.steps });
 
@@ -454,10 +488,10 @@ describe('a file newer than the app', () => {
     await db.close();
 
     expect(logs).toEqual([
-      `Database at version ${c.fileVersion} is newer than this app's ${c.appVersion}: left as it is`,
+      `Database at version ${fileVersion} is newer than this app's ${c.appVersion}: left as it is`,
     ]);
-    expect(userVersion(temp.file)).toBe(c.fileVersion);
-    expect(tablesIn(temp.file)).toEqual([...tableNames]);
+    expect(userVersion(temp.file)).toBe(fileVersion);
+    expect(tablesIn(temp.file)).toEqual([...tableNames, 'shifts']);
     expect(columnsOf(temp.file, 'orders')).toContain('shift_id');
   });
 });

@@ -130,11 +130,18 @@ export const orders = sqliteTable(
     isSynced: boolean('is_synced').notNull().default(false),
     userId: integer('user_id'),
     notes: text('notes'),
+    // The server's reason for the last refusal of this sale, and when it came; none once it is taken.
+    syncError: text('sync_error'),
+    syncErrorAt: dateTime('sync_error_at'),
   },
   (t) => [
     booleanCheck(t.isSynced),
     index('orders_by_date').on(t.orderDate, t.localId),
     index('orders_by_sync_state').on(t.isSynced, t.orderDate),
+    // Only the refused ones: the sync screen counts them and lists the newest.
+    index('orders_refused_by_date')
+      .on(t.isSynced, t.orderDate, t.localId)
+      .where(sql`${sql.identifier(t.syncError.name)} IS NOT NULL`),
   ],
 );
 

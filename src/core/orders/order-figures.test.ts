@@ -20,6 +20,8 @@ function order(localId: string, orderDate: Date, fields: Partial<Order> = {}): O
     isSynced: false,
     userId: null,
     notes: null,
+    syncError: null,
+    syncErrorAt: null,
     ...fields,
   };
 }

@@ -26,6 +26,8 @@ function stored(cart: CartState) {
     isSynced: true,
     userId: 9,
     notes: null,
+    syncError: null,
+    syncErrorAt: null,
   };
   const items: OrderItem[] = cart.items.map((item, i) => ({
     id: 100 + i,

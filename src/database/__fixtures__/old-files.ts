@@ -1,7 +1,7 @@
 // Database files as earlier app versions left them, written through raw SQL, with unsent sales in
 // them. Shared by the Node tests and the browser storage harness, so nothing here may need Node.
 import type { AppDatabase } from '../app-database';
-import type { MigrationStep } from '../migrations';
+import { type MigrationStep, migrations, SCHEMA_VERSION } from '../migrations';
 
 /**
  * The tables exactly as version 3 created them. Frozen: schema.ts moves on with every step, this is
@@ -286,13 +286,18 @@ export function oldFileSql(version: OldVersion): string {
 /** Unsent rows of the fixture, as the push would find them. */
 export const unsentOrderIds = ['o-1', 'o-2'] as const;
 
+/** The first version past this app's own steps: where the steps of a later app begin. */
+export const LATER_VERSION = SCHEMA_VERSION + 1;
+
 /**
- * Steps as a later app might bring: 4 adds a table and an index, 5 adds a column with a default and
- * fills it from the rows already there.
+ * Steps as a later app might bring: this app's own, then one that adds a table and an index
+ * (`LATER_VERSION`), and one that adds a column with a default and fills it from the rows already
+ * there (`LATER_VERSION + 1`).
  */
 export const testSteps: readonly MigrationStep[] = [
+  ...migrations,
   {
-    version: 4,
+    version: LATER_VERSION,
     statements: [
       `CREATE TABLE "shifts" (
         "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
@@ -303,7 +308,7 @@ export const testSteps: readonly MigrationStep[] = [
     ],
   },
   {
-    version: 5,
+    version: LATER_VERSION + 1,
     async run(connection) {
       await connection.exec(`ALTER TABLE "orders" ADD COLUMN "channel" TEXT NOT NULL DEFAULT 'kasir'`);
       await connection.run(`UPDATE "orders" SET "channel" = ? WHERE "local_id" LIKE 'SERVER-%'`, ['server']);
@@ -311,11 +316,14 @@ export const testSteps: readonly MigrationStep[] = [
   },
 ];
 
-/** Step 4 goes through; step 5 fails at its second statement, after the first has added a column. */
-export const failingAtFive: readonly MigrationStep[] = [
-  testSteps[0],
+/** The newest version `testSteps` bring a file to. */
+export const TEST_STEPS_VERSION = LATER_VERSION + 1;
+
+/** Every step through the first later one goes through; the last fails at its second statement, after its first added a column. */
+export const failingAtLastStep: readonly MigrationStep[] = [
+  ...testSteps.slice(0, -1),
   {
-    version: 5,
+    version: TEST_STEPS_VERSION,
     statements: [
       `ALTER TABLE "orders" ADD COLUMN "channel" TEXT NOT NULL DEFAULT 'kasir'`,
       'ALTER TABLE "orders" ADD COLUMN "local_id" TEXT',

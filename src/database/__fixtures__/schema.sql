@@ -79,6 +79,8 @@ CREATE TABLE IF NOT EXISTS "orders" (
   "is_synced" INTEGER NOT NULL DEFAULT 0 CHECK ("is_synced" IN (0, 1)),
   "user_id" INTEGER NULL,
   "notes" TEXT NULL,
+  "sync_error" TEXT NULL,
+  "sync_error_at" INTEGER NULL,
   PRIMARY KEY ("local_id")
 );
 
@@ -136,6 +138,8 @@ CREATE INDEX IF NOT EXISTS "members_by_sync_state" ON "members" ("is_synced");
 CREATE INDEX IF NOT EXISTS "orders_by_date" ON "orders" ("order_date", "local_id");
 
 CREATE INDEX IF NOT EXISTS "orders_by_sync_state" ON "orders" ("is_synced", "order_date");
+
+CREATE INDEX IF NOT EXISTS "orders_refused_by_date" ON "orders" ("is_synced", "order_date", "local_id") WHERE "sync_error" IS NOT NULL;
 
 CREATE INDEX IF NOT EXISTS "order_items_by_order" ON "order_items" ("order_local_id");
 

@@ -249,12 +249,18 @@ describe('the order detail sheet with hostile texts', () => {
       },
     },
     {
+      // The database keeps each NUL as U+FFFD, so the text stays whole on every build.
       what: 'NUL characters',
       product: 'Nasi\u0000Goreng',
       variant: '\u0000',
       modifier: 'Te\u0000lur',
       notes: '\u0000',
-      shown: { line: '1x Nasi Goreng', variant: null, modifier: '+ Te lur (Rp 3.000)', note: null },
+      shown: {
+        line: '1x Nasi\uFFFDGoreng',
+        variant: 'Varian: \uFFFD',
+        modifier: '+ Te\uFFFDlur (Rp 3.000)',
+        note: 'Catatan: \uFFFD',
+      },
     },
   ])('holds every text to its lines: $what', async ({ product, variant, modifier, notes, shown }) => {
     await openOrdersApp('/history', [], {

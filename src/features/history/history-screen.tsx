@@ -40,15 +40,23 @@ const SYNCED = {
   background: 'successContainer',
 } as const;
 const LOCAL = { icon: 'cloud-off', word: 'Local', color: 'amber', background: 'amberBackground' } as const;
+const REFUSED = { icon: 'error-outline', word: 'Ditolak' } as const;
 
-function SyncBadge({ synced }: { readonly synced: boolean }) {
+/** Synced, refused by the server (still offered at every push), or not yet answered. */
+function SyncBadge({ order }: { readonly order: Pick<Order, 'isSynced' | 'syncError'> }) {
   const theme = useAppTheme();
-  const look = synced ? SYNCED : LOCAL;
-  const color = theme.colors[look.color];
+  let look: { icon: 'cloud-done' | 'cloud-off' | 'error-outline'; word: string; color: string; fill: string };
+  if (order.isSynced) {
+    look = { ...SYNCED, color: theme.colors[SYNCED.color], fill: theme.colors[SYNCED.background] };
+  } else if (order.syncError !== null) {
+    look = { ...REFUSED, color: theme.colors.error, fill: theme.colorScheme.errorContainer };
+  } else {
+    look = { ...LOCAL, color: theme.colors[LOCAL.color], fill: theme.colors[LOCAL.background] };
+  }
   return (
-    <View style={[styles.badge, { backgroundColor: theme.colors[look.background] }]}>
-      <MaterialIcons name={look.icon} size={14} color={color} />
-      <Text style={[theme.typography.labelSmall, { color }]}>{look.word}</Text>
+    <View testID="sync-badge" style={[styles.badge, { backgroundColor: look.fill }]}>
+      <MaterialIcons name={look.icon} size={14} color={look.color} />
+      <Text style={[theme.typography.labelSmall, { color: look.color }]}>{look.word}</Text>
     </View>
   );
 }
@@ -80,7 +88,7 @@ function OrderCard({ order, onOpen, onReprint }: OrderCardProps) {
               {formatOrderDate(order.orderDate)}
             </Text>
           </View>
-          <SyncBadge synced={order.isSynced} />
+          <SyncBadge order={order} />
         </View>
         <View style={theme.divider.style} />
         <View style={styles.between}>

@@ -3,11 +3,13 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CurrencyFormatter } from '@/core/cart';
-import { noteText, screenLineText } from '@/core/cart/line-detail';
+import { noteText } from '@/core/cart/line-detail';
 import { errorText } from '@/core/json-value';
 import { formatOrderDate, orderSummaryRows } from '@/core/orders/order-figures';
+import { screenLineText } from '@/core/text/screen-line';
 import type { AppDatabase } from '@/database';
 import type { Order, OrderItemModifier } from '@/database/records';
+import { refusalText } from '@/features/sync/refusal-text';
 import { AppProgress } from '@/shared/widgets/app-button';
 import { BottomSheet } from '@/shared/widgets/bottom-sheet';
 import { databaseProvider } from '@/state/database-provider';
@@ -90,6 +92,30 @@ function DetailLine({ line }: { readonly line: OrderDetailLine }) {
   );
 }
 
+/** Why the server refused the sale and when: its text is the server's, so it is held to a few lines. */
+function RefusalNote({ reason, at }: { readonly reason: string; readonly at: Date | null }) {
+  const theme = useAppTheme();
+  return (
+    <View
+      testID="detail-refusal"
+      style={[styles.refusal, { backgroundColor: theme.colorScheme.errorContainer }]}
+    >
+      <View style={styles.refusalHead}>
+        <MaterialIcons name="error-outline" size={16} color={theme.colors.error} />
+        <Text style={[theme.typography.labelMedium, styles.grow, { color: theme.colors.error }]}>
+          {at === null ? 'Ditolak server' : `Ditolak server, ${formatOrderDate(at)}`}
+        </Text>
+      </View>
+      <Text numberOfLines={3} style={[theme.typography.bodySmall, { color: theme.colors.foreground }]}>
+        {refusalText(reason)}
+      </Text>
+      <Text style={[theme.typography.bodySmall, { color: theme.colors.label }]}>
+        Dikirim lagi setiap upload.
+      </Text>
+    </View>
+  );
+}
+
 /** The lines and totals of one order, read from the database each time it opens. */
 export function OrderDetailSheet({
   order,
@@ -136,6 +162,9 @@ export function OrderDetailSheet({
         <Text style={[theme.typography.bodySmall, { color: theme.colors.label }]}>
           {formatOrderDate(order.orderDate)}
         </Text>
+        {!order.isSynced && order.syncError !== null ? (
+          <RefusalNote reason={order.syncError} at={order.syncErrorAt} />
+        ) : null}
         {lines.data.map((line) => (
           <DetailLine key={line.id} line={line} />
         ))}
@@ -195,4 +224,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   indent: { paddingLeft: 12 },
   notes: { fontStyle: 'italic', color: brandColors.sky },
+  refusal: { borderRadius: 8, padding: 12, gap: 4, marginVertical: 4 },
+  refusalHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '@/shared/widgets/app-button';
 import { argbToColor, brandArgb, interText, useAppTheme, withOpacity } from '@/theme';
@@ -12,10 +12,14 @@ export interface SyncCardProps {
   readonly buttonLabel: string;
   /** Shown after the title in an amber pill. */
   readonly badge?: string;
+  /** Shown after that in a red pill: what the server refused. */
+  readonly alertBadge?: string;
   /** What the device holds, under the description. */
   readonly footnote?: string;
   /** How the last run failed: the cashier's sentence, and under it the detail a supervisor reads. */
   readonly problem?: FailureWords;
+  /** Drawn under the card's texts, above its button. */
+  readonly children?: ReactNode;
   readonly onPress: () => void;
   readonly testID?: string;
 }
@@ -29,8 +33,10 @@ export function SyncCard({
   icon,
   buttonLabel,
   badge,
+  alertBadge,
   footnote,
   problem,
+  children,
   onPress,
   testID,
 }: SyncCardProps) {
@@ -51,6 +57,13 @@ export function SyncCard({
                 <Text style={[theme.typography.labelMedium, { color: theme.colors.amber }]}>{badge}</Text>
               </View>
             ) : null}
+            {alertBadge !== undefined ? (
+              <View style={[styles.badge, { backgroundColor: theme.colorScheme.errorContainer }]}>
+                <Text style={[theme.typography.labelMedium, { color: theme.colors.error }]}>
+                  {alertBadge}
+                </Text>
+              </View>
+            ) : null}
           </View>
           <Text style={[theme.typography.bodyMedium, { color: theme.colors.label }]}>{description}</Text>
           {footnote !== undefined ? (
@@ -66,6 +79,7 @@ export function SyncCard({
           ) : null}
         </View>
       </View>
+      {children}
       <AppButton label={buttonLabel} onPress={onPress} testID={testID ? `${testID}-button` : undefined} />
     </View>
   );

@@ -1,5 +1,6 @@
 import { AxiosError, type AxiosResponse } from 'axios';
 import { SessionEndedError } from '@/services/auth/session-ended';
+import { skippedEntries } from '@/services/sync/__fixtures__/skipped-entries';
 import type { SyncKind, SyncOutcome } from '@/state/sync-activity';
 import { type FailureWords, failureWords, type SyncReport, syncReport } from './sync-messages';
 
@@ -17,6 +18,12 @@ function answered(status: number, data: unknown = {}): AxiosError {
   );
 }
 
+const stored = (skipped: Parameters<typeof skippedEntries>[0] = {}): SyncOutcome => ({
+  kind: 'pull',
+  result: 'stored',
+  skipped: skippedEntries(skipped),
+});
+
 const pushed = (confirmedOrders: number, remainingOrders: number, failedMembers = 0): SyncOutcome => ({
   kind: 'push',
   result: 'pushed',
@@ -29,8 +36,50 @@ describe('syncReport', () => {
   it.each<{ name: string; outcome: SyncOutcome; report: SyncReport }>([
     {
       name: 'a stored pull',
-      outcome: { kind: 'pull', result: 'stored' },
+      outcome: stored(),
       report: { text: 'Data berhasil diupdate', tone: 'success' },
+    },
+    {
+      name: 'a pull that left out products',
+      outcome: stored({ products: 2 }),
+      report: {
+        text: 'Data berhasil diupdate, 2 produk dilewati karena datanya tidak valid',
+        tone: 'success',
+      },
+    },
+    {
+      name: 'a pull that left out two kinds',
+      outcome: stored({ vouchers: 1, products: 2 }),
+      report: {
+        text: 'Data berhasil diupdate, 2 produk dan 1 voucher dilewati karena datanya tidak valid',
+        tone: 'success',
+      },
+    },
+    {
+      name: 'a pull that left out one of each kind',
+      outcome: stored({
+        categories: 1,
+        modifierGroups: 2,
+        modifierOptions: 3,
+        products: 4,
+        variants: 5,
+        members: 6,
+        vouchers: 7,
+      }),
+      report: {
+        text:
+          'Data berhasil diupdate, 4 produk, 5 varian, 2 grup pilihan, 3 pilihan, 1 kategori, 7 voucher' +
+          ' dan 6 pelanggan dilewati karena datanya tidak valid',
+        tone: 'success',
+      },
+    },
+    {
+      name: 'a pull that left out only a member',
+      outcome: stored({ members: 1 }),
+      report: {
+        text: 'Data berhasil diupdate, 1 pelanggan dilewati karena datanya tidak valid',
+        tone: 'success',
+      },
     },
     {
       name: 'a pull answered with another success status',
@@ -205,7 +254,7 @@ describe('failureWords', () => {
     {
       name: 'bidi overrides and zero-width marks',
       message: 'abc\u202Edcba\u200Bx',
-      detail: 'Status 500: abc dcba x',
+      detail: 'Status 500: abcdcbax',
     },
     { name: 'only blanks', message: ' \t ', detail: 'Status 500' },
     { name: 'markup, kept as text', message: '<b>x</b>', detail: 'Status 500: <b>x</b>' },

@@ -1,7 +1,9 @@
 import { isAxiosError } from 'axios';
 import { errorText } from '@/core/json-value';
+import { screenLineText } from '@/core/text/screen-line';
 import { SessionEndedError } from '@/services/auth/session-ended';
 import { classifyHttpFailure } from '@/services/network/http-error';
+import type { SkippedEntries, SkippedKind } from '@/services/sync/catalog-import';
 import type { SyncKind, SyncOutcome } from '@/state/sync-activity';
 
 export const BUSY_MESSAGES: Readonly<Record<SyncKind, string>> = {
@@ -45,14 +47,6 @@ const SENTENCES: Readonly<Record<SyncKind, Readonly<Record<FailureCase, string>>
 
 // The server's own words go on screen under our sentence: one short line, nothing that moves the text.
 const MAX_DETAIL_CHARS = 160;
-// Control and format characters (bidi overrides, zero-width marks) and line separators.
-const CONTROL_CHARACTERS = /[\p{Cc}\p{Cf}\u2028\u2029]+/gu;
-
-function oneLine(text: string): string {
-  // By code point, so a cut never splits an emoji in two.
-  const flat = Array.from(text.replace(CONTROL_CHARACTERS, ' ').replace(/\s+/g, ' ').trim());
-  return flat.length > MAX_DETAIL_CHARS ? `${flat.slice(0, MAX_DETAIL_CHARS - 1).join('')}…` : flat.join('');
-}
 
 function statusOf(error: unknown): number | null {
   if (!isAxiosError(error)) return null;
@@ -99,14 +93,44 @@ export function failureWords(kind: SyncKind, error: unknown): FailureWords {
       : message === null
         ? `Status ${status}`
         : `Status ${status}: ${message}`;
-  return { sentence: SENTENCES[kind][failureCase(error)], detail: oneLine(detail) };
+  return { sentence: SENTENCES[kind][failureCase(error)], detail: screenLineText(detail, MAX_DETAIL_CHARS) };
 }
 
-/** The floating message for the end of a sync: success only when everything went. */
+// What the cashier calls each kind, in the order the sentence names them: what is sold first.
+const SKIPPED_WORDS: Readonly<Record<SkippedKind, string>> = {
+  products: 'produk',
+  variants: 'varian',
+  modifierGroups: 'grup pilihan',
+  modifierOptions: 'pilihan',
+  categories: 'kategori',
+  vouchers: 'voucher',
+  members: 'pelanggan',
+};
+
+/** "2 produk", "2 produk dan 1 voucher", "2 produk, 1 varian dan 1 voucher"; "" when nothing was left out. */
+function skippedList(skipped: SkippedEntries): string {
+  const parts = (Object.keys(SKIPPED_WORDS) as SkippedKind[])
+    .filter((kind) => skipped[kind] > 0)
+    .map((kind) => `${skipped[kind]} ${SKIPPED_WORDS[kind]}`);
+  if (parts.length <= 1) return parts.join('');
+  return `${parts.slice(0, -1).join(', ')} dan ${parts[parts.length - 1]}`;
+}
+
+/**
+ * The floating message for the end of a sync: success once the work is done (a pull that left entries
+ * out says how many, and the rest is stored), error when something stays undone.
+ */
 export function syncReport(outcome: SyncOutcome): SyncReport {
   switch (outcome.result) {
-    case 'stored':
-      return { text: 'Data berhasil diupdate', tone: 'success' };
+    case 'stored': {
+      // The rest is stored; what was left out is named so that somebody fixes it at the server.
+      const left = skippedList(outcome.skipped);
+      const text =
+        left === ''
+          ? 'Data berhasil diupdate'
+          : `Data berhasil diupdate, ${left} dilewati karena datanya tidak valid`;
+      return { text, tone: 'success' };
+    }
     case 'notStored':
       return { text: `Gagal: server menjawab status ${outcome.status}, data tidak diupdate`, tone: 'error' };
     case 'failed':

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { minimalOrder } from '@/database/__fixtures__/test-database';
+import type { OrdersInsert } from '@/database/records';
 import {
   createTestApp,
   renderTestApp,
@@ -15,6 +17,7 @@ import {
   type TestServer,
 } from '@/services/network/__fixtures__/test-server';
 import { insertUnsentSale } from '@/services/sync/__fixtures__/sales';
+import { START_MS } from '@/services/sync/__fixtures__/sync-harness';
 import { authProvider } from '@/state/auth-provider';
 import { cartNotifierProvider } from '@/state/cart-provider';
 import { disposeContainer } from '@/state/container';
@@ -143,21 +146,92 @@ describe('SyncScreen against the demo server', () => {
     expect(uploadCard().queryByText(/tertunda/)).toBeNull();
   });
 
-  it('says how many orders remain when the server refuses some, and keeps them in the badge', async () => {
+  it('says how many orders remain when the server refuses some, and lists them with its reason', async () => {
     const app = await signedInApp();
     const outletId = app.store.get(authProvider).state.outletId ?? 1;
     const db = app.store.get(databaseProvider);
     await insertUnsentSale(db, '55555555-0000-4000-8000-000000000001', { outletId });
     await insertUnsentSale(db, '55555555-0000-4000-8000-000000000002', { outletId });
     // Rung up under another outlet: the server refuses it.
-    await insertUnsentSale(db, '55555555-0000-4000-8000-000000000003', { outletId: outletId + 100 });
+    const refused = '55555555-0000-4000-8000-000000000003';
+    await insertUnsentSale(db, refused, { outletId: outletId + 100 });
     await openSync(app);
     expect(await uploadCard().findByText('3 tertunda')).toBeOnTheScreen();
+    expect(screen.queryByTestId('refused-sales')).toBeNull();
 
     await pressAndSettle(app, uploadButton);
     expectMessage('Gagal: 1 transaksi masih tertunda (2 berhasil diupload)', 'error');
     expect(screen.queryByText('Transaksi berhasil diupload')).toBeNull();
+    // Refused, not merely waiting: counted apart, with the server's own words.
+    expect(await uploadCard().findByText('1 ditolak server')).toBeOnTheScreen();
+    expect(uploadCard().queryByText(/tertunda$/)).toBeNull();
+    const row = within(screen.getByTestId(`refused-${refused}`));
+    expect(row.getByText(`ORD-${START_MS}`)).toBeOnTheScreen();
+    expect(
+      row.getByText(`outlet_id ${outletId + 100} is not the outlet of the signed-in user`),
+    ).toBeOnTheScreen();
+
+    // Offered again at the next upload, and still refused.
+    await pressAndSettle(app, uploadButton);
+    expect(uploadCard().getByText('1 ditolak server')).toBeOnTheScreen();
+    expect(await db.orders.count({ isSynced: false })).toBe(1);
+  });
+});
+
+describe('SyncScreen with refused sales on the device', () => {
+  const refusedAt = new Date(2025, 2, 5, 9, 10);
+  const sale = (n: number, fields: Partial<OrdersInsert> = {}) =>
+    minimalOrder({
+      localId: `r${n}`,
+      orderNumber: `ORD-${n}`,
+      orderDate: new Date(2025, 2, 5, 8, n),
+      syncError: `alasan ${n}`,
+      syncErrorAt: refusedAt,
+      ...fields,
+    });
+
+  it('counts them apart from the waiting ones and lists the newest five with their reasons', async () => {
+    const app = createTestApp({ stored: storedSession });
+    await app.store
+      .get(databaseProvider)
+      .orders.insertAll([
+        ...[1, 2, 3, 4, 5, 6].map((n) => sale(n)),
+        sale(7, { syncError: '\u202eharga\nsalah\u0007 '.repeat(40) }),
+        sale(8, { syncError: null, syncErrorAt: null }),
+        sale(9, { syncError: null, syncErrorAt: null }),
+        sale(10, { isSynced: true }),
+      ]);
+    await openSync(app);
+
+    expect(await uploadCard().findByText('7 ditolak server')).toBeOnTheScreen();
+    expect(uploadCard().getByText('2 tertunda')).toBeOnTheScreen();
+    const list = within(screen.getByTestId('refused-sales'));
+    expect(list.getAllByText(/^ORD-/).map((t) => t.props.children)).toEqual([
+      'ORD-7',
+      'ORD-6',
+      'ORD-5',
+      'ORD-4',
+      'ORD-3',
+    ]);
+    expect(list.getByText('dan 2 lainnya')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('refused-r6')).getByText('alasan 6')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('refused-r6')).getByText('05 Mar 2025, 08:06')).toBeOnTheScreen();
+
+    const hostile = within(screen.getByTestId('refused-r7')).getByText(/^harga salah/);
+    expect(hostile.props.numberOfLines).toBe(2);
+    expect(String(hostile.props.children)).not.toMatch(/\p{Cc}|\u202e/u);
+    expect(Array.from(String(hostile.props.children)).length).toBeLessThanOrEqual(200);
+  });
+
+  it('shows no refused list and no red badge while nothing stands refused', async () => {
+    const app = createTestApp({ stored: storedSession });
+    await app.store
+      .get(databaseProvider)
+      .orders.insertAll([sale(1, { syncError: null }), sale(2, { isSynced: true })]);
+    await openSync(app);
     expect(await uploadCard().findByText('1 tertunda')).toBeOnTheScreen();
+    expect(screen.queryByText(/ditolak/)).toBeNull();
+    expect(screen.queryByTestId('refused-sales')).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { loadable } from '@/state/loadable';
+import { newestRefusedProvider, refusedCountProvider } from '@/state/refused-orders-provider';
 import {
   catalogCountsProvider,
   startSyncProvider,
@@ -16,10 +17,13 @@ import {
 } from '@/state/sync-activity';
 import { unsyncedCountProvider } from '@/state/sync-providers';
 import { useAppTheme } from '@/theme';
+import { RefusedSales, refusedBadge } from './refused-sales';
 import { SyncCard } from './sync-card';
 import { BUSY_MESSAGES, failureWords, pendingBadge, syncReport } from './sync-messages';
 
 const unsyncedCount = loadable(unsyncedCountProvider);
+const refusedCount = loadable(refusedCountProvider);
+const newestRefused = loadable(newestRefusedProvider);
 const productCount = loadable(catalogCountsProvider.products);
 const categoryCount = loadable(catalogCountsProvider.categories);
 const memberCount = loadable(catalogCountsProvider.members);
@@ -44,6 +48,8 @@ export function SyncScreen() {
   const { running, pullFailure, pushFailure } = useAtomValue(syncActivityStateProvider);
   const startSync = useSetAtom(startSyncProvider);
   const unsynced = useAtomValue(unsyncedCount);
+  const refusedTotal = useAtomValue(refusedCount);
+  const refused = useAtomValue(newestRefused);
   const footnote = useDeviceFootnote();
   const snackBars = useSnackBars();
 
@@ -60,10 +66,14 @@ export function SyncScreen() {
     [activity, snackBars, onTop],
   );
 
-  const badge = unsynced.state === 'hasData' ? pendingBadge(unsynced.data) : undefined;
+  // Refused sales are counted apart from those the server has not answered yet; both still go out.
+  const refusedNow = refusedTotal.state === 'hasData' ? refusedTotal.data : 0;
+  const waiting = unsynced.state === 'hasData' ? unsynced.data : 0;
+  const badge = unsynced.state === 'hasData' ? pendingBadge(Math.max(0, waiting - refusedNow)) : undefined;
+  const alertBadge = refusedBadge(refusedNow);
   // An upload failure matters while something still waits; once all has gone some other way, it is past.
   const uploadProblem =
-    pushFailure !== null && badge !== undefined ? failureWords('push', pushFailure.error) : undefined;
+    pushFailure !== null && waiting > 0 ? failureWords('push', pushFailure.error) : undefined;
   const downloadProblem = pullFailure !== null ? failureWords('pull', pullFailure.error) : undefined;
   return (
     <ScreenLayout
@@ -96,9 +106,12 @@ export function SyncScreen() {
               icon="cloud-upload"
               buttonLabel="UPLOAD SEKARANG"
               badge={badge}
+              alertBadge={alertBadge}
               problem={uploadProblem}
               onPress={() => void startSync('push')}
-            />
+            >
+              {refused.state === 'hasData' ? <RefusedSales orders={refused.data} total={refusedNow} /> : null}
+            </SyncCard>
           </View>
         </ScrollView>
       </LoadingOverlay>

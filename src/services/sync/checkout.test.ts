@@ -61,6 +61,8 @@ describe('checkout against the demo server', () => {
       isSynced: false,
       userId: await settings.getUserId(),
       notes: null,
+      syncError: null,
+      syncErrorAt: null,
     });
     const items = await db.orderItems.select();
     expect(items).toEqual([

@@ -4,6 +4,7 @@ import { sendJson, startTestServer, type TestServer } from '@/services/network/_
 import { snapshot } from './__fixtures__/database-snapshot';
 import { answerPull, goodPullData } from './__fixtures__/pull-answers';
 import { insertUnsentSale } from './__fixtures__/sales';
+import { skippedEntries } from './__fixtures__/skipped-entries';
 import { createHarness, type Harness, START_MS } from './__fixtures__/sync-harness';
 import { SyncService } from './sync-service';
 
@@ -21,9 +22,10 @@ beforeEach(() => {
 });
 afterEach(() => harness.close());
 
+/** Pulls `data`, expecting it stored with nothing left out. */
 async function pull(data: unknown): Promise<void> {
   answerPull(server, data);
-  expect(await harness.service.pullCatalog()).toEqual({ stored: true });
+  expect(await harness.service.pullCatalog()).toEqual({ stored: true, skipped: skippedEntries() });
 }
 
 describe('what a pull stores', () => {
@@ -39,28 +41,37 @@ describe('what a pull stores', () => {
     expect(Object.values(await snapshot(harness.db)).flat()).toEqual([]);
   });
 
+  // Ids and prices that cannot be read leave the product out: see pull-catalog-skipped.test.ts.
   it('reads product values leniently, never failing on a wrong type', async () => {
     await pull({
       products: [
         { id: 1, name: 'Teks harga', price: '15000', category_id: 1 },
-        { id: 2, name: 'Harga rusak', price: 'abc', category_id: 1, is_active: 1 },
+        { id: 2, name: 'Harga pecahan', price: ' 15000.5 ', category_id: 1, is_active: 1 },
         { id: 3, name: 'Aktif teks', price: 1, category_id: 1, is_active: '1' },
         { id: 4, name: 'Aktif besar', price: 1, category_id: 1, is_active: 'TRUE' },
         { id: 5, name: 'Nol', price: 1, category_id: 1, is_active: 0 },
         { id: 6, name: 'Dua', price: 1, category_id: 1, is_active: 2 },
         { id: 7, name: 'Ya', price: 1, category_id: 1, is_active: 'yes' },
-        { id: '8', name: 12, sku: 55, price: {}, category_id: '3', image_url: ['x'], is_active: true },
+        { id: '8', name: 12, sku: 55, price: 8000, category_id: '3', image_url: ['x'], is_active: true },
       ],
     });
     expect(await harness.db.products.select()).toEqual([
       { id: 1, name: 'Teks harga', sku: null, price: 15000, categoryId: 1, imageUrl: null, isActive: false },
-      { id: 2, name: 'Harga rusak', sku: null, price: 0, categoryId: 1, imageUrl: null, isActive: true },
+      {
+        id: 2,
+        name: 'Harga pecahan',
+        sku: null,
+        price: 15000.5,
+        categoryId: 1,
+        imageUrl: null,
+        isActive: true,
+      },
       { id: 3, name: 'Aktif teks', sku: null, price: 1, categoryId: 1, imageUrl: null, isActive: true },
       { id: 4, name: 'Aktif besar', sku: null, price: 1, categoryId: 1, imageUrl: null, isActive: true },
       { id: 5, name: 'Nol', sku: null, price: 1, categoryId: 1, imageUrl: null, isActive: false },
       { id: 6, name: 'Dua', sku: null, price: 1, categoryId: 1, imageUrl: null, isActive: false },
       { id: 7, name: 'Ya', sku: null, price: 1, categoryId: 1, imageUrl: null, isActive: false },
-      { id: 8, name: '12', sku: '55', price: 0, categoryId: 3, imageUrl: null, isActive: true },
+      { id: 8, name: '12', sku: '55', price: 8000, categoryId: 3, imageUrl: null, isActive: true },
     ]);
   });
 
@@ -253,6 +264,8 @@ describe('recent transactions', () => {
       isSynced: true,
       userId: null,
       notes: null,
+      syncError: null,
+      syncErrorAt: null,
     });
     // Without a readable date the sale takes the time of the pull.
     expect(
@@ -518,7 +531,7 @@ describe('settings and database part side by side', () => {
     try {
       expect(outside.prepare('SELECT count(*) AS n FROM products').get()).toEqual({ n: 0 });
       open();
-      expect(await pulled).toEqual({ stored: true });
+      expect(await pulled).toEqual({ stored: true, skipped: skippedEntries() });
       expect(outside.prepare('SELECT count(*) AS n FROM products').get()).not.toEqual({ n: 0 });
     } finally {
       outside.close();

@@ -22,6 +22,8 @@ function sale(localId: string, notes: string | null = null): PushOrder {
     isSynced: false,
     userId: null,
     notes,
+    syncError: null,
+    syncErrorAt: null,
   };
   return { order, items: [], payments: [] };
 }

@@ -21,10 +21,11 @@ import type { DioClient } from '@/services/network/dio-client';
 import { DynamicQrisService } from '@/services/qris';
 import type { SecureStorageService } from '@/services/settings/secure-storage';
 import { AnswerShapeError, listOf, logText, requireObject } from './answer-shape';
-import { importCatalog } from './catalog-import';
+import { importCatalog, type SkippedEntries } from './catalog-import';
 import { CoalescingRunner } from './coalescing-runner';
 import { readPushBacklog } from './push-backlog';
 import { DEFAULT_PUSH_BATCH_LIMITS, type PushBatch, type PushBatchLimits, pushBatches } from './push-batches';
+import { type PushRefusal, recordConfirmations, recordRefusals, refusalReason } from './push-refusals';
 
 /** What the service needs of the HTTP client. */
 export type SyncHttpClient = Pick<DioClient, 'get' | 'post' | 'delete'>;
@@ -58,10 +59,13 @@ export interface SyncServiceOptions {
 }
 
 /**
- * How a pull that raised no error ended: everything stored, or a success status other than 200 that
- * the pull does not act upon, so nothing changed.
+ * How a pull that raised no error ended: stored, with the entries it left out for an unreadable id or
+ * amount counted by kind, or a success status other than 200 that the pull does not act upon, so
+ * nothing changed.
  */
-export type PullResult = { readonly stored: true } | { readonly stored: false; readonly status: number };
+export type PullResult =
+  | { readonly stored: true; readonly skipped: SkippedEntries }
+  | { readonly stored: false; readonly status: number };
 
 /** What one `pushMembers` did: members the server confirmed, and members that stay unsent. */
 export interface MemberPushResult {
@@ -297,23 +301,29 @@ export class SyncService {
 
     const answer = requireObject(response.data, 'the push answer');
     const confirmed: string[] = [];
+    const refused: PushRefusal[] = [];
+    // Only an order of this request can have been judged by this answer.
+    const sent = new Set(batch.localIds);
     for (const element of listOf(answer.results, '"results"')) {
       const result: JsonObject = isJsonObject(element) ? element : {};
+      const localId = toOptionalText(result.local_id);
       if (result.status === 'synced' || result.status === 'already_synced') {
-        const localId = toOptionalText(result.local_id);
         if (localId !== null) confirmed.push(localId);
       } else {
         this.log(`Sync failed for order: ${logText(result.local_id)} - ${logText(result.message)}`);
+        if (localId !== null && sent.has(localId)) {
+          refused.push({ localId, reason: refusalReason(result.message) });
+        }
       }
     }
-    if (confirmed.length > 0) {
-      // One statement for the whole answer, the ids bound as one JSON list: one call, one commit.
-      await this.db.writeBatch((b) =>
-        b.sql(
-          sql`UPDATE ${orders} SET ${sql.identifier(orders.isSynced.name)} = 1 WHERE ${sql.identifier(orders.localId.name)} IN (SELECT value FROM json_each(${JSON.stringify(confirmed)}))`,
-          [orders],
-        ),
-      );
+    if (confirmed.length > 0 || refused.length > 0) {
+      // One commit for the whole answer, the ids bound as JSON lists; a confirmation after a refusal
+      // of the same order wins.
+      const at = new Date(this.now());
+      await this.db.writeBatch((b) => {
+        if (refused.length > 0) b.sql(recordRefusals(refused, at), [orders]);
+        if (confirmed.length > 0) b.sql(recordConfirmations(confirmed), [orders]);
+      });
     }
     return confirmed.length;
   }
@@ -348,8 +358,9 @@ export class SyncService {
         randomUuid: this.randomUuid,
         log: (line: string) => lines.push(line),
       };
+      let skipped: SkippedEntries;
       try {
-        await this.db.transaction((tx) => importCatalog(tx, data, ctx));
+        skipped = await this.db.transaction((tx) => importCatalog(tx, data, ctx));
       } catch (error) {
         await saved;
         for (const line of lines) this.log(line);
@@ -357,7 +368,7 @@ export class SyncService {
       }
       for (const line of lines) this.log(line);
       this.log('Sync: Master data saved to database');
-      return { stored: true };
+      return { stored: true, skipped };
     } catch (error) {
       this.log(`Sync Error: ${errorText(error)}`);
       throw error;

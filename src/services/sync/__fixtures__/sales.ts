@@ -36,7 +36,7 @@ export function twoLineCart(fields: { selectedMember?: Member; appliedVoucher?: 
 export async function insertUnsentSale(
   db: AppDatabase,
   localId: string,
-  options: { outletId?: number; orderDate?: Date } = {},
+  options: { outletId?: number; orderDate?: Date; userId?: number; grandTotal?: number } = {},
 ): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.orders.insert({
@@ -45,7 +45,8 @@ export async function insertUnsentSale(
       orderNumber: `ORD-${START_MS}`,
       orderDate: options.orderDate ?? new Date(START_MS),
       subtotal: 45000,
-      grandTotal: 45000,
+      grandTotal: options.grandTotal ?? 45000,
+      userId: options.userId ?? null,
     });
     const itemId = await tx.orderItems.insert({
       orderLocalId: localId,
