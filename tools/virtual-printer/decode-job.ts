@@ -41,7 +41,9 @@ export type PaperBlock =
       /** PNG, or null when the symbol could not be drawn (a QR payload too long for any version). */
       readonly png: Uint8Array | null;
     }
-  | { readonly kind: 'cut' };
+  | { readonly kind: 'cut' }
+  /** The printer pulsed its cash drawer connector here: nothing on the paper. */
+  | { readonly kind: 'drawer'; readonly pin: 2 | 5 };
 
 export interface DecodedJob {
   /** The paper as far as it is kept: see `DecodeLimits`. */
@@ -62,6 +64,8 @@ export interface DecodedJob {
   readonly qrPayloads: readonly string[];
   /** In-band QR markers that reached the printer: the app is meant to replace every one. */
   readonly qrMarkerCount: number;
+  /** Cash drawer pulses (ESC p), kept on the paper or not. */
+  readonly drawerPulses: number;
   /** The job ended inside a command. */
   readonly cutShort: boolean;
 }
@@ -186,6 +190,7 @@ function* decodeSteps(
   let qrNotDrawn = 0;
   let imagesNotDrawn = 0;
   let qrMarkerCount = 0;
+  let drawerPulses = 0;
   let cutShort = false;
   // Once something does not fit, nothing after it is kept: the page shows the paper up to there.
   let full = false;
@@ -442,6 +447,11 @@ function* decodeSteps(
       case 'qr-marker':
         qrMarkerCount++;
         break;
+      case 'drawer-pulse':
+        drawerPulses++;
+        // Pin 5 is m = 1 or "1"; anything else drives pin 2.
+        if (roomForBlock()) blocks.push({ kind: 'drawer', pin: (bytes[i + 2] & 1) === 1 ? 5 : 2 });
+        break;
       case 'kanji-off':
       case 'control':
         if (b === 0x1c && i + 1 < bytes.length && bytes[i + 1] === 0x26) length = 2; // FS & kanji on
@@ -473,6 +483,7 @@ function* decodeSteps(
     imagesNotDrawn,
     qrPayloads,
     qrMarkerCount,
+    drawerPulses,
     cutShort,
   };
 }

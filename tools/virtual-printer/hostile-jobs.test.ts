@@ -303,6 +303,7 @@ describe('the virtual printer against hostile peers', () => {
       [
         'byte_count',
         'cut_count',
+        'drawer_pulses',
         'end_reason',
         'has_qr',
         'id',

@@ -64,6 +64,9 @@ export function renderPaper(summary: JobSummary, job: DecodedJob): PaperHtml {
     .map((block) => {
       if (block.kind === 'line') return lineHtml(block, PAPER_CHARS[summary.paper]);
       if (block.kind === 'cut') return '<div class="cut" title="cut"></div>';
+      if (block.kind === 'drawer') {
+        return `<div class="drawer" title="drawer pulse, pin ${block.pin}">[laci dibuka]</div>`;
+      }
       // One element for the whole run: its line ends keep the height of that many lines.
       if (block.kind === 'blank') return `<div class="line">${'\n'.repeat(block.count - 1)} </div>`;
       const picture = `j${summary.id}-p${pictures++}`;
@@ -81,6 +84,7 @@ export function renderPaper(summary: JobSummary, job: DecodedJob): PaperHtml {
   if (job.linesNotShown > 0) facts.push(`${count(job.linesNotShown, 'more line')} not shown`);
   if (summary.endReason !== 'closed') facts.push(`cut off (${summary.endReason})`);
   if (job.qrMarkerCount > 0) facts.push(`${job.qrMarkerCount} QR marker(s) on the wire`);
+  if (job.drawerPulses > 0) facts.push(count(job.drawerPulses, 'drawer pulse'));
   const html =
     `<article class="job" data-job="${summary.id}">` +
     `<header><a href="/jobs/${summary.id}">#${summary.id}</a> ${escapeHtml(summary.printer)} ` +
@@ -100,7 +104,8 @@ const BASE_CSS =
   '.line{white-space:pre;min-height:1.35em}.wrap{white-space:pre-wrap;word-break:break-all}' +
   '.center{text-align:center}.right{text-align:right}.b{font-weight:700}.s{font-size:75%}' +
   '.picture img{image-rendering:pixelated;max-width:100%;display:inline-block}' +
-  '.cut{border-top:2px dashed #9ca3af;margin:8px -10px}.pager{font-size:14px;margin:0 0 16px}';
+  '.cut{border-top:2px dashed #9ca3af;margin:8px -10px}' +
+  '.drawer{font-size:12px;color:#92400e;background:#fef3c7;text-align:center;margin:2px -10px}.pager{font-size:14px;margin:0 0 16px}';
 
 export interface PageParts {
   readonly title: string;

@@ -393,4 +393,36 @@ describe('decodeJob', () => {
   it('counts a QR marker that reached the printer', () => {
     expect(lines('a\n', qrMarker('PAY'), 'b\n')).toMatchObject({ qrMarkerCount: 1, lines: ['a', 'b'] });
   });
+
+  it.each<{
+    name: string;
+    bytes: (number | string | Uint8Array)[];
+    pins: (2 | 5)[];
+    lines: string[];
+    cutShort?: boolean;
+  }>([
+    {
+      name: 'a pulse on pin 2 before the text',
+      bytes: [ESC, 0x40, ESC, 0x70, 0, 25, 250, 'a\n'],
+      pins: [2],
+      lines: ['a'],
+    },
+    { name: 'pin 5 as a byte value', bytes: [ESC, 0x70, 1, 50, 50, 'b\n'], pins: [5], lines: ['b'] },
+    { name: 'pin 5 as the character "1"', bytes: [ESC, 0x70, 0x31, 50, 50], pins: [5], lines: [] },
+    {
+      name: 'two pulses between lines, their timing bytes never printed',
+      bytes: ['a\n', ESC, 0x70, 0, 0x41, 0x42, ESC, 0x70, 0, 0x0a, 0x0a, 'b\n'],
+      pins: [2, 2],
+      lines: ['a', 'b'],
+    },
+    { name: 'a pulse cut short', bytes: ['a\n', ESC, 0x70, 0, 25], pins: [], lines: ['a'], cutShort: true },
+  ])('reads $name', ({ bytes, pins, lines: expected, cutShort = false }) => {
+    const job = lines(...bytes);
+    expect(job.drawerPulses).toBe(pins.length);
+    expect(job.blocks.filter((block) => block.kind === 'drawer')).toEqual(
+      pins.map((pin) => ({ kind: 'drawer', pin })),
+    );
+    expect(job.lines).toEqual(expected);
+    expect(job.cutShort).toBe(cutShort);
+  });
 });

@@ -71,6 +71,8 @@ export interface JobJson {
   has_qr: boolean;
   qr_payload: string | null;
   qr_marker_count: number;
+  /** Cash drawer pulses the job sent. */
+  drawer_pulses: number;
   cut_count: number;
   image_count: number;
 }
@@ -118,6 +120,7 @@ function toJson(summary: JobSummary, decoded: DecodedJob): JobJson {
     has_qr: decoded.qrPayloads.length > 0,
     qr_payload: decoded.qrPayloads[0] ?? null,
     qr_marker_count: decoded.qrMarkerCount,
+    drawer_pulses: decoded.drawerPulses,
     cut_count: decoded.cutCount,
     image_count: decoded.imageCount,
   };

@@ -37,7 +37,17 @@ describe('describeEscPos', () => {
 
   it('shows bytes it does not know in hex, so nothing sent is hidden', () => {
     expect(
-      describeEscPos(new Uint8Array([0x1b, 0x70, 0x00, 0x41, 0x07, 0x1d, 0x21, 0x11, 0x9b, 0x7f, 0xe9])),
-    ).toBe('[ESC 70][00]A[07][1D]![11][9B][7F]é');
+      describeEscPos(new Uint8Array([0x1b, 0x74, 0x00, 0x41, 0x07, 0x1d, 0x21, 0x11, 0x9b, 0x7f, 0xe9])),
+    ).toBe('[ESC 74][00]A[07][1D]![11][9B][7F]é');
+  });
+
+  it.each<{ bytes: number[]; dump: string }>([
+    { bytes: [0x1b, 0x70, 0x00, 0x19, 0xfa], dump: '[DRAWER PULSE pin 2 50/500 ms]' },
+    { bytes: [0x1b, 0x70, 0x31, 0x32, 0x64, 0x41], dump: '[DRAWER PULSE pin 5 100/200 ms]A' },
+    { bytes: [0x1b, 0x70, 0x07, 0x01, 0x01], dump: '[DRAWER PULSE pin 07 2/2 ms]' },
+    // Cut short: not a pulse, its bytes shown as they came.
+    { bytes: [0x1b, 0x70, 0x00, 0x19], dump: '[ESC 70][00][19]' },
+  ])('shows a drawer pulse with its pin and timing: $dump', ({ bytes, dump }) => {
+    expect(describeEscPos(Uint8Array.from(bytes))).toBe(dump);
   });
 });

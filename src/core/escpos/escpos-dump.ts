@@ -26,6 +26,12 @@ function hex(value: number): string {
   return value.toString(16).toUpperCase().padStart(2, '0');
 }
 
+const PULSE_PINS: Readonly<Record<number, string>> = { 0: '2', 48: '2', 1: '5', 49: '5' };
+
+function describePulse(pin: number, on: number, off: number): string {
+  return `DRAWER PULSE pin ${PULSE_PINS[pin] ?? hex(pin)} ${on * 2}/${off * 2} ms`;
+}
+
 function payloadText(bytes: Uint8Array): string {
   return utf8Decode(bytes) ?? decodeLatin1(bytes);
 }
@@ -69,6 +75,9 @@ export function describeEscPos(bytes: Uint8Array): string {
         break;
       case 'feed':
         tag(`FEED ${bytes[i + 2]}`);
+        break;
+      case 'drawer-pulse':
+        tag(describePulse(bytes[i + 2], bytes[i + 3], bytes[i + 4]));
         break;
       case 'esc':
         tag(`ESC ${hex(bytes[i + 1])}`);

@@ -14,6 +14,7 @@ export type EscPosUnitKind =
   | 'align'
   | 'bold'
   | 'feed'
+  | 'drawer-pulse'
   | 'esc'
   | 'kanji-off'
   | 'cut'
@@ -47,6 +48,7 @@ export function readEscPosUnit(bytes: Uint8Array, at: number): EscPosUnit {
     if (command === 0x61 && has(3)) return { kind: 'align', length: 3 };
     if (command === 0x45 && has(3)) return { kind: 'bold', length: 3 };
     if (command === 0x64 && has(3)) return { kind: 'feed', length: 3 };
+    if (command === 0x70 && has(5)) return { kind: 'drawer-pulse', length: 5 };
     return { kind: 'esc', length: 2 };
   }
   if (b === 0x1c && has(2) && bytes[at + 1] === 0x2e) return { kind: 'kanji-off', length: 2 };

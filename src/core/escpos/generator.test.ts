@@ -101,6 +101,14 @@ describe('EscPosGenerator operations', () => {
         '1D 28 6B 03 00 31 51 30',
       ].join(' '),
     },
+    // ESC p m t1 t2: pin 2 is m = 0, pin 5 is m = 1; 25 x 2 ms on, 250 x 2 ms off.
+    { name: 'drawer pulse on pin 2', build: (g) => g.drawerPulse(), bytes: '1B 70 00 19 FA' },
+    { name: 'drawer pulse on pin 5', build: (g) => g.drawerPulse(5), bytes: '1B 70 01 19 FA' },
+    {
+      name: 'a drawer pulse between lines leaves the remembered style alone',
+      build: (g) => g.text('A', { bold: true }).drawerPulse().text('B', { bold: true }),
+      bytes: '1B 24 00 00 1B 45 01 1C 2E 41 0A 1B 70 00 19 FA 1B 24 00 00 1C 2E 42 0A',
+    },
     {
       name: 'raw bytes leave the remembered style alone',
       build: (g) => g.raw([0x1b, 0x64, 0x01]),

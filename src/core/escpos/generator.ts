@@ -36,6 +36,21 @@ const GS = 0x1d;
 const FS = 0x1c;
 const LF = 0x0a;
 
+/** The drawer connector pin a pulse drives: pin 2 is where drawers are wired by default. */
+export type DrawerPin = 2 | 5;
+
+/**
+ * Pulse timing in units of 2 ms: 50 ms on opens every common solenoid drawer, 500 ms off keeps the
+ * solenoid from overheating when pulses follow each other.
+ */
+export const DRAWER_PULSE_ON_UNITS = 25;
+export const DRAWER_PULSE_OFF_UNITS = 250;
+
+/** ESC p m t1 t2: one pulse on the drawer connector. */
+export function drawerPulseCommand(pin: DrawerPin = 2): Uint8Array {
+  return Uint8Array.of(ESC, 0x70, pin === 2 ? 0 : 1, DRAWER_PULSE_ON_UNITS, DRAWER_PULSE_OFF_UNITS);
+}
+
 const ALIGN_CODE: Readonly<Record<TextAlign, number>> = { left: 0x30, center: 0x31, right: 0x32 };
 
 /** Where a column of the 12-column grid begins and ends, in dots. */
@@ -218,6 +233,12 @@ export class EscPosGenerator {
     if (this.hasQrMarker) throw new Error('A document holds one QR marker');
     this.out.bytes(qrMarker(payload));
     this.hasQrMarker = true;
+    return this;
+  }
+
+  /** Opens the cash drawer wired to the printer; prints nothing and leaves the style as it is. */
+  drawerPulse(pin: DrawerPin = 2): this {
+    this.out.bytes(drawerPulseCommand(pin));
     return this;
   }
 

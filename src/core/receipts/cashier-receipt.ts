@@ -31,7 +31,7 @@ async function printLogo(g: EscPosGenerator, location: string, context: CashierR
  * document carries a QR marker that the transport replaces by a printer-specific code.
  *
  * Every text prints: control characters as spaces, characters beyond Latin-1 as look-alikes or "?"
- * (logged once for the receipt).
+ * (logged once for the receipt). Without `drawerPulse` the document holds no drawer command.
  */
 export async function _buildCashierReceipt(
   cart: CartState,
@@ -44,11 +44,14 @@ export async function _buildCashierReceipt(
     qrisString = null,
     totals = cartTotals(cart),
     reprintedAt = null,
+    drawerPulse = false,
   }: {
     qrisString?: string | null;
     totals?: ReceiptTotals;
     /** Marks the document as a copy printed at this time; an original carries no mark. */
     reprintedAt?: Date | null;
+    /** Opens the cash drawer first, so it is open while the paper prints (`receiptOpensDrawer`). */
+    drawerPulse?: boolean;
   } = {},
 ): Promise<Uint8Array> {
   const { settings } = context;
@@ -57,6 +60,7 @@ export async function _buildCashierReceipt(
   const g = new EscPosGenerator(paperSize, { document: `cashier receipt ${orderNumber}`, log });
 
   g.reset();
+  if (drawerPulse) g.drawerPulse();
   if (!isBluetooth && isFilled(settings.outletLogo)) await printLogo(g, settings.outletLogo, context, log);
 
   g.text(settings.outletName ?? 'Belvanto POS', { align: 'center', bold: true });

@@ -1,4 +1,5 @@
 export { _buildCashierReceipt } from './cashier-receipt';
+export { type ReceiptDrawerCase, receiptOpensDrawer } from './drawer-pulse';
 export { _paymentMethodLabel } from './payment-method-label';
 export {
   type CashierReceiptContext,

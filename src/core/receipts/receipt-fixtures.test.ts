@@ -73,6 +73,14 @@ const documents: ReadonlyArray<{ name: string; build: () => Promise<Uint8Array> 
         reprintedAt: REPRINTED_AT,
       }),
   },
+  {
+    // A cash sale with the outlet's drawer: the pulse right after reset, the rest as any receipt.
+    name: 'cashier-cash-drawer-58',
+    build: () =>
+      _buildCashierReceipt(memberCart(), 'ORD-1738307100000', 'cash', false, '58', cashierContext(), {
+        drawerPulse: true,
+      }),
+  },
   { name: 'kitchen', build: () => _buildKitchenReceipt(memberCart(), 'ORD-1738307100000', ticketContext()) },
   { name: 'checker', build: () => _buildCheckerReceipt(memberCart(), 'ORD-1738307100000', ticketContext()) },
 ];

@@ -61,7 +61,7 @@ export interface ExpectedCashInput {
   readonly movements: readonly Pick<CashMovement, 'kind' | 'amount'>[];
 }
 
-/** What the drawer should hold: opening cash + cash kept from sales + cash in − cash out. */
+/** What the drawer should hold: opening cash + cash kept from sales + cash in - cash out. */
 export function expectedCash({ openingCash, cashKept, movements }: ExpectedCashInput): number {
   let expected = (openingCash ?? 0) + cashKept;
   for (const { kind, amount } of movements) expected += kind === 'in' ? amount : -amount;

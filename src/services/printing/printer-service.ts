@@ -3,8 +3,10 @@ import { format } from 'date-fns/format';
 import type { CartState } from '@/core/cart';
 import { decodeLatin1 } from '@/core/escpos/latin1';
 import { printableLatin1 } from '@/core/escpos/printable-text';
-import { type PrinterRecord, readPrinterRecord, UNNAMED_PRINTER } from '@/core/printers';
+import { type PaperSize, type PrinterRecord, readPrinterRecord, UNNAMED_PRINTER } from '@/core/printers';
 import type { CashierReceiptContext, CashierReceiptSettings, ReprintNames } from '@/core/receipts';
+import type { ShiftDocumentOptions, ShiftReportInput } from '@/core/shifts/shift-report';
+import type { CashMovementSlipInput, OpeningSlipInput } from '@/core/shifts/shift-slips';
 import type { Order, OrderItem, OrderItemModifier } from '@/database/records';
 import type { BluetoothPrinterChannel, BluetoothPrinterDevice } from '@/platform/bluetooth-printer/types';
 import { PRINTER_PERMISSIONS, type RuntimePermissions } from '@/platform/permissions/types';
@@ -36,6 +38,7 @@ export type PrinterSettingsReader = Pick<
   | 'getPrintFooter'
   | 'getUserName'
   | 'getOutletLogo'
+  | 'getUseCashDrawer'
 >;
 
 export interface PrinterServiceOptions {
@@ -84,8 +87,10 @@ const printable = (text: string) => decodeLatin1(printableLatin1(text));
 const latin1Bytes = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0) & 0xff);
 
 /**
- * Prints documents on the outlet's printers: the receipts after a sale, a reprint from the history and
- * the settings screen's test page, over TCP to LAN printers and over the Bluetooth channel.
+ * Prints documents on the outlet's printers: the receipts after a sale, a reprint from the history,
+ * the shift's slips and report and the settings screen's test page, over TCP to LAN printers and over
+ * the Bluetooth channel; and opens the cash drawer wired to the cashier printers. Where the outlet has
+ * a drawer (`use_cash_drawer`), it opens with a cash sale's receipt and every shift paper but a copy.
  */
 export class PrinterService {
   private testQueue: Promise<unknown> = Promise.resolve();
@@ -112,12 +117,20 @@ export class PrinterService {
       this.options.log(`Error printing to printers: ${error}`);
       return failures;
     }
+    const useCashDrawer = await this.readUseCashDrawer();
     for (const printer of printers) {
       const settings = readPrinterRecord(printer);
       if (!settings.isActive) continue;
       try {
         const kit = await this.kit();
         const isBluetooth = settings.connection !== 'lan_wifi';
+        // A receipt printed again after a failure opens the drawer too: the change is still to be given.
+        const drawerPulse = kit.receiptOpensDrawer({
+          method: paymentMethod,
+          useCashDrawer,
+          layout: settings.layout,
+          reprint: false,
+        });
         let document: Uint8Array;
         if (settings.layout === 'kitchen') {
           document = kit._buildKitchenReceipt(cart, orderNumber, this.ticketContext());
@@ -131,7 +144,7 @@ export class PrinterService {
             isBluetooth,
             settings.paperSize,
             await this.receiptContext(),
-            { qrisString: qrisPayload },
+            { qrisString: qrisPayload, drawerPulse },
           );
         }
         await this._sendToPrinter(printer, document);
@@ -179,10 +192,48 @@ export class PrinterService {
   }
 
   /**
-   * Carries one document to one printer, the QR marker replaced by a QR code the printer can print.
-   * A printer that cannot be reached (no address, not paired, permission refused) fails.
+   * Opens the cash drawer on every active cashier printer ("Buka Laci"): the pulse alone, no paper.
+   * Never fails: a printer that fails is logged and given back.
    */
-  async _sendToPrinter(printer: PrinterRecord, document: Uint8Array): Promise<void> {
+  openDrawer(): Promise<PrintFailure[]> {
+    // The document is the pulse itself, whatever the setting: the cashier asked for the drawer.
+    return this.printOnCashierPrinters((kit) => kit.drawerPulseCommand(), { pulse: false });
+  }
+
+  /** The slip of a shift's opening on every active cashier printer; the drawer opens with it. */
+  printOpeningSlip(input: OpeningSlipInput): Promise<PrintFailure[]> {
+    return this.printOnCashierPrinters((kit, options) => kit.buildOpeningSlip(input, options));
+  }
+
+  /** The slip of a cash in or out on every active cashier printer; the drawer opens with it. */
+  printCashMovementSlip(input: CashMovementSlipInput): Promise<PrintFailure[]> {
+    return this.printOnCashierPrinters((kit, options) => kit.buildCashMovementSlip(input, options));
+  }
+
+  /**
+   * The report of a closed shift on every active cashier printer. At closing it opens the drawer, for
+   * the cash to be taken out; a copy (`copyAt`, the time it is printed) does not.
+   */
+  printShiftReport(
+    input: ShiftReportInput,
+    { copyAt = null }: { readonly copyAt?: Date | null } = {},
+  ): Promise<PrintFailure[]> {
+    return this.printOnCashierPrinters(
+      (kit, options) => kit.buildShiftReport(input, { ...options, copyAt }),
+      { pulse: copyAt === null },
+    );
+  }
+
+  /**
+   * Carries one document to one printer, the QR marker replaced by a QR code the printer can print.
+   * A printer that cannot be reached (no address, not paired, permission refused) fails. A Bluetooth
+   * printer prints the outlet logo first unless `logo` is false.
+   */
+  async _sendToPrinter(
+    printer: PrinterRecord,
+    document: Uint8Array,
+    { logo = true }: { readonly logo?: boolean } = {},
+  ): Promise<void> {
     const settings = readPrinterRecord(printer);
     const kit = await this.kit();
     const split = kit.splitAtQrMarker(document);
@@ -208,7 +259,7 @@ export class PrinterService {
     if (name === null) throw new PrinterError('Nama Bluetooth belum dikonfigurasi');
     const bt = this.options.bluetooth;
     await this.reachBluetooth(name, 500, { askPermission: false });
-    await this.bluetoothLogo();
+    if (logo) await this.bluetoothLogo();
     await this.btStep('write', bt.writeBytes(split.head));
     await this.options.delay(500);
     if (split.payload !== null) {
@@ -389,6 +440,50 @@ export class PrinterService {
       await this.options.delay(1000);
     } catch (error) {
       this.options.log(`BT Native Logo Error: ${error}`);
+    }
+  }
+
+  /**
+   * One document on each active cashier printer, laid out for its paper, one printer after another.
+   * With `pulse` the drawer opens with it when the outlet has one. Failures are logged per printer and
+   * given back.
+   */
+  private async printOnCashierPrinters(
+    build: (kit: PrintKit, options: ShiftDocumentOptions & { readonly paper: PaperSize }) => Uint8Array,
+    { pulse = true }: { readonly pulse?: boolean } = {},
+  ): Promise<PrintFailure[]> {
+    const failures: PrintFailure[] = [];
+    let printers: readonly PrinterRecord[];
+    try {
+      printers = await this.options.settings.getPrintersJson();
+    } catch (error) {
+      this.options.log(`Error printing to printers: ${error}`);
+      return failures;
+    }
+    const drawerPulse = pulse && (await this.readUseCashDrawer());
+    for (const printer of printers) {
+      const settings = readPrinterRecord(printer);
+      if (!settings.isActive || settings.layout !== 'cashier') continue;
+      try {
+        const kit = await this.kit();
+        const document = build(kit, { paper: settings.paperSize, drawerPulse, log: this.options.log });
+        // Shift papers stay in the outlet: no logo on them.
+        await this._sendToPrinter(printer, document, { logo: false });
+      } catch (error) {
+        this.options.log(`Error printing to ${settings.name}: ${error}`);
+        failures.push({ printer, name: settings.name, error });
+      }
+    }
+    return failures;
+  }
+
+  /** The outlet's drawer setting; one that cannot be read counts as no drawer. */
+  private async readUseCashDrawer(): Promise<boolean> {
+    try {
+      return await this.options.settings.getUseCashDrawer();
+    } catch (error) {
+      this.options.log(`Cash drawer setting unreadable: ${error}`);
+      return false;
     }
   }
 

@@ -2,11 +2,12 @@ import { CHAR_DOTS } from '@/core/escpos';
 
 /**
  * The paper lines a document's readable dump stands for, read from the dump's text rather than the
- * bytes: tags dropped, a feed as that many line ends, a position as spaces up to its character column.
+ * bytes: tags dropped (a drawer pulse prints nothing), a feed as that many line ends, a position as
+ * spaces up to its character column.
  */
 export function linesOfDump(dump: string): string[] {
   const tag =
-    /\[(?:RESET|ALIGN \w+|BOLD O(?:N|FF)|KANJI OFF|CUT|RASTER [^\]]*|QR [A-Z ]+(?: "[^"]*")?(?: \w+)?|FEED (\d+)|POS (\d+))\]/g;
+    /\[(?:RESET|ALIGN \w+|BOLD O(?:N|FF)|KANJI OFF|CUT|DRAWER PULSE [^\]]*|RASTER [^\]]*|QR [A-Z ]+(?: "[^"]*")?(?: \w+)?|FEED (\d+)|POS (\d+))\]/g;
   let out = '';
   let last = 0;
   for (const match of dump.matchAll(tag)) {
