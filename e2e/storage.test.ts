@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { LATER_VERSION, TEST_STEPS_VERSION } from '../src/database/__fixtures__/old-files';
+import { LATER_TABLE, LATER_VERSION, TEST_STEPS_VERSION } from '../src/database/__fixtures__/old-files';
 import { storableTextCases } from '../src/database/drivers/__fixtures__/storable-texts';
 import { SCHEMA_VERSION } from '../src/database/migrations';
 import { type RunningWebServer, startWebServer } from '../tools/web-server/web-server';
@@ -88,6 +88,9 @@ const allTables = [
   'order_item_modifiers',
   'payments',
   'vouchers',
+  'shifts',
+  'cash_movements',
+  'drawer_openings',
 ];
 
 // The fixture's outlet: three sales (o-1 and o-2 unsent), their lines, modifiers and payments.
@@ -104,6 +107,9 @@ const everyRow = {
   orderItemModifiers: 2,
   payments: 3,
   vouchers: 1,
+  shifts: 0,
+  cashMovements: 0,
+  drawerOpenings: 0,
 };
 
 test('files of earlier versions are rebuilt or upgraded in the browser, keeping what they must', async () => {
@@ -142,6 +148,9 @@ test('files of earlier versions are rebuilt or upgraded in the browser, keeping 
       orderItemModifiers: 0,
       payments: 0,
       vouchers: 0,
+      shifts: 0,
+      cashMovements: 0,
+      drawerOpenings: 0,
     });
     assert.equal(rebuilt.versionAfter, SCHEMA_VERSION);
     assert.deepEqual(rebuilt.tables, allTables);
@@ -164,7 +173,7 @@ test('files of earlier versions are rebuilt or upgraded in the browser, keeping 
   assert.deepEqual(migrated.unsyncedMembers, ['m-local-1']);
   assert.equal(migrated.newLineId, 5);
   assert.equal(migrated.versionAfter, TEST_STEPS_VERSION);
-  assert.deepEqual(migrated.tables, [...allTables, 'shifts']);
+  assert.deepEqual(migrated.tables, [...allTables, LATER_TABLE]);
   assert.ok(migrated.indexes.includes('orders_unsynced_by_date'));
   assert.deepEqual(migrated.channels, { 'o-1': 'kasir', 'o-2': 'kasir', 'SERVER-77': 'server' });
 
@@ -179,7 +188,7 @@ test('files of earlier versions are rebuilt or upgraded in the browser, keeping 
   );
   assert.equal(failing.laterErrorIsSame, true);
   assert.equal(failing.versionAfter, LATER_VERSION);
-  assert.deepEqual(failing.tables, [...allTables, 'shifts']);
+  assert.deepEqual(failing.tables, [...allTables, LATER_TABLE]);
   assert.equal(failing.channels, null);
 
   const newer = get('newer-left');
@@ -190,7 +199,7 @@ test('files of earlier versions are rebuilt or upgraded in the browser, keeping 
   assert.deepEqual(newer.counts, everyRow);
   assert.deepEqual(newer.unsentOrders, ['o-1', 'o-2']);
   assert.equal(newer.versionAfter, 9);
-  assert.deepEqual(newer.tables, [...allTables, 'shifts']);
+  assert.deepEqual(newer.tables, [...allTables, LATER_TABLE]);
   assert.ok(newer.indexes.includes('orders_unsynced_by_date'));
 
   assert.deepEqual(errors, []);

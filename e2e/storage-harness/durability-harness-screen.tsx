@@ -87,6 +87,7 @@ const offline: SyncHttpClient = {
 const outletSettings = {
   getOutletId: async () => 1,
   getUserId: async () => 9,
+  getUserName: async () => null,
   getDeviceId: async () => null,
 } as unknown as SyncSettings;
 

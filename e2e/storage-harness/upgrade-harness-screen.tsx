@@ -59,7 +59,7 @@ const cases: readonly UpgradeCase[] = [
     name: 'newer-left',
     version: 3,
     upgradedBy: testSteps,
-    extra: 'ALTER TABLE "orders" ADD COLUMN "shift_id" INTEGER NULL; PRAGMA user_version = 9;',
+    extra: 'ALTER TABLE "orders" ADD COLUMN "table_no" INTEGER NULL; PRAGMA user_version = 9;',
     steps: testSteps,
   },
 ];

@@ -174,6 +174,9 @@ export class AppDatabase implements DatabaseTables, CustomReads, BatchWrites {
   readonly orderItemModifiers: DatabaseTables['orderItemModifiers'];
   readonly payments: DatabaseTables['payments'];
   readonly vouchers: DatabaseTables['vouchers'];
+  readonly shifts: DatabaseTables['shifts'];
+  readonly cashMovements: DatabaseTables['cashMovements'];
+  readonly drawerOpenings: DatabaseTables['drawerOpenings'];
 
   constructor(
     private readonly open: SqlDriverOpener,
@@ -207,6 +210,9 @@ export class AppDatabase implements DatabaseTables, CustomReads, BatchWrites {
     this.orderItemModifiers = this.tables.orderItemModifiers;
     this.payments = this.tables.payments;
     this.vouchers = this.tables.vouchers;
+    this.shifts = this.tables.shifts;
+    this.cashMovements = this.tables.cashMovements;
+    this.drawerOpenings = this.tables.drawerOpenings;
   }
 
   private enqueue<T>(job: () => Promise<T>): Promise<T> {

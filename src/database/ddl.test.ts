@@ -169,10 +169,12 @@ describe('CREATE TABLE text against the drizzle schema', () => {
   );
 
   const booleanColumns = entityList.flatMap((table) =>
-    getTableConfig(table).checks.map((check) => {
-      const column = /^"([a-z_]+)"/.exec(dialect.sqlToQuery(check.value).sql)?.[1] ?? '';
-      return [getTableName(table), column] as const;
-    }),
+    getTableConfig(table)
+      .checks.filter((check) => check.name.endsWith('_is_boolean'))
+      .map((check) => {
+        const column = /^"([a-z_]+)"/.exec(dialect.sqlToQuery(check.value).sql)?.[1] ?? '';
+        return [getTableName(table), column] as const;
+      }),
   );
 
   it('has a boolean check for each boolean column', () => {
@@ -180,6 +182,8 @@ describe('CREATE TABLE text against the drizzle schema', () => {
       ['products', 'is_active'],
       ['members', 'is_synced'],
       ['orders', 'is_synced'],
+      ['orders', 'qris_code_shown'],
+      ['shifts', 'is_open'],
     ]);
   });
 

@@ -71,6 +71,62 @@ export const migrations: readonly MigrationStep[] = [
       'CREATE INDEX IF NOT EXISTS "orders_refused_by_date" ON "orders" ("is_synced", "order_date", "local_id") WHERE "sync_error" IS NOT NULL',
     ],
   },
+  {
+    // Cashier shifts on this device: the shifts, the drawer's cash movements and openings, each sale's
+    // shift, and what a QRIS sale recorded of its code and its confirmation. Nothing of it is sent.
+    version: 6,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS "shifts" (
+        "local_id" TEXT NOT NULL,
+        "outlet_id" INTEGER NOT NULL,
+        "device_id" TEXT NULL,
+        "user_id" INTEGER NULL,
+        "cashier_name" TEXT NOT NULL,
+        "opened_at" INTEGER NOT NULL,
+        "opening_cash" REAL NULL,
+        "is_open" INTEGER NOT NULL DEFAULT 1 CHECK ("is_open" IN (0, 1)),
+        "closed_at" INTEGER NULL,
+        "closed_by" INTEGER NULL,
+        "closed_by_name" TEXT NULL,
+        "count_json" TEXT NULL,
+        "counted_cash" REAL NULL,
+        "expected_cash" REAL NULL,
+        "cash_difference" REAL NULL,
+        "close_note" TEXT NULL,
+        "unsent_at_close" INTEGER NULL,
+        PRIMARY KEY ("local_id")
+      );`,
+      `CREATE TABLE IF NOT EXISTS "cash_movements" (
+        "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+        "shift_local_id" TEXT NOT NULL REFERENCES "shifts" ("local_id"),
+        "kind" TEXT NOT NULL CHECK ("kind" IN ('in', 'out')),
+        "amount" REAL NOT NULL CHECK ("amount" > 0),
+        "reason" TEXT NOT NULL,
+        "at" INTEGER NOT NULL,
+        "user_id" INTEGER NULL,
+        "cashier_name" TEXT NOT NULL
+      );`,
+      `CREATE TABLE IF NOT EXISTS "drawer_openings" (
+        "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+        "shift_local_id" TEXT NOT NULL REFERENCES "shifts" ("local_id"),
+        "at" INTEGER NOT NULL,
+        "user_id" INTEGER NULL,
+        "cashier_name" TEXT NOT NULL
+      );`,
+      'ALTER TABLE "orders" ADD COLUMN "shift_local_id" TEXT NULL REFERENCES "shifts" ("local_id")',
+      'ALTER TABLE "orders" ADD COLUMN "qris_code_shown" INTEGER NULL CHECK ("qris_code_shown" IN (0, 1))',
+      'ALTER TABLE "orders" ADD COLUMN "qris_code_amount" REAL NULL',
+      'ALTER TABLE "orders" ADD COLUMN "qris_code_crc" TEXT NULL',
+      'ALTER TABLE "orders" ADD COLUMN "qris_confirmed_by" INTEGER NULL',
+      'ALTER TABLE "orders" ADD COLUMN "qris_confirmed_by_name" TEXT NULL',
+      'ALTER TABLE "orders" ADD COLUMN "qris_confirmed_at" INTEGER NULL',
+      'CREATE INDEX IF NOT EXISTS "orders_by_shift" ON "orders" ("shift_local_id", "order_date")',
+      'CREATE UNIQUE INDEX IF NOT EXISTS "shifts_one_open" ON "shifts" ("is_open") WHERE "is_open" = 1',
+      'CREATE INDEX IF NOT EXISTS "shifts_closed_by_date" ON "shifts" ("closed_at", "local_id") WHERE "is_open" = 0',
+      'CREATE INDEX IF NOT EXISTS "cash_movements_by_shift" ON "cash_movements" ("shift_local_id", "id")',
+      'CREATE INDEX IF NOT EXISTS "drawer_openings_by_shift" ON "drawer_openings" ("shift_local_id", "id")',
+    ],
+  },
 ];
 
 /** The version a file is at once every step has run. */

@@ -20,6 +20,9 @@ export interface OrderItem extends RowOf<typeof schema.orderItems> {}
 export interface OrderItemModifier extends RowOf<typeof schema.orderItemModifiers> {}
 export interface Payment extends RowOf<typeof schema.payments> {}
 export interface Voucher extends RowOf<typeof schema.vouchers> {}
+export interface ShiftRow extends RowOf<typeof schema.shifts> {}
+export interface CashMovementRow extends RowOf<typeof schema.cashMovements> {}
+export interface DrawerOpeningRow extends RowOf<typeof schema.drawerOpenings> {}
 
 /**
  * An insert record: one optional slot per column. A slot whose key is missing (or `undefined`) is
@@ -47,6 +50,12 @@ export type OrderItemModifiersCompanion = Companion<OrderItemModifier>;
 export type OrderItemModifiersInsert = CompanionInsert<OrderItemModifier, typeof schema.orderItemModifiers>;
 export type PaymentsCompanion = Companion<Payment>;
 export type PaymentsInsert = CompanionInsert<Payment, typeof schema.payments>;
+export type ShiftsCompanion = Companion<ShiftRow>;
+export type ShiftsInsert = CompanionInsert<ShiftRow, typeof schema.shifts>;
+export type CashMovementsCompanion = Companion<CashMovementRow>;
+export type CashMovementsInsert = CompanionInsert<CashMovementRow, typeof schema.cashMovements>;
+export type DrawerOpeningsCompanion = Companion<DrawerOpeningRow>;
+export type DrawerOpeningsInsert = CompanionInsert<DrawerOpeningRow, typeof schema.drawerOpenings>;
 
 /** Copies the slots that are present; `undefined` ones are dropped, so absence is explicit. */
 function presentSlots<T extends object>(fields: T): T {

@@ -5,6 +5,7 @@ import { getTableColumns } from 'drizzle-orm';
 
 import {
   failingAtLastStep,
+  LATER_TABLE,
   LATER_VERSION,
   rowCounts,
   TEST_STEPS_VERSION,
@@ -149,6 +150,17 @@ describe('files older than version 3: rebuilt empty', () => {
   });
 });
 
+/** What a sale stored before shifts reads back with. */
+const noShiftNorQris = {
+  shiftLocalId: null,
+  qrisCodeShown: null,
+  qrisCodeAmount: null,
+  qrisCodeCrc: null,
+  qrisConfirmedBy: null,
+  qrisConfirmedByName: null,
+  qrisConfirmedAt: null,
+} as const;
+
 const expectedOrders: Order[] = [
   {
     localId: 'SERVER-77',
@@ -170,6 +182,7 @@ const expectedOrders: Order[] = [
     notes: null,
     syncError: null,
     syncErrorAt: null,
+    ...noShiftNorQris,
   },
   {
     localId: 'o-1',
@@ -191,6 +204,7 @@ const expectedOrders: Order[] = [
     notes: 'tanpa es',
     syncError: null,
     syncErrorAt: null,
+    ...noShiftNorQris,
   },
   {
     localId: 'o-2',
@@ -212,6 +226,7 @@ const expectedOrders: Order[] = [
     notes: null,
     syncError: null,
     syncErrorAt: null,
+    ...noShiftNorQris,
   },
 ];
 
@@ -375,7 +390,7 @@ describe('files from version 3 on: additive steps keep every row', () => {
 
     expect(logs).toEqual(upgradeLogs(from, TEST_STEPS_VERSION));
     expect(userVersion(temp.file)).toBe(TEST_STEPS_VERSION);
-    expect(tablesIn(temp.file)).toEqual([...tableNames, 'shifts']);
+    expect(tablesIn(temp.file)).toEqual([...tableNames, LATER_TABLE]);
     expect(
       rawAll(temp.file, "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL"),
     ).toContainEqual({ name: 'orders_unsynced_by_date' });
@@ -394,7 +409,7 @@ describe('files from version 3 on: additive steps keep every row', () => {
     expect(await db.orders.count()).toBe(3);
     await db.close();
     expect(logs).toEqual([]);
-    expect(tablesIn(temp.file)).not.toContain('shifts');
+    expect(tablesIn(temp.file)).not.toContain(LATER_TABLE);
   });
 
   it('a refusal can be recorded on an unsent sale a version 3 file kept', async () => {
@@ -415,9 +430,9 @@ describe('files from version 3 on: additive steps keep every row', () => {
 const tableLeftOut: MigrationStep = {
   version: 4,
   async run(connection) {
-    await connection.exec('CREATE TABLE "shifts" ("id" INTEGER NOT NULL PRIMARY KEY)');
+    await connection.exec(`CREATE TABLE "${LATER_TABLE}" ("id" INTEGER NOT NULL PRIMARY KEY)`);
     await connection.run('DELETE FROM "orders" WHERE "is_synced" = ?', [0]);
-    throw new Error('backfill of shifts failed');
+    throw new Error('backfill of stock counts failed');
   },
 };
 
@@ -428,15 +443,16 @@ describe('a step that fails', () => {
       steps: failingAtLastStep,
       keptVersion: LATER_VERSION,
       message: `Database tidak bisa diperbarui ke versi ${TEST_STEPS_VERSION}: duplicate column name: local_id. Data lama tetap tersimpan.`,
-      tables: [...tableNames, 'shifts'],
+      tables: [...tableNames, LATER_TABLE],
     },
     {
       name: 'a step 4 that has already written',
       steps: [tableLeftOut],
       keptVersion: 3,
       message:
-        'Database tidak bisa diperbarui ke versi 4: backfill of shifts failed. Data lama tetap tersimpan.',
-      tables: [...tableNames],
+        'Database tidak bisa diperbarui ke versi 4: backfill of stock counts failed. Data lama tetap tersimpan.',
+      // Version 3 had no shifts yet.
+      tables: tableNames.slice(0, tableNames.indexOf('shifts')),
     },
   ])('$name: rolls back, keeps the file and reports the kept error to every later operation', async (c) => {
     writeOldFile(temp.file, 3);
@@ -478,7 +494,7 @@ describe('a file newer than the app', () => {
     await newer.orders.count();
     await newer.close();
     withRawFile(temp.file, (raw) => {
-      raw.exec(`ALTER TABLE "orders" ADD COLUMN "shift_id" INTEGER NULL`);
+      raw.exec(`ALTER TABLE "orders" ADD COLUMN "table_no" INTEGER NULL`);
       raw.pragma(`user_version = ${fileVersion}`);
     });
     const { db, logs } = databaseIn(temp.folder, { migrations: c.steps });
@@ -491,8 +507,8 @@ describe('a file newer than the app', () => {
       `Database at version ${fileVersion} is newer than this app's ${c.appVersion}: left as it is`,
     ]);
     expect(userVersion(temp.file)).toBe(fileVersion);
-    expect(tablesIn(temp.file)).toEqual([...tableNames, 'shifts']);
-    expect(columnsOf(temp.file, 'orders')).toContain('shift_id');
+    expect(tablesIn(temp.file)).toEqual([...tableNames, LATER_TABLE]);
+    expect(columnsOf(temp.file, 'orders')).toContain('table_no');
   });
 });
 

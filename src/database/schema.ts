@@ -8,6 +8,7 @@ import {
   real,
   sqliteTable,
   text,
+  uniqueIndex,
 } from 'drizzle-orm/sqlite-core';
 
 import { boolean, dateTime } from './column-types';
@@ -133,15 +134,27 @@ export const orders = sqliteTable(
     // The server's reason for the last refusal of this sale, and when it came; none once it is taken.
     syncError: text('sync_error'),
     syncErrorAt: dateTime('sync_error_at'),
+    // The cashier's shift the sale belongs to; none for sales from before shifts, or from the server.
+    shiftLocalId: text('shift_local_id').references(() => shifts.localId),
+    // What a QRIS sale recorded of its code and its confirmation; none for every other sale.
+    qrisCodeShown: boolean('qris_code_shown'),
+    qrisCodeAmount: real('qris_code_amount'),
+    qrisCodeCrc: text('qris_code_crc'),
+    qrisConfirmedBy: integer('qris_confirmed_by'),
+    qrisConfirmedByName: text('qris_confirmed_by_name'),
+    qrisConfirmedAt: dateTime('qris_confirmed_at'),
   },
   (t) => [
     booleanCheck(t.isSynced),
+    booleanCheck(t.qrisCodeShown),
     index('orders_by_date').on(t.orderDate, t.localId),
     index('orders_by_sync_state').on(t.isSynced, t.orderDate),
     // Only the refused ones: the sync screen counts them and lists the newest.
     index('orders_refused_by_date')
       .on(t.isSynced, t.orderDate, t.localId)
       .where(sql`${sql.identifier(t.syncError.name)} IS NOT NULL`),
+    // A shift's figures and its sales in time order.
+    index('orders_by_shift').on(t.shiftLocalId, t.orderDate),
   ],
 );
 
@@ -207,6 +220,82 @@ export const vouchers = sqliteTable(
   (t) => [index('vouchers_by_code').on(t.code)],
 );
 
+/**
+ * A cashier's shift on this device: at most one is open (`is_open`), which every sale joins. The
+ * close fills the count columns once; a closed shift is never written again.
+ */
+export const shifts = sqliteTable(
+  'shifts',
+  {
+    localId: text('local_id').primaryKey().notNull(),
+    outletId: integer('outlet_id').notNull(),
+    deviceId: text('device_id'),
+    userId: integer('user_id'),
+    cashierName: text('cashier_name').notNull(),
+    openedAt: dateTime('opened_at').notNull(),
+    // None while the cashier has not said what the drawer held.
+    openingCash: real('opening_cash'),
+    isOpen: boolean('is_open').notNull().default(true),
+    closedAt: dateTime('closed_at'),
+    closedBy: integer('closed_by'),
+    closedByName: text('closed_by_name'),
+    // The DrawerCount as JSON, and what follows from it.
+    countJson: text('count_json'),
+    countedCash: real('counted_cash'),
+    expectedCash: real('expected_cash'),
+    difference: real('cash_difference'),
+    closeNote: text('close_note'),
+    unsentAtClose: integer('unsent_at_close'),
+  },
+  (t) => [
+    booleanCheck(t.isOpen),
+    // One open shift: a second insert of an open one fails.
+    uniqueIndex('shifts_one_open')
+      .on(t.isOpen)
+      .where(sql`${sql.identifier(t.isOpen.name)} = 1`),
+    index('shifts_closed_by_date')
+      .on(t.closedAt, t.localId)
+      .where(sql`${sql.identifier(t.isOpen.name)} = 0`),
+  ],
+);
+
+/** Cash put into or taken out of the drawer during a shift, not for a sale. */
+export const cashMovements = sqliteTable(
+  'cash_movements',
+  {
+    id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
+    shiftLocalId: text('shift_local_id')
+      .notNull()
+      .references(() => shifts.localId),
+    kind: text('kind').notNull(),
+    amount: real('amount').notNull(),
+    reason: text('reason').notNull(),
+    at: dateTime('at').notNull(),
+    userId: integer('user_id'),
+    cashierName: text('cashier_name').notNull(),
+  },
+  (t) => [
+    check('cash_movement_kind', sql`${sql.identifier(t.kind.name)} IN ('in', 'out')`),
+    check('cash_movement_amount', sql`${sql.identifier(t.amount.name)} > 0`),
+    index('cash_movements_by_shift').on(t.shiftLocalId, t.id),
+  ],
+);
+
+/** The drawer opened by hand, without a sale. */
+export const drawerOpenings = sqliteTable(
+  'drawer_openings',
+  {
+    id: integer('id').primaryKey({ autoIncrement: true }).notNull(),
+    shiftLocalId: text('shift_local_id')
+      .notNull()
+      .references(() => shifts.localId),
+    at: dateTime('at').notNull(),
+    userId: integer('user_id'),
+    cashierName: text('cashier_name').notNull(),
+  },
+  (t) => [index('drawer_openings_by_shift').on(t.shiftLocalId, t.id)],
+);
+
 /** The entity list: creation and rebuild go through the tables in this order. */
 export const entityList = [
   products,
@@ -221,6 +310,9 @@ export const entityList = [
   orderItemModifiers,
   payments,
   vouchers,
+  shifts,
+  cashMovements,
+  drawerOpenings,
 ] as const;
 
 export type AppTable = (typeof entityList)[number];

@@ -1,6 +1,12 @@
 import { memberNameKey, phoneDigits } from '@/core/members/member-search';
 import type {
+  CashMovementRow,
+  CashMovementsCompanion,
+  CashMovementsInsert,
   Category,
+  DrawerOpeningRow,
+  DrawerOpeningsCompanion,
+  DrawerOpeningsInsert,
   Member,
   MembersCompanion,
   MembersInsert,
@@ -21,6 +27,9 @@ import type {
   Product,
   ProductModifierGroup,
   ProductVariant,
+  ShiftRow,
+  ShiftsCompanion,
+  ShiftsInsert,
   Voucher,
 } from './records';
 import * as schema from './schema';
@@ -44,6 +53,9 @@ export interface TableTypes {
   orderItemModifiers: [OrderItemModifier, OrderItemModifiersInsert, OrderItemModifiersCompanion];
   payments: [Payment, PaymentsInsert, PaymentsCompanion];
   vouchers: [Voucher, Voucher, Partial<Voucher>];
+  shifts: [ShiftRow, ShiftsInsert, ShiftsCompanion];
+  cashMovements: [CashMovementRow, CashMovementsInsert, CashMovementsCompanion];
+  drawerOpenings: [DrawerOpeningRow, DrawerOpeningsInsert, DrawerOpeningsCompanion];
 }
 
 export type AccessorName = keyof TableTypes;
@@ -78,6 +90,9 @@ export const tableModels: { readonly [K in AccessorName]: TableModel<TableTypes[
   orderItemModifiers: new TableModel(schema.orderItemModifiers, 'companion'),
   payments: new TableModel(schema.payments, 'companion'),
   vouchers: new TableModel(schema.vouchers, 'row'),
+  shifts: new TableModel(schema.shifts, 'companion'),
+  cashMovements: new TableModel(schema.cashMovements, 'companion'),
+  drawerOpenings: new TableModel(schema.drawerOpenings, 'companion'),
 };
 
 export const accessorNames = Object.keys(tableModels) as AccessorName[];

@@ -22,6 +22,13 @@ function order(localId: string, orderDate: Date, fields: Partial<Order> = {}): O
     notes: null,
     syncError: null,
     syncErrorAt: null,
+    shiftLocalId: null,
+    qrisCodeShown: null,
+    qrisCodeAmount: null,
+    qrisCodeCrc: null,
+    qrisConfirmedBy: null,
+    qrisConfirmedByName: null,
+    qrisConfirmedAt: null,
     ...fields,
   };
 }

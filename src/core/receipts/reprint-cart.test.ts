@@ -28,6 +28,13 @@ function stored(cart: CartState) {
     notes: null,
     syncError: null,
     syncErrorAt: null,
+    shiftLocalId: null,
+    qrisCodeShown: null,
+    qrisCodeAmount: null,
+    qrisCodeCrc: null,
+    qrisConfirmedBy: null,
+    qrisConfirmedByName: null,
+    qrisConfirmedAt: null,
   };
   const items: OrderItem[] = cart.items.map((item, i) => ({
     id: 100 + i,

@@ -289,6 +289,9 @@ export const unsentOrderIds = ['o-1', 'o-2'] as const;
 /** The first version past this app's own steps: where the steps of a later app begin. */
 export const LATER_VERSION = SCHEMA_VERSION + 1;
 
+/** The table the first later step adds. */
+export const LATER_TABLE = 'stock_counts';
+
 /**
  * Steps as a later app might bring: this app's own, then one that adds a table and an index
  * (`LATER_VERSION`), and one that adds a column with a default and fills it from the rows already
@@ -299,10 +302,10 @@ export const testSteps: readonly MigrationStep[] = [
   {
     version: LATER_VERSION,
     statements: [
-      `CREATE TABLE "shifts" (
+      `CREATE TABLE "${LATER_TABLE}" (
         "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
-        "opened_at" INTEGER NOT NULL,
-        "opening_cash" REAL NOT NULL DEFAULT 0.0
+        "counted_at" INTEGER NOT NULL,
+        "quantity" REAL NOT NULL DEFAULT 0.0
       )`,
       'CREATE INDEX "orders_unsynced_by_date" ON "orders" ("is_synced", "order_date")',
     ],
@@ -346,5 +349,8 @@ export async function rowCounts(db: AppDatabase): Promise<Record<string, number>
     orderItemModifiers: await db.orderItemModifiers.count(),
     payments: await db.payments.count(),
     vouchers: await db.vouchers.count(),
+    shifts: await db.shifts.count(),
+    cashMovements: await db.cashMovements.count(),
+    drawerOpenings: await db.drawerOpenings.count(),
   };
 }

@@ -81,6 +81,13 @@ CREATE TABLE IF NOT EXISTS "orders" (
   "notes" TEXT NULL,
   "sync_error" TEXT NULL,
   "sync_error_at" INTEGER NULL,
+  "shift_local_id" TEXT NULL REFERENCES "shifts" ("local_id"),
+  "qris_code_shown" INTEGER NULL CHECK ("qris_code_shown" IN (0, 1)),
+  "qris_code_amount" REAL NULL,
+  "qris_code_crc" TEXT NULL,
+  "qris_confirmed_by" INTEGER NULL,
+  "qris_confirmed_by_name" TEXT NULL,
+  "qris_confirmed_at" INTEGER NULL,
   PRIMARY KEY ("local_id")
 );
 
@@ -123,6 +130,46 @@ CREATE TABLE IF NOT EXISTS "vouchers" (
   PRIMARY KEY ("id")
 );
 
+CREATE TABLE IF NOT EXISTS "shifts" (
+  "local_id" TEXT NOT NULL,
+  "outlet_id" INTEGER NOT NULL,
+  "device_id" TEXT NULL,
+  "user_id" INTEGER NULL,
+  "cashier_name" TEXT NOT NULL,
+  "opened_at" INTEGER NOT NULL,
+  "opening_cash" REAL NULL,
+  "is_open" INTEGER NOT NULL DEFAULT 1 CHECK ("is_open" IN (0, 1)),
+  "closed_at" INTEGER NULL,
+  "closed_by" INTEGER NULL,
+  "closed_by_name" TEXT NULL,
+  "count_json" TEXT NULL,
+  "counted_cash" REAL NULL,
+  "expected_cash" REAL NULL,
+  "cash_difference" REAL NULL,
+  "close_note" TEXT NULL,
+  "unsent_at_close" INTEGER NULL,
+  PRIMARY KEY ("local_id")
+);
+
+CREATE TABLE IF NOT EXISTS "cash_movements" (
+  "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  "shift_local_id" TEXT NOT NULL REFERENCES "shifts" ("local_id"),
+  "kind" TEXT NOT NULL CHECK ("kind" IN ('in', 'out')),
+  "amount" REAL NOT NULL CHECK ("amount" > 0),
+  "reason" TEXT NOT NULL,
+  "at" INTEGER NOT NULL,
+  "user_id" INTEGER NULL,
+  "cashier_name" TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS "drawer_openings" (
+  "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  "shift_local_id" TEXT NOT NULL REFERENCES "shifts" ("local_id"),
+  "at" INTEGER NOT NULL,
+  "user_id" INTEGER NULL,
+  "cashier_name" TEXT NOT NULL
+);
+
 CREATE INDEX IF NOT EXISTS "product_variants_by_product" ON "product_variants" ("product_id");
 
 CREATE INDEX IF NOT EXISTS "modifier_options_by_group" ON "modifier_options" ("modifier_group_id");
@@ -141,6 +188,8 @@ CREATE INDEX IF NOT EXISTS "orders_by_sync_state" ON "orders" ("is_synced", "ord
 
 CREATE INDEX IF NOT EXISTS "orders_refused_by_date" ON "orders" ("is_synced", "order_date", "local_id") WHERE "sync_error" IS NOT NULL;
 
+CREATE INDEX IF NOT EXISTS "orders_by_shift" ON "orders" ("shift_local_id", "order_date");
+
 CREATE INDEX IF NOT EXISTS "order_items_by_order" ON "order_items" ("order_local_id");
 
 CREATE INDEX IF NOT EXISTS "order_item_modifiers_by_item" ON "order_item_modifiers" ("order_item_id");
@@ -148,3 +197,11 @@ CREATE INDEX IF NOT EXISTS "order_item_modifiers_by_item" ON "order_item_modifie
 CREATE INDEX IF NOT EXISTS "payments_by_order" ON "payments" ("order_local_id");
 
 CREATE INDEX IF NOT EXISTS "vouchers_by_code" ON "vouchers" ("code");
+
+CREATE UNIQUE INDEX IF NOT EXISTS "shifts_one_open" ON "shifts" ("is_open") WHERE "is_open" = 1;
+
+CREATE INDEX IF NOT EXISTS "shifts_closed_by_date" ON "shifts" ("closed_at", "local_id") WHERE "is_open" = 0;
+
+CREATE INDEX IF NOT EXISTS "cash_movements_by_shift" ON "cash_movements" ("shift_local_id", "id");
+
+CREATE INDEX IF NOT EXISTS "drawer_openings_by_shift" ON "drawer_openings" ("shift_local_id", "id");

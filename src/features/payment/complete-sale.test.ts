@@ -40,10 +40,11 @@ const oneLineCart = (price: number, appliedVoucher?: Voucher) =>
   });
 
 const cash = (amount: number): PaymentRequest => ({ method: 'cash', cash: amount, qris: null });
+/** Confirmed three seconds before the sale completes, unless not confirmed at all. */
 const qris = (text: string | null, total: number, confirmed = true): PaymentRequest => ({
   method: 'qris',
   cash: 0,
-  qris: { text, total, confirmed },
+  qris: { text, total, confirmed, confirmedAt: confirmed ? START_MS - 3000 : null },
 });
 const transfer: PaymentRequest = { method: 'bank_transfer', cash: 0, qris: null };
 
@@ -115,7 +116,7 @@ async function saleRig(options: RigOptions): Promise<Rig> {
   const qrisAsked: number[] = [];
   const printedOn: (string[] | null)[] = [];
   const real: CompleteSaleOptions['sync'] = {
-    checkout: (sale, method, reference) => harness.service.checkout(sale, method, reference),
+    checkout: (sale, method, reference, audit) => harness.service.checkout(sale, method, reference, audit),
     generateDynamicQris: (amount) => harness.service.generateDynamicQris(amount),
   };
   const sync = { ...real, ...options.sync?.(real) };
@@ -123,9 +124,9 @@ async function saleRig(options: RigOptions): Promise<Rig> {
   const flow = new CompleteSale({
     cart,
     sync: {
-      checkout: (sale, method, reference) => {
+      checkout: (sale, method, reference, audit) => {
         cartAtCheckout.push(cart.state.items.length);
-        return sync.checkout(sale, method, reference);
+        return sync.checkout(sale, method, reference, audit);
       },
       generateDynamicQris: (amount) => {
         qrisAsked.push(amount);
@@ -197,7 +198,11 @@ describe('a sale paid and stored', () => {
     {
       name: 'cash with a QRIS code still made earlier: the receipt carries none',
       cart: () => oneLineCart(25000),
-      request: { method: 'cash', cash: 25000, qris: { text: DYNAMIC_25000, total: 25000, confirmed: true } },
+      request: {
+        method: 'cash',
+        cash: 25000,
+        qris: { text: DYNAMIC_25000, total: 25000, confirmed: true, confirmedAt: START_MS },
+      },
       grandTotal: 25000,
       payment: { method: 'cash', amount: 25000, reference: null },
       receiptQr: null,
@@ -269,6 +274,43 @@ describe('a sale paid and stored', () => {
     // The marker is for the transport; the printer never sees it.
     expect(text).not.toContain('[QRCODE:');
     expect(rig.qrisAsked).toEqual(c.request.method === 'bank_transfer' ? [c.grandTotal] : []);
+  });
+});
+
+describe('the QRIS audit of a sale', () => {
+  const audit = (order: Record<string, unknown>) => ({
+    shown: order.qrisCodeShown,
+    amount: order.qrisCodeAmount,
+    crc: order.qrisCodeCrc,
+    by: [order.qrisConfirmedBy, order.qrisConfirmedByName],
+    at: order.qrisConfirmedAt,
+  });
+
+  it.each<{ name: string; request: PaymentRequest; expected: ReturnType<typeof audit> }>([
+    {
+      name: 'a code shown: its amount, its CRC, who confirmed and when',
+      request: qris(DYNAMIC_25000, 25000),
+      expected: { shown: true, amount: 25000, crc: '2012', by: [9, 'Sari'], at: new Date(START_MS - 3000) },
+    },
+    {
+      name: 'no code on screen: only who confirmed and when',
+      request: qris(null, 25000),
+      expected: { shown: false, amount: null, crc: null, by: [9, 'Sari'], at: new Date(START_MS - 3000) },
+    },
+    {
+      name: 'a cash sale after a code was made: nothing',
+      request: {
+        method: 'cash',
+        cash: 25000,
+        qris: { text: DYNAMIC_25000, total: 25000, confirmed: true, confirmedAt: START_MS },
+      },
+      expected: { shown: null, amount: null, crc: null, by: [null, null], at: null },
+    },
+  ])('$name', async ({ request, expected }) => {
+    const rig = await saleRig({ cart: oneLineCart(25000), settings: { user_id: '9', user_name: 'Sari' } });
+    await stored(await rig.flow.complete(request)).receipts;
+    const [order] = await rig.orders();
+    expect(audit(order as unknown as Record<string, unknown>)).toEqual(expected);
   });
 });
 

@@ -4,6 +4,7 @@ import { errorText } from '@/core/json-value';
 import { cashCovers } from '@/core/payment';
 import type { PrinterRecord } from '@/core/printers';
 import type { PrinterService, PrintFailure } from '@/services/printing/printer-service';
+import { qrisConfirmation } from '@/services/shift/qris-audit';
 import type { SyncService } from '@/services/sync';
 
 export type PaymentMethod = 'cash' | 'qris' | 'bank_transfer';
@@ -15,6 +16,8 @@ export interface ShownQrisCode {
   /** The grand total it was made for: it pays that amount and no other. */
   readonly total: number;
   readonly confirmed: boolean;
+  /** When the cashier confirmed it (milliseconds since the epoch); null while not confirmed. */
+  readonly confirmedAt: number | null;
 }
 
 /** What the cashier took: the method, the cash received (for cash) and the code shown (for QRIS). */
@@ -130,7 +133,12 @@ export class CompleteSale {
           return { kind: 'voucher_removed', code, reason: removal };
         }
         const reference = request.method === 'qris' ? `QRIS-${at}` : null;
-        orderNumber = await sync.checkout(sale, request.method, reference);
+        // The audit of what the customer was shown, kept with the sale for matching the bank's statement.
+        const audit =
+          request.method === 'qris' && request.qris !== null
+            ? qrisConfirmation(request.qris.text, request.qris.confirmedAt)
+            : null;
+        orderNumber = await sync.checkout(sale, request.method, reference, audit);
       } catch (error) {
         return { kind: 'failed', error };
       }

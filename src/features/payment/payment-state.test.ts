@@ -26,10 +26,10 @@ const confirmedCode: PaymentAction[] = [
   { type: 'selectMethod', method: 'qris' },
   { type: 'qrisRequested' },
   made(1),
-  { type: 'qrisConfirmed' },
+  { type: 'qrisConfirmed', at: 1738332306000 },
 ];
 
-const noCode = { qris: null, qrisConfirmed: false, generating: null } as const;
+const noCode = { qris: null, qrisConfirmed: false, qrisConfirmedAt: null, generating: null } as const;
 
 describe('payment state', () => {
   it('starts with cash, nothing typed, no code, nothing running', () => {
@@ -39,6 +39,7 @@ describe('payment state', () => {
       cashInput: '',
       qris: null,
       qrisConfirmed: false,
+      qrisConfirmedAt: null,
       generating: null,
       requests: 0,
       processing: false,
@@ -143,11 +144,28 @@ describe('payment state', () => {
     },
 
     // Confirming and dropping the code
-    { name: 'a made code is confirmed', actions: confirmedCode, expected: { qrisConfirmed: true } },
+    {
+      name: 'a made code is confirmed, with the time of the confirmation',
+      actions: confirmedCode,
+      expected: { qrisConfirmed: true, qrisConfirmedAt: 1738332306000 },
+    },
+    {
+      name: 'a second confirmation keeps the time of the first',
+      actions: [...confirmedCode, { type: 'qrisConfirmed', at: 1738332309000 }],
+      expected: { qrisConfirmed: true, qrisConfirmedAt: 1738332306000 },
+    },
     {
       name: 'nothing to confirm before a code is made',
-      actions: [{ type: 'selectMethod', method: 'qris' }, { type: 'qrisConfirmed' }],
-      expected: { qrisConfirmed: false },
+      actions: [
+        { type: 'selectMethod', method: 'qris' },
+        { type: 'qrisConfirmed', at: 1738332306000 },
+      ],
+      expected: { qrisConfirmed: false, qrisConfirmedAt: null },
+    },
+    {
+      name: 'a new code drops the confirmation of the old one',
+      actions: [...confirmedCode, { type: 'qrisCancelled' }, { type: 'qrisRequested' }, made(2)],
+      expected: { qrisConfirmed: false, qrisConfirmedAt: null },
     },
     {
       name: 'switching to cash drops a confirmed code',
@@ -246,12 +264,20 @@ describe('what the page reads from the state', () => {
     {
       name: 'QRIS carries the code, its total and whether it is confirmed',
       actions: confirmedCode,
-      request: { method: 'qris', cash: 0, qris: { text: CODE, total: TOTAL, confirmed: true } },
+      request: {
+        method: 'qris',
+        cash: 0,
+        qris: { text: CODE, total: TOTAL, confirmed: true, confirmedAt: 1738332306000 },
+      },
     },
     {
       name: 'a code not yet confirmed',
       actions: [{ type: 'selectMethod', method: 'qris' }, { type: 'qrisRequested' }, made(1)],
-      request: { method: 'qris', cash: 0, qris: { text: CODE, total: TOTAL, confirmed: false } },
+      request: {
+        method: 'qris',
+        cash: 0,
+        qris: { text: CODE, total: TOTAL, confirmed: false, confirmedAt: null },
+      },
     },
     {
       name: 'a transfer',

@@ -18,6 +18,8 @@ export interface PaymentState {
   readonly cashInput: string;
   readonly qris: QrisCode | null;
   readonly qrisConfirmed: boolean;
+  /** When the cashier confirmed the QRIS payment (milliseconds since the epoch); kept for the audit. */
+  readonly qrisConfirmedAt: number | null;
   /** The QRIS request being made, null while none is: an answer to any other is nobody's. */
   readonly generating: number | null;
   /** QRIS requests made so far, to number the next. */
@@ -42,7 +44,7 @@ export type PaymentAction =
     }
   | { readonly type: 'qrisFailed'; readonly request: number }
   | { readonly type: 'qrisCancelled' }
-  | { readonly type: 'qrisConfirmed' }
+  | { readonly type: 'qrisConfirmed'; readonly at: number }
   | { readonly type: 'totalChanged'; readonly total: number }
   | { readonly type: 'completionStarted' }
   | { readonly type: 'completionFinished'; readonly stored: boolean };
@@ -54,6 +56,7 @@ export function initialPaymentState(total: number): PaymentState {
     cashInput: '',
     qris: null,
     qrisConfirmed: false,
+    qrisConfirmedAt: null,
     generating: null,
     requests: 0,
     processing: false,
@@ -66,6 +69,7 @@ const withoutQris = (state: PaymentState): PaymentState => ({
   ...state,
   qris: null,
   qrisConfirmed: false,
+  qrisConfirmedAt: null,
   generating: null,
 });
 
@@ -91,6 +95,7 @@ export function paymentReducer(state: PaymentState, action: PaymentAction): Paym
         ...state,
         qris: { text: action.text, image: action.image, total: state.total },
         qrisConfirmed: false,
+        qrisConfirmedAt: null,
         generating: null,
       };
     case 'qrisFailed':
@@ -98,7 +103,9 @@ export function paymentReducer(state: PaymentState, action: PaymentAction): Paym
     case 'qrisCancelled':
       return withoutQris(state);
     case 'qrisConfirmed':
-      return shownQris(state) === null || state.qrisConfirmed ? state : { ...state, qrisConfirmed: true };
+      return shownQris(state) === null || state.qrisConfirmed
+        ? state
+        : { ...state, qrisConfirmed: true, qrisConfirmedAt: action.at };
     case 'totalChanged':
       // A code made for another total pays nothing, and stays dropped should that total come back.
       return action.total === state.total ? state : { ...withoutQris(state), total: action.total };
@@ -122,6 +129,11 @@ export function paymentRequest(state: PaymentState): PaymentRequest {
     qris:
       state.qris === null
         ? null
-        : { text: state.qris.text, total: state.qris.total, confirmed: state.qrisConfirmed },
+        : {
+            text: state.qris.text,
+            total: state.qris.total,
+            confirmed: state.qrisConfirmed,
+            confirmedAt: state.qrisConfirmedAt,
+          },
   };
 }

@@ -88,7 +88,7 @@ export function PosPaymentScreen() {
       // Without a code to scan the cashier vouches for the payment.
       if (shown.text === null && !(await confirmWithoutQrisCode(dialogs))) return;
       if (!alive()) return;
-      dispatch({ type: 'qrisConfirmed' });
+      dispatch({ type: 'qrisConfirmed', at: platform.now() });
       if (current().qrisConfirmed) impact('medium');
     });
 

@@ -18,8 +18,8 @@ export function useCompleteSale(): CompleteSale {
       new CompleteSale({
         cart: store.get(cartNotifierProvider),
         sync: {
-          checkout: (cart, method, reference) =>
-            store.get(syncServiceProvider).checkout(cart, method, reference),
+          checkout: (cart, method, reference, qris) =>
+            store.get(syncServiceProvider).checkout(cart, method, reference, qris),
           generateDynamicQris: (amount) => store.get(syncServiceProvider).generateDynamicQris(amount),
         },
         printer: {

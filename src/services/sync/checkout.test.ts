@@ -11,6 +11,7 @@ import {
   startTestServer,
   type TestServer,
 } from '@/services/network/__fixtures__/test-server';
+import { ShiftService } from '@/services/shift/shift-service';
 import {
   type TestServer as DemoServer,
   startTestServer as startDemoServer,
@@ -39,7 +40,7 @@ describe('checkout against the demo server', () => {
     const orderNumber = await service.checkout(cart, 'qris', 'QRIS-REF-1');
 
     expect(orderNumber).toBe(`ORD-${START_MS}`);
-    const [localId] = harness.uuids;
+    const [localId, shiftLocalId] = harness.uuids;
     expect(localId).toMatch(UUID_V4);
     const [order, ...otherOrders] = await db.orders.select();
     expect(otherOrders).toEqual([]);
@@ -63,6 +64,14 @@ describe('checkout against the demo server', () => {
       notes: null,
       syncError: null,
       syncErrorAt: null,
+      // The first sale opens the shift; without a code's audit given, none is recorded.
+      shiftLocalId,
+      qrisCodeShown: null,
+      qrisCodeAmount: null,
+      qrisCodeCrc: null,
+      qrisConfirmedBy: null,
+      qrisConfirmedByName: null,
+      qrisConfirmedAt: null,
     });
     const items = await db.orderItems.select();
     expect(items).toEqual([
@@ -223,6 +232,8 @@ describe('a checkout that cannot be stored', () => {
     await expect(harness.service.checkout(broken, 'cash')).rejects.toThrow(/NOT NULL/);
     await harness.service.pushesSettled();
 
+    // Not even the shift the sale would have opened.
+    expect(await harness.db.shifts.count()).toBe(0);
     expect(await harness.db.orders.count()).toBe(0);
     expect(await harness.db.orderItems.count()).toBe(0);
     expect(await harness.db.payments.count()).toBe(0);
@@ -380,5 +391,203 @@ describe('a sale of twenty lines', () => {
       { method: 'cash', amount: 602000, reference: null },
     ]);
     rmSync(folder, { recursive: true, force: true });
+  });
+});
+
+describe('a sale and the cashier shift', () => {
+  const signedIn = { outlet_id: '1', user_id: '9', user_name: 'Sari', device_id: 'DEV-1a2b3c4d' };
+
+  function shiftsOf(h: Harness) {
+    return new ShiftService({
+      database: h.db,
+      settings: h.settings,
+      now: () => h.clock,
+      randomUuid: () => '5f0c0c0c-0000-4000-8000-00000000005f',
+    });
+  }
+
+  it('opens a shift for the signed-in cashier with the first sale, opening cash not yet given', async () => {
+    harness = createHarness({ baseUrl: await refusedBaseUrl(), settings: signedIn });
+    await harness.service.checkout(twoLineCart(), 'cash');
+
+    const [orderId, shiftId] = harness.uuids;
+    expect(await harness.db.shifts.select()).toEqual([
+      {
+        localId: shiftId,
+        outletId: 1,
+        deviceId: 'DEV-1a2b3c4d',
+        userId: 9,
+        cashierName: 'Sari',
+        openedAt: new Date(START_MS),
+        openingCash: null,
+        isOpen: true,
+        closedAt: null,
+        closedBy: null,
+        closedByName: null,
+        countJson: null,
+        countedCash: null,
+        expectedCash: null,
+        difference: null,
+        closeNote: null,
+        unsentAtClose: null,
+      },
+    ]);
+    expect((await harness.db.orders.single({ where: { localId: orderId } })).shiftLocalId).toBe(shiftId);
+  });
+
+  it('puts a sale into the shift already open, and writes the whole sale in one call', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'checkout-'));
+    let standIn: StandInDatabase | null = null;
+    const database = new AppDatabase(
+      createExpoSqliteOpener(nodeDocumentsDirectory(folder), {
+        openDatabase: async (fileName) => {
+          standIn = openStandInDatabase(join(folder, fileName));
+          return standIn;
+        },
+      }),
+      { log: () => undefined },
+    );
+    harness = createHarness({ baseUrl: await refusedBaseUrl(), settings: signedIn, database });
+    const opened = await shiftsOf(harness).setOpeningCash(200000);
+    const sent = (standIn as StandInDatabase | null)?.sent ?? [];
+    const before = sent.length;
+
+    await harness.service.checkout(twoLineCart(), 'cash');
+
+    expect(sent.slice(before).filter((text) => /INSERT INTO "orders"/.test(text))).toHaveLength(1);
+    expect(await harness.db.shifts.count()).toBe(1);
+    expect((await harness.db.orders.single()).shiftLocalId).toBe(opened.localId);
+    await harness.service.pushesSettled();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("keeps a second cashier's sales in the first cashier's open shift; the next shift after the close is theirs", async () => {
+    harness = createHarness({ baseUrl: await refusedBaseUrl(), settings: signedIn });
+    const shifts = shiftsOf(harness);
+    await harness.service.checkout(twoLineCart(), 'cash');
+    const first = await shifts.openShift();
+
+    // Sari signs out (the shift stays open) and Budi signs in.
+    await harness.settings.clearAll();
+    await harness.settings.saveOutletId(1);
+    await harness.settings.saveUserId(12);
+    await harness.settings.saveUserName('Budi');
+    harness.clock += 60_000;
+    await harness.service.checkout(twoLineCart(), 'cash');
+
+    const sales = await harness.db.orders.select({ orderBy: { column: 'orderDate' } });
+    expect(sales.map((o) => [o.userId, o.shiftLocalId])).toEqual([
+      [9, first?.localId],
+      [12, first?.localId],
+    ]);
+    expect(await shifts.openShift()).toMatchObject({
+      localId: first?.localId,
+      userId: 9,
+      cashierName: 'Sari',
+    });
+
+    // Sale cash: 65268 twice, as shown.
+    await shifts.setOpeningCash(0);
+    await shifts.closeShift({
+      shiftLocalId: first?.localId ?? '',
+      count: { by: 'amount', amount: 130536 },
+      note: null,
+    });
+    harness.clock += 60_000;
+    await harness.service.checkout(twoLineCart(), 'cash');
+
+    const next = await shifts.openShift();
+    expect(next).toMatchObject({ userId: 12, cashierName: 'Budi', openingCash: null });
+    expect(next?.localId).not.toBe(first?.localId);
+    expect((await harness.db.orders.select({ orderBy: { column: 'orderDate' } }))[2].shiftLocalId).toBe(
+      next?.localId,
+    );
+  });
+
+  describe('the QRIS audit', () => {
+    it.each<{
+      name: string;
+      method: string;
+      qris: Parameters<Harness['service']['checkout']>[3];
+      expected: Record<string, unknown>;
+    }>([
+      {
+        name: 'a QRIS sale with a code shown',
+        method: 'qris',
+        qris: { codeShown: true, codeAmount: 65268, codeCrc: 'A1B2', confirmedAt: START_MS - 4500 },
+        expected: {
+          qrisCodeShown: true,
+          qrisCodeAmount: 65268,
+          qrisCodeCrc: 'A1B2',
+          qrisConfirmedBy: 9,
+          qrisConfirmedByName: 'Sari',
+          qrisConfirmedAt: new Date(START_MS - 5000),
+        },
+      },
+      {
+        name: 'a QRIS sale confirmed with no code on screen',
+        method: 'qris',
+        qris: { codeShown: false, codeAmount: null, codeCrc: null, confirmedAt: START_MS - 2000 },
+        expected: {
+          qrisCodeShown: false,
+          qrisCodeAmount: null,
+          qrisCodeCrc: null,
+          qrisConfirmedBy: 9,
+          qrisConfirmedByName: 'Sari',
+          qrisConfirmedAt: new Date(START_MS - 2000),
+        },
+      },
+      {
+        name: 'a cash sale, whatever it is given',
+        method: 'cash',
+        qris: { codeShown: true, codeAmount: 65268, codeCrc: 'A1B2', confirmedAt: START_MS },
+        expected: {
+          qrisCodeShown: null,
+          qrisCodeAmount: null,
+          qrisCodeCrc: null,
+          qrisConfirmedBy: null,
+          qrisConfirmedByName: null,
+          qrisConfirmedAt: null,
+        },
+      },
+    ])('is stored with $name', async ({ method, qris, expected }) => {
+      harness = createHarness({ baseUrl: await refusedBaseUrl(), settings: signedIn });
+      await harness.service.checkout(twoLineCart(), method, null, qris);
+      expect(await harness.db.orders.single()).toMatchObject(expected);
+    });
+  });
+
+  describe('pushed', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startTestServer();
+    });
+    afterAll(() => server.close());
+
+    it('sends the push body exactly as before: nothing of the shift or the QRIS audit', async () => {
+      harness = createHarness({ baseUrl: server.baseUrl, settings: signedIn });
+      await harness.service.checkout(twoLineCart(), 'qris', 'QRIS-1738332309000', {
+        codeShown: true,
+        codeAmount: 65268,
+        codeCrc: 'A1B2',
+        confirmedAt: START_MS,
+      });
+      await harness.service.pushesSettled();
+
+      const [id] = harness.uuids;
+      expect(server.received.map((r) => r.body)).toEqual([
+        `{"transactions":[{"local_id":"${id}","idempotency_key":"${id}","outlet_id":1,` +
+          `"order_number":"ORD-1738332309000","order_date":"2025-01-31T14:05:09.000","order_type":"dine_in",` +
+          `"member_id":null,"customer_name":"Budi","customer_phone":"081234567890","subtotal":56000.0,` +
+          `"discount_amount":0.0,"voucher_code":null,"voucher_discount_amount":0.0,` +
+          `"service_charge_amount":2800.0,"tax_amount":6468.0,"grand_total":65268.0,"user_id":9,"notes":null,` +
+          `"items":[{"product_id":1,"variant_id":2,"qty":2,"unit_price":20000.0,"subtotal":50000.0,` +
+          `"total":50000.0,"notes":"Tanpa bawang","modifiers":[{"modifier_option_id":5,` +
+          `"name":"Telur Mata Sapi","price":3000.0},{"modifier_option_id":6,"name":"Kerupuk Udang",` +
+          `"price":2000.0}]},{"product_id":11,"variant_id":null,"qty":1,"unit_price":6000.0,` +
+          `"subtotal":6000.0,"total":6000.0,"notes":null,"modifiers":[]}],` +
+          `"payments":[{"method":"qris","amount":65268.0,"reference":"QRIS-1738332309000"}]}]}`,
+      ]);
+    });
   });
 });

@@ -266,6 +266,13 @@ describe('recent transactions', () => {
       notes: null,
       syncError: null,
       syncErrorAt: null,
+      shiftLocalId: null,
+      qrisCodeShown: null,
+      qrisCodeAmount: null,
+      qrisCodeCrc: null,
+      qrisConfirmedBy: null,
+      qrisConfirmedByName: null,
+      qrisConfirmedAt: null,
     });
     // Without a readable date the sale takes the time of the pull.
     expect(

@@ -24,6 +24,13 @@ function sale(localId: string, notes: string | null = null): PushOrder {
     notes,
     syncError: null,
     syncErrorAt: null,
+    shiftLocalId: null,
+    qrisCodeShown: null,
+    qrisCodeAmount: null,
+    qrisCodeCrc: null,
+    qrisConfirmedBy: null,
+    qrisConfirmedByName: null,
+    qrisConfirmedAt: null,
   };
   return { order, items: [], payments: [] };
 }

@@ -20,6 +20,8 @@ import { debugLog } from '@/services/debug-log';
 import type { DioClient } from '@/services/network/dio-client';
 import { DynamicQrisService } from '@/services/qris';
 import type { SecureStorageService } from '@/services/settings/secure-storage';
+import type { QrisConfirmation } from '@/services/shift/qris-audit';
+import { linkOrderToOpenShift, openShiftUnlessOpen, UNNAMED_CASHIER } from '@/services/shift/shift-sql';
 import { AnswerShapeError, listOf, logText, requireObject } from './answer-shape';
 import { importCatalog, type SkippedEntries } from './catalog-import';
 import { CoalescingRunner } from './coalescing-runner';
@@ -35,6 +37,7 @@ export type SyncSettings = Pick<
   SecureStorageService,
   | 'getOutletId'
   | 'getUserId'
+  | 'getUserName'
   | 'getDeviceId'
   | 'getQrisBase64'
   | 'saveTaxConfig'
@@ -73,7 +76,7 @@ export interface MemberPushResult {
   readonly failed: number;
 }
 
-const { orders, orderItems, orderItemModifiers } = schema;
+const { orders, orderItems, orderItemModifiers, shifts } = schema;
 
 const modifierColumns = sql.join(
   [
@@ -183,24 +186,48 @@ export class SyncService {
   /**
    * Stores the paid cart as one sale (order, lines, their modifiers, one payment) in one transaction,
    * starts a push without waiting for it, and returns the order number. Fails only when the sale
-   * cannot be stored, and then nothing of it remains.
+   * cannot be stored, and then nothing of it remains. The sale joins the open shift, which the same
+   * batch opens for the signed-in cashier when none is; a QRIS sale records its code's audit.
    */
   async checkout(
     cart: CartState,
     paymentMethod: string,
     paymentReference: string | null = null,
+    qris: QrisConfirmation | null = null,
   ): Promise<string> {
     const localId = this.randomUuid();
+    const shiftLocalId = this.randomUuid();
     // One reading of the clock, so the number and the date name the same moment.
     const soldAt = Math.trunc(this.now());
     const orderNumber = `ORD-${soldAt}`;
     // Read together: on web each is a store read of its own, and the cashier is waiting.
-    const [outletId, userId] = await Promise.all([this.settings.getOutletId(), this.settings.getUserId()]);
+    const [outletId, userId, userName, deviceId] = await Promise.all([
+      this.settings.getOutletId(),
+      this.settings.getUserId(),
+      this.settings.getUserName(),
+      this.settings.getDeviceId(),
+    ]);
     // A sale tagged with another outlet would be refused by the server for ever.
     if (outletId === null) throw new SessionEndedError();
+    const cashierName = userName ?? UNNAMED_CASHIER;
+    const audit =
+      paymentMethod === 'qris' && qris !== null
+        ? {
+            qrisCodeShown: qris.codeShown,
+            qrisCodeAmount: qris.codeAmount,
+            qrisCodeCrc: qris.codeCrc,
+            qrisConfirmedBy: userId,
+            qrisConfirmedByName: cashierName,
+            qrisConfirmedAt: qris.confirmedAt === null ? null : new Date(qris.confirmedAt),
+          }
+        : {};
 
     // One batch: on web the whole sale is one message to the SQLite worker and one commit.
     await this.db.writeBatch((b) => {
+      b.sql(
+        openShiftUnlessOpen(shiftLocalId, { outletId, deviceId, userId, cashierName }, new Date(soldAt)),
+        [shifts],
+      );
       b.orders.insert(
         OrdersCompanion.insert({
           localId,
@@ -218,8 +245,10 @@ export class SyncService {
           taxAmount: cart.taxAmount,
           grandTotal: cart.grandTotal,
           userId,
+          ...audit,
         }),
       );
+      b.sql(linkOrderToOpenShift(localId), [orders]);
       b.orderItems.insertAll(
         cart.items.map((line) =>
           OrderItemsCompanion.insert({
