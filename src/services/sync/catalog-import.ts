@@ -66,7 +66,8 @@ export type SkippedEntries = Readonly<Record<SkippedKind, number>>;
 
 type SkipCounter = Record<SkippedKind, number>;
 
-function noSkips(): SkipCounter {
+/** Nothing left out yet: the start of a pull's counts. */
+export function noSkips(): SkipCounter {
   return {
     categories: 0,
     modifierGroups: 0,
