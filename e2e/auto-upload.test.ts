@@ -2,13 +2,22 @@
 // once the server answers again with the network up all along. The server goes away behind a relay on
 // its own port, so it comes back at the same address, holding its sessions and sales.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { applyDemoPrinterPorts } from '../server/seed/seed-demo';
 import { type OutageProxy, startOutageProxy } from '../src/services/sync/__fixtures__/outage-proxy';
-import { launchBrowser, saveScreenshot, watchPageErrors } from './browser';
+import { saveScreenshot, watchPageErrors } from './browser';
 import { type DemoStack, startDemoStack } from './demo-stack';
-import { bannerFadedIn, button, noMessage, shows, submitLogin, WAIT, waitForPath } from './journey';
+import {
+  bannerFadedIn,
+  button,
+  noMessage,
+  shows,
+  startBrowserHooks,
+  submitLogin,
+  WAIT,
+  waitForPath,
+} from './journey';
 import { isKitchen, orderNumberOf } from './printed-jobs';
 
 const HEIGHT = 800;
@@ -17,13 +26,7 @@ const PRODUCT = 'Es Kopi Susu';
 // 16.000; service 5 % = 800; PPN 11 % of 16.800 = 1.848; 16.000 + 800 + 1.848
 const TOTAL = { stored: 18_648, shown: 'Rp 18.648' };
 
-let browser: Browser | undefined;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const shared = startBrowserHooks();
 
 interface Outlet {
   readonly stack: DemoStack;
@@ -41,7 +44,7 @@ async function openOutlet(
   width: number,
   { fakeClock = false } = {},
 ): Promise<Outlet> {
-  assert.ok(browser);
+  const { browser } = shared;
   const stack = await startDemoStack();
   t.after(() => stack.close());
   const { port } = stack.printer.printers[0];

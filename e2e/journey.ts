@@ -36,6 +36,26 @@ export async function twoTextRows(scope: Locator): Promise<Record<string, string
   });
 }
 
+/**
+ * One browser for the journeys of one file that start their own demo stacks: launched before the
+ * first test, closed after the last. Read it inside the tests.
+ */
+export function startBrowserHooks(): { readonly browser: Browser } {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      assert.ok(browser, 'the browser is not launched yet');
+      return browser;
+    },
+  };
+}
+
 export interface Journey {
   readonly stack: DemoStack;
   readonly browser: Browser;

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { qrisPayloadProblem } from '../protocol/qris';
 import { applyDemoPrinterPorts } from '../server/seed/seed-demo';
-import { launchBrowser, saveScreenshot, watchPageErrors } from './browser';
+import { saveScreenshot, watchPageErrors } from './browser';
 import { type DemoStack, startDemoStack } from './demo-stack';
-import { button, shows, signInAsDemoCashier, WAIT, waitForPath } from './journey';
+import { button, shows, signInAsDemoCashier, startBrowserHooks, WAIT, waitForPath } from './journey';
 import { readQrCode } from './qr-decode';
 
 const HEIGHT = 800;
@@ -90,13 +90,7 @@ async function download(page: Page, phone: boolean): Promise<void> {
   await shows(page, 'Data berhasil diupdate');
 }
 
-let browser: Browser | undefined;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const shared = startBrowserHooks();
 
 for (const width of [1280, 400]) {
   const phone = width < 600;
@@ -104,7 +98,7 @@ for (const width of [1280, 400]) {
   test(`the payment page fits a ${width} × ${HEIGHT} window in every state`, {
     timeout: 120_000,
   }, async (t) => {
-    assert.ok(browser);
+    const { browser } = shared;
     const stack: DemoStack = await startDemoStack();
     t.after(() => stack.close());
     const { port } = stack.printer.printers[0];

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { format } from 'date-fns';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { buildDynamicQrisPayload, qrisPayloadProblem, walkDataObjects } from '../protocol/qris';
 import {
   APP_DEVICE_NAME,
@@ -15,9 +15,18 @@ import { DEMO_QRIS_STATIC_PAYLOAD, type DemoProduct, demoCategories } from '../s
 import { applyDemoPrinterPorts } from '../server/seed/seed-demo';
 import { requestJson } from '../server/testing/http-client';
 import type { JobJson } from '../tools/virtual-printer/virtual-printer';
-import { launchBrowser, saveScreenshot, watchPageErrors } from './browser';
+import { saveScreenshot, watchPageErrors } from './browser';
 import { type DemoStack, startDemoStack } from './demo-stack';
-import { button, noMessage, shows, signInAsDemoCashier, twoTextRows, WAIT, waitForPath } from './journey';
+import {
+  button,
+  noMessage,
+  shows,
+  signInAsDemoCashier,
+  startBrowserHooks,
+  twoTextRows,
+  WAIT,
+  waitForPath,
+} from './journey';
 import { isKitchen, orderNumberOf } from './printed-jobs';
 import { readQrCode } from './qr-decode';
 
@@ -282,13 +291,7 @@ async function serverSales(stack: DemoStack): Promise<{
   };
 }
 
-let browser: Browser | undefined;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const shared = startBrowserHooks();
 
 for (const width of [1280, 400]) {
   const phone = width < 600;
@@ -296,7 +299,7 @@ for (const width of [1280, 400]) {
   test(`three sales paid in cash, by QRIS and by transfer, then history and dashboard at ${width} px`, {
     timeout: 120_000,
   }, async (t) => {
-    assert.ok(browser);
+    const { browser } = shared;
     // A server of its own: the other width's sales would come back with the pull.
     const stack = await startDemoStack();
     t.after(() => stack.close());
