@@ -1,0 +1,1 @@
+export { ShiftHistoryScreen as default } from '@/features/shift/shift-history-screen';

@@ -1,0 +1,1 @@
+export { ShiftReportScreen as default } from '@/features/shift/shift-report-screen';
