@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type Href, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useConfirmedLogout } from '@/features/shell/use-logout';
+import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { AppBadge } from '@/shared/widgets/app-badge';
 import { isTabletWidth } from '@/shared/widgets/responsive-layout';
 import { authStateProvider } from '@/state/auth-provider';
@@ -31,6 +33,34 @@ function PendingPill({ compact = false }: { readonly compact?: boolean }) {
   );
 }
 
+/**
+ * The shift page, which lives in the shell beneath "/pos": the POS page goes down to it rather than
+ * opening a second shell above itself.
+ */
+function ShiftButton() {
+  const theme = useAppTheme();
+  const router = useRouter();
+  const { onTop } = usePageNavigation();
+  const going = useRef(false);
+  const onPress = () => {
+    if (going.current || !onTop()) return;
+    going.current = true;
+    router.dismissTo('/shift' as Href);
+  };
+  return (
+    <Pressable
+      testID="pos-shift"
+      accessibilityRole="button"
+      accessibilityLabel="Shift"
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.iconButton}
+    >
+      <MaterialIcons name="point-of-sale" size={22} color={theme.colors.foreground} />
+    </Pressable>
+  );
+}
+
 function LogoutButton() {
   const theme = useAppTheme();
   // One dialog at a time: a second tap while the first is open or signing out does nothing.
@@ -53,7 +83,7 @@ function LogoutButton() {
 }
 
 /**
- * The POS screen's bar: the app mark, outlet and cashier, unsent orders, and logout. On a phone the
+ * The POS screen's bar: the app mark, outlet and cashier, unsent orders, the shift page and logout. On a phone the
  * pending pill sits beside the cashier's name rather than beside the outlet's, which then has the
  * whole width to itself and is cut only when it is longer than that.
  */
@@ -92,6 +122,7 @@ export function PosTopBar() {
         </View>
       </View>
       {narrow ? null : <PendingPill />}
+      <ShiftButton />
       <LogoutButton />
     </View>
   );

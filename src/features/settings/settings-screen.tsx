@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import { useConfirmedLogout } from '@/features/shell/use-logout';
+import { useShellNavigation } from '@/features/shell/use-shell-navigation';
 import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import type { IconName } from '@/shared/widgets/app-text-field';
 import { ScreenLayout } from '@/shared/widgets/screen-layout';
@@ -73,6 +74,7 @@ export function SettingsScreen() {
   const auth = useAtomValue(authStateProvider);
   const navigation = usePageNavigation(SETTINGS_LOCATION);
   const logout = useConfirmedLogout();
+  const shell = useShellNavigation();
   const open = (location: string) => () => navigation.push(location as Href);
   const signOut = () => {
     if (!navigation.onTop()) return;
@@ -99,6 +101,14 @@ export function SettingsScreen() {
             subtitle={auth.outletName ?? 'Outlet'}
             onPress={open('/settings/outlet')}
             divided
+          />
+        </SettingGroup>
+        <SettingGroup title="KASIR">
+          <SettingItem
+            icon="point-of-sale"
+            title="Shift"
+            subtitle="Modal awal, kas masuk & keluar, tutup shift"
+            onPress={() => shell.go('/shift')}
           />
         </SettingGroup>
         <SettingGroup title="HARDWARE">

@@ -1,4 +1,4 @@
-import { _getMobileIndex, mobileItems } from './shell-destinations';
+import { _getMobileIndex, _isMenuItemSelected, mobileItems, railItems } from './shell-destinations';
 
 describe('_getMobileIndex', () => {
   it.each<{ location: string; label: string }>([
@@ -15,5 +15,17 @@ describe('_getMobileIndex', () => {
     { location: '/history/', label: 'Home' },
   ])('$location selects $label', ({ location, label }) => {
     expect(mobileItems[_getMobileIndex(location)].label).toBe(label);
+  });
+});
+
+describe('the rail', () => {
+  it('has the shift page beside the sales, selected on its own location only', () => {
+    const labels = railItems.map((item) => item.label);
+    expect(labels.indexOf('Shift')).toBe(labels.indexOf('Penjualan') + 1);
+    const shift = railItems.find((item) => item.label === 'Shift');
+    expect(shift).toMatchObject({ location: '/shift', action: 'go' });
+    if (shift === undefined) return;
+    expect(_isMenuItemSelected(shift, '/shift')).toBe(true);
+    expect(_isMenuItemSelected(shift, '/shift-history')).toBe(false);
   });
 });

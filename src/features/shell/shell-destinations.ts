@@ -13,6 +13,7 @@ export const railItems: readonly ShellDestination[] = [
   { label: 'Dashboard', icon: 'dashboard', location: '/', action: 'go' },
   { label: 'Kasir', icon: 'shopping-cart', location: '/pos', action: 'push' },
   { label: 'Penjualan', icon: 'history', location: '/history', action: 'go' },
+  { label: 'Shift', icon: 'point-of-sale', location: '/shift', action: 'go' },
   { label: 'Produk', icon: 'inventory', location: '/products', action: 'go' },
   { label: 'Member', icon: 'people', location: '/members', action: 'go' },
   { label: 'Sync', icon: 'sync', location: '/sync', action: 'go' },

@@ -1,18 +1,27 @@
-import { useAtomValue } from 'jotai';
+import { type Href, useRouter } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { Shift } from '@/core/shifts/shift-types';
+import { screenLineText } from '@/core/text/screen-line';
 import { useSingleRun } from '@/shared/hooks/use-single-run';
+import { AppButton } from '@/shared/widgets/app-button';
 import { showConfirmDialog } from '@/shared/widgets/confirm-dialog';
-import { type DialogContext, useDialogs } from '@/shared/widgets/dialog-host';
+import { type DialogContext, DialogPanel, useDialogs } from '@/shared/widgets/dialog-host';
 import { ProgressLayer } from '@/shared/widgets/loading-overlay';
 import { authProvider } from '@/state/auth-provider';
 import { loadable } from '@/state/loadable';
+import { openShiftProvider } from '@/state/shift-providers';
 import { unsyncedCountProvider } from '@/state/sync-providers';
 import { useAppTheme } from '@/theme';
 
 export const LOGOUT_PROGRESS_MESSAGE = 'Keluar...';
+export const CLOSE_SHIFT_FIRST = 'Tutup Shift Dulu';
 
 const unsyncedLoadable = loadable(unsyncedCountProvider);
+const openShiftLoadable = loadable(openShiftProvider);
+
+type LogoutChoice = 'cancel' | 'logout' | 'close_shift';
 
 /** What signing out leaves behind: the sales not yet pushed, live while the dialog is open. */
 function UnsentSalesNote() {
@@ -25,6 +34,65 @@ function UnsentSalesNote() {
         {`Ada ${count.data} transaksi belum terkirim. Transaksi tetap tersimpan di perangkat dan dikirim setelah login berikutnya.`}
       </Text>
     </View>
+  );
+}
+
+/**
+ * The sign-out question while a shift is open: the shift stays open for its cashier unless closed
+ * first, which takes the cashier to the shift page.
+ */
+function OpenShiftLogoutDialog({
+  shift,
+  close,
+}: {
+  readonly shift: Shift;
+  readonly close: (choice: LogoutChoice) => void;
+}) {
+  const theme = useAppTheme();
+  const cashier = screenLineText(shift.cashierName, 40) || 'Kasir';
+  return (
+    <DialogPanel label="Logout">
+      <Text accessibilityRole="header" style={[theme.typography.headlineSmall, styles.title]}>
+        Logout
+      </Text>
+      <Text style={[theme.typography.bodyMedium, { color: theme.colors.label }]}>
+        Yakin ingin keluar dari akun?
+      </Text>
+      <View
+        testID="logout-open-shift"
+        style={[styles.note, { backgroundColor: theme.colors.amberBackground }]}
+      >
+        <Text style={[theme.typography.bodyMedium, { color: theme.colors.amber }]}>
+          {`Shift ${cashier} masih terbuka. Kalau keluar sekarang, shift tetap terbuka sampai ditutup.`}
+        </Text>
+      </View>
+      <UnsentSalesNote />
+      <View style={styles.actions}>
+        <AppButton variant="text" label="Batal" color={theme.colors.label} onPress={() => close('cancel')} />
+        <AppButton
+          variant="outlined"
+          label={CLOSE_SHIFT_FIRST}
+          style={styles.action}
+          onPress={() => close('close_shift')}
+        />
+        <AppButton
+          label="Logout"
+          color={theme.colors.error}
+          labelColor={theme.colors.white}
+          style={styles.action}
+          onPress={() => close('logout')}
+        />
+      </View>
+    </DialogPanel>
+  );
+}
+
+/** Asks about signing out, with the open shift in the question when there is one. */
+async function askLogout(dialogs: DialogContext, shift: Shift | null): Promise<LogoutChoice> {
+  if (shift === null) return (await showConfirmDialog(dialogs, <UnsentSalesNote />)) ? 'logout' : 'cancel';
+  return dialogs.open<LogoutChoice>(
+    (close) => <OpenShiftLogoutDialog shift={shift} close={close} />,
+    'cancel',
   );
 }
 
@@ -53,25 +121,41 @@ function withProgress(dialogs: DialogContext, work: () => Promise<void>): Promis
 }
 
 /**
- * Asks for confirmation (saying how many sales are still to be pushed), then signs out behind a
- * progress layer; the router takes the cashier to the login page by itself. A call while one is
- * asking or signing out does nothing.
+ * Asks for confirmation (saying how many sales are still to be pushed, and whether a shift is still
+ * open), then signs out behind a progress layer; the router takes the cashier to the login page by
+ * itself. "Tutup Shift Dulu" goes to the shift page instead. A call while one is asking or signing
+ * out does nothing.
  */
 export function useConfirmedLogout(): () => Promise<void> {
   const dialogs = useDialogs();
   const auth = useAtomValue(authProvider);
   // Observed while the caller is shown, so the dialog has the count the moment it opens.
   useAtomValue(unsyncedLoadable);
+  useAtomValue(openShiftLoadable);
+  const store = useStore();
+  const router = useRouter();
   const { run } = useSingleRun();
   return useCallback(async () => {
     await run(async () => {
-      if (await showConfirmDialog(dialogs, <UnsentSalesNote />)) {
-        await withProgress(dialogs, () => auth.logout());
-      }
+      const open = store.get(openShiftLoadable);
+      const choice = await askLogout(dialogs, open.state === 'hasData' ? open.data : null);
+      if (choice === 'logout') await withProgress(dialogs, () => auth.logout());
+      // The shift page is a shell page: from "/pos" above the shell this goes down to it.
+      else if (choice === 'close_shift') router.dismissTo('/shift' as Href);
     });
-  }, [run, dialogs, auth]);
+  }, [run, dialogs, auth, store, router]);
 }
 
 const styles = StyleSheet.create({
   note: { borderRadius: 8, padding: 12, marginTop: 12 },
+  title: { marginBottom: 16 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 24,
+  },
+  action: { width: 'auto', minHeight: 40 },
 });
