@@ -1,3 +1,4 @@
+import { UNSET_LATER_COLUMNS } from '@/database/__fixtures__/order-record';
 import type { Order } from '@/database/records';
 import { formatOrderDate, formatOrderDateShort, formatOrderTime, orderSummaryRows } from './order-figures';
 
@@ -20,15 +21,7 @@ function order(localId: string, orderDate: Date, fields: Partial<Order> = {}): O
     isSynced: false,
     userId: null,
     notes: null,
-    syncError: null,
-    syncErrorAt: null,
-    shiftLocalId: null,
-    qrisCodeShown: null,
-    qrisCodeAmount: null,
-    qrisCodeCrc: null,
-    qrisConfirmedBy: null,
-    qrisConfirmedByName: null,
-    qrisConfirmedAt: null,
+    ...UNSET_LATER_COLUMNS,
     ...fields,
   };
 }

@@ -1,7 +1,7 @@
 import { CartItem, CartState, CurrencyFormatter } from '@/core/cart';
 import { describeEscPos } from '@/core/escpos';
+import { UNSET_LATER_COLUMNS } from '@/database/__fixtures__/order-record';
 import type { Order, OrderItem, OrderItemModifier } from '@/database/records';
-
 import { cashierContext, printedLines, voucher } from './__fixtures__/receipt-fixtures';
 import { _buildCashierReceipt } from './cashier-receipt';
 import { type ReprintNames, reprintCart } from './reprint-cart';
@@ -26,15 +26,7 @@ function stored(cart: CartState) {
     isSynced: true,
     userId: 9,
     notes: null,
-    syncError: null,
-    syncErrorAt: null,
-    shiftLocalId: null,
-    qrisCodeShown: null,
-    qrisCodeAmount: null,
-    qrisCodeCrc: null,
-    qrisConfirmedBy: null,
-    qrisConfirmedByName: null,
-    qrisConfirmedAt: null,
+    ...UNSET_LATER_COLUMNS,
   };
   const items: OrderItem[] = cart.items.map((item, i) => ({
     id: 100 + i,

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { MembersCompanion } from '@/database';
+import { UNSET_LATER_COLUMNS } from '@/database/__fixtures__/order-record';
 import { sendJson, startTestServer, type TestServer } from '@/services/network/__fixtures__/test-server';
 import { snapshot } from './__fixtures__/database-snapshot';
 import { answerPull, goodPullData } from './__fixtures__/pull-answers';
@@ -264,15 +265,7 @@ describe('recent transactions', () => {
       isSynced: true,
       userId: null,
       notes: null,
-      syncError: null,
-      syncErrorAt: null,
-      shiftLocalId: null,
-      qrisCodeShown: null,
-      qrisCodeAmount: null,
-      qrisCodeCrc: null,
-      qrisConfirmedBy: null,
-      qrisConfirmedByName: null,
-      qrisConfirmedAt: null,
+      ...UNSET_LATER_COLUMNS,
     });
     // Without a readable date the sale takes the time of the pull.
     expect(

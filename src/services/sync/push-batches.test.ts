@@ -1,4 +1,5 @@
 import type { Order } from '@/database';
+import { UNSET_LATER_COLUMNS } from '@/database/__fixtures__/order-record';
 import { type PushBatchLimits, pushBatches } from './push-batches';
 import { type PushOrder, pushRequestBody, transactionJson } from './push-body';
 
@@ -22,15 +23,7 @@ function sale(localId: string, notes: string | null = null): PushOrder {
     isSynced: false,
     userId: null,
     notes,
-    syncError: null,
-    syncErrorAt: null,
-    shiftLocalId: null,
-    qrisCodeShown: null,
-    qrisCodeAmount: null,
-    qrisCodeCrc: null,
-    qrisConfirmedBy: null,
-    qrisConfirmedByName: null,
-    qrisConfirmedAt: null,
+    ...UNSET_LATER_COLUMNS,
   };
   return { order, items: [], payments: [] };
 }
