@@ -1,44 +1,21 @@
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { runUntilKilled } from './__fixtures__/killed-child';
 import { makeTempFolder, withRawFile } from './__fixtures__/test-database';
 
 const CHILD = join(__dirname, '__fixtures__', 'store-sales-child.ts');
 const LINES_PER_SALE = 20;
 
 /** Starts the child on `file`, SIGKILLs it the moment it reports sale `killAfter` stored; the sales it reported. */
-function storeUntilKilled(file: string, killAfter: number): Promise<number[]> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, file], {
-      cwd: join(__dirname, '..', '..'),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const reported: number[] = [];
-    let pending = '';
-    let errors = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      pending += chunk;
-      let end = pending.indexOf('\n');
-      while (end >= 0) {
-        const match = /^stored (\d+)$/.exec(pending.slice(0, end));
-        pending = pending.slice(end + 1);
-        if (match !== null) {
-          reported.push(Number(match[1]));
-          if (Number(match[1]) >= killAfter) child.kill('SIGKILL');
-        }
-        end = pending.indexOf('\n');
-      }
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      errors += chunk.toString();
-    });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      if (signal === 'SIGKILL') resolve(reported);
-      else reject(new Error(`the child ended by itself (${code}): ${errors}`));
-    });
+async function storeUntilKilled(file: string, killAfter: number): Promise<number[]> {
+  const reported: number[] = [];
+  await runUntilKilled(CHILD, file, (line) => {
+    const match = /^stored (\d+)$/.exec(line);
+    if (match === null) return false;
+    reported.push(Number(match[1]));
+    return Number(match[1]) >= killAfter;
   });
+  return reported;
 }
 
 describe('a sale stored with the device settings', () => {

@@ -1,40 +1,21 @@
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { runUntilKilled } from '@/database/__fixtures__/killed-child';
 import { makeTempFolder, withRawFile } from '@/database/__fixtures__/test-database';
 
 const CHILD = join(__dirname, '__fixtures__', 'close-shifts-child.ts');
 
 /** Starts the child on `file` and SIGKILLs it as it starts close `killAt`; the closes it reported done. */
-function closeUntilKilled(file: string, killAt: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, file], {
-      cwd: join(__dirname, '..', '..', '..'),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let closed = 0;
-    let pending = '';
-    let errors = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      pending += chunk;
-      let end = pending.indexOf('\n');
-      while (end >= 0) {
-        const line = pending.slice(0, end);
-        pending = pending.slice(end + 1);
-        if (/^closed \d+$/.test(line)) closed++;
-        if (line === `closing ${killAt}`) child.kill('SIGKILL');
-        end = pending.indexOf('\n');
-      }
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      errors += chunk.toString();
-    });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      if (signal === 'SIGKILL') resolve(closed);
-      else reject(new Error(`the child ended by itself (${code}): ${errors}`));
-    });
+async function closeUntilKilled(file: string, killAt: number): Promise<number> {
+  let closed = 0;
+  let killed = false;
+  await runUntilKilled(CHILD, file, (line) => {
+    // Lines printed before the kill landed say nothing of what it found.
+    if (killed) return false;
+    if (/^closed \d+$/.test(line)) closed++;
+    killed = line === `closing ${killAt}`;
+    return killed;
   });
+  return closed;
 }
 
 interface StoredShift {
@@ -70,8 +51,8 @@ describe('closing a shift', () => {
             FROM shifts s ORDER BY opened_at, rowid`,
           )
           .all() as StoredShift[];
-        // Every close reported, and perhaps the one the kill came into, but only whole.
-        expect(stored.length).toBe(killAt + 1);
+        // Every close reported, then the one the kill came into (and perhaps a little more), but only whole.
+        expect(stored.length).toBeGreaterThanOrEqual(killAt + 1);
         const whole = {
           isOpen: 0,
           counted: 99_400,
@@ -80,23 +61,22 @@ describe('closing a shift', () => {
           note: 'Kurang',
           movements: 1,
         };
+        const untouched = {
+          isOpen: 1,
+          closedAt: null,
+          counted: null,
+          expected: null,
+          difference: null,
+          note: null,
+        };
         for (const shift of stored.slice(0, killAt)) {
           expect(shift).toEqual({ ...whole, closedAt: expect.any(Number) });
         }
-        const last = stored[killAt];
-        if (last.isOpen === 1) {
-          expect(last).toEqual({
-            isOpen: 1,
-            closedAt: null,
-            counted: null,
-            expected: null,
-            difference: null,
-            note: null,
-            movements: 1,
-          });
-        } else {
-          expect(last).toEqual({ ...whole, closedAt: expect.any(Number) });
+        for (const shift of stored.slice(killAt)) {
+          if (shift.isOpen === 1) expect(shift).toEqual({ ...untouched, movements: shift.movements });
+          else expect(shift).toEqual({ ...whole, closedAt: expect.any(Number) });
         }
+        expect(stored.filter((shift) => shift.isOpen === 1).length).toBeLessThanOrEqual(1);
       });
     },
     30_000,
