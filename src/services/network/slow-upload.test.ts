@@ -25,7 +25,7 @@ afterEach(async () => {
   await server.close();
 });
 
-function client(baseUrl: string, connectTimeoutMs: number): DioClient {
+function client(baseUrl: string, connectTimeoutMs: number, receiveTimeoutMs = RECEIVE_MS): DioClient {
   return new DioClient({
     baseUrl,
     settings: new SecureStorageService(createMemorySecureStore()),
@@ -34,7 +34,7 @@ function client(baseUrl: string, connectTimeoutMs: number): DioClient {
       waits.push(ms);
     },
     connectTimeoutMs,
-    receiveTimeoutMs: RECEIVE_MS,
+    receiveTimeoutMs,
     adapter: directNodeAdapter,
   });
 }
@@ -49,19 +49,20 @@ const portOf = (baseUrl: string) => Number(new URL(baseUrl).port);
 describe('the receive time-out and the upload', () => {
   it('lets a large push over a slow link complete although its upload takes longer than the time-out', async () => {
     server.handle((request, response) => sendJson(response, 200, { bytes: request.body.length }));
-    // Ten pauses of 150 ms: the upload takes three times the receive time-out. The body is well beyond
-    // what loopback's kernel buffers hold, so the client is still sending while the proxy pauses.
+    // Ten pauses of 300 ms: the upload takes three times the receive time-out of 1 s, which leaves a
+    // loaded machine room to read the rest of the body and answer. The body is well beyond what
+    // loopback's kernel buffers hold, so the client is still sending while the proxy pauses.
     proxy = await startPacedProxy({
       targetPort: portOf(server.baseUrl),
       pauseEveryBytes: 512 * 1024,
-      pauseMs: 150,
+      pauseMs: 300,
       pauses: 10,
     });
     const body = { transactions: [], pad: 'x'.repeat(12 * 1024 * 1024) };
     const size = JSON.stringify(body).length;
 
     // The pauses stay well inside the limit on a stalled upload (the longer time-out).
-    const response = await client(proxy.baseUrl, 2000).post('pos/sync/push', body);
+    const response = await client(proxy.baseUrl, 4000, 1000).post('pos/sync/push', body);
 
     expect(response.data).toEqual({ bytes: size });
     expect(proxy.pausesTaken).toBe(10);
