@@ -12,6 +12,7 @@ import {
   testSteps,
   VERSION_3_TABLES,
 } from './__fixtures__/old-files';
+import { UNSET_LATER_COLUMNS } from './__fixtures__/order-record';
 import {
   databaseIn,
   makeTempFolder,
@@ -150,17 +151,6 @@ describe('files older than version 3: rebuilt empty', () => {
   });
 });
 
-/** What a sale stored before shifts reads back with. */
-const noShiftNorQris = {
-  shiftLocalId: null,
-  qrisCodeShown: null,
-  qrisCodeAmount: null,
-  qrisCodeCrc: null,
-  qrisConfirmedBy: null,
-  qrisConfirmedByName: null,
-  qrisConfirmedAt: null,
-} as const;
-
 const expectedOrders: Order[] = [
   {
     localId: 'SERVER-77',
@@ -180,9 +170,7 @@ const expectedOrders: Order[] = [
     isSynced: true,
     userId: null,
     notes: null,
-    syncError: null,
-    syncErrorAt: null,
-    ...noShiftNorQris,
+    ...UNSET_LATER_COLUMNS,
   },
   {
     localId: 'o-1',
@@ -202,9 +190,7 @@ const expectedOrders: Order[] = [
     isSynced: false,
     userId: 9,
     notes: 'tanpa es',
-    syncError: null,
-    syncErrorAt: null,
-    ...noShiftNorQris,
+    ...UNSET_LATER_COLUMNS,
   },
   {
     localId: 'o-2',
@@ -224,9 +210,7 @@ const expectedOrders: Order[] = [
     isSynced: false,
     userId: 9,
     notes: null,
-    syncError: null,
-    syncErrorAt: null,
-    ...noShiftNorQris,
+    ...UNSET_LATER_COLUMNS,
   },
 ];
 
