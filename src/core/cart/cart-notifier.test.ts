@@ -257,6 +257,7 @@ describe('clearCart', () => {
       customerPhone: null,
       taxRate: 0.1,
       serviceChargeRate: 0.05,
+      bill: null,
     });
   });
 });

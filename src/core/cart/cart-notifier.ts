@@ -1,3 +1,4 @@
+import type { CartBill } from '@/core/bills/bill-types';
 import { StateHolder, type StateListener } from '@/core/state-holder';
 import type { Member, Product, Voucher } from '@/database/records';
 import { CartItem, type CartItemModifier } from './cart-item';
@@ -27,6 +28,16 @@ export interface AddProductOptions {
 }
 
 export type CartListener = StateListener<CartState>;
+
+/** An open bill as the cart takes it: its lines, customer and voucher, and the bill itself. */
+export interface BillInCart {
+  readonly bill: CartBill;
+  readonly items: readonly CartItem[];
+  readonly selectedMember: Member | null;
+  readonly appliedVoucher: Voucher | null;
+  readonly customerName: string | null;
+  readonly customerPhone: string | null;
+}
 
 /** The customer name written when a sale has no member. */
 export const WALK_IN_CUSTOMER_NAME = 'Pelanggan Umum';
@@ -140,7 +151,29 @@ export class CartNotifier extends StateHolder<CartState> {
     this.setState(this.state.copyWith({ clearVoucher: true }));
   }
 
-  /** The empty cart, with the rates loaded last. */
+  /** Puts an open bill in the cart in place of whatever it held; the rates stay. */
+  openBill(loaded: BillInCart): void {
+    const { taxRate, serviceChargeRate } = this.state;
+    this.setState(
+      new CartState({
+        items: loaded.items,
+        selectedMember: loaded.selectedMember,
+        appliedVoucher: loaded.appliedVoucher,
+        customerName: loaded.customerName,
+        customerPhone: loaded.customerPhone,
+        taxRate,
+        serviceChargeRate,
+        bill: loaded.bill,
+      }),
+    );
+  }
+
+  /** The cart's bill as it now stands stored (after a save): its lines are what the kitchen has. */
+  billSaved(bill: CartBill): void {
+    this.setState(this.state.copyWith({ bill }));
+  }
+
+  /** The empty cart, with the rates loaded last; a bill it worked on stays stored as it was. */
   clearCart(): void {
     const { taxRate, serviceChargeRate } = this.state;
     this.setState(new CartState({ taxRate, serviceChargeRate }));
@@ -171,7 +204,8 @@ export class CartNotifier extends StateHolder<CartState> {
   // Two lines made in the same millisecond would share an id and then move together: take the next free one.
   private nextLineId(): string {
     let millis = Math.trunc(this.now());
-    const taken = new Set(this.state.items.map((item) => item.id));
+    // A bill's sent lines keep their ids even once removed from the cart: their cancellation names them.
+    const taken = new Set([...this.state.items, ...(this.state.bill?.sent ?? [])].map((item) => item.id));
     while (taken.has(String(millis))) millis += 1;
     return String(millis);
   }

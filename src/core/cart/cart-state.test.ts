@@ -265,6 +265,7 @@ describe('the empty cart', () => {
       customerPhone: null,
       taxRate: 0.11,
       serviceChargeRate: 0,
+      bill: null,
     });
   });
 });

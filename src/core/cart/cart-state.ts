@@ -1,3 +1,4 @@
+import type { CartBill } from '@/core/bills/bill-types';
 import type { Member, Voucher } from '@/database/records';
 import type { CartItem } from './cart-item';
 
@@ -15,6 +16,8 @@ export interface CartStateFields {
   readonly taxRate: number;
   /** Service charge as a fraction: 0.05 is 5 %. */
   readonly serviceChargeRate: number;
+  /** The open bill the cart is working on; none for a sale paid now. */
+  readonly bill: CartBill | null;
 }
 
 /**
@@ -29,8 +32,10 @@ export interface CartStateChanges {
   readonly customerPhone?: string;
   readonly taxRate?: number;
   readonly serviceChargeRate?: number;
+  readonly bill?: CartBill;
   readonly clearMember?: boolean;
   readonly clearVoucher?: boolean;
+  readonly clearBill?: boolean;
 }
 
 /**
@@ -45,6 +50,7 @@ export class CartState implements CartStateFields {
   readonly customerPhone: string | null;
   readonly taxRate: number;
   readonly serviceChargeRate: number;
+  readonly bill: CartBill | null;
 
   /** Fields not given are those of the empty cart with the default rates. */
   constructor(fields: Partial<CartStateFields> = {}) {
@@ -55,6 +61,7 @@ export class CartState implements CartStateFields {
     this.customerPhone = fields.customerPhone ?? null;
     this.taxRate = fields.taxRate ?? DEFAULT_TAX_RATE;
     this.serviceChargeRate = fields.serviceChargeRate ?? DEFAULT_SERVICE_CHARGE_RATE;
+    this.bill = fields.bill ?? null;
     Object.freeze(this);
   }
 
@@ -72,6 +79,7 @@ export class CartState implements CartStateFields {
       customerPhone: changes.customerPhone ?? this.customerPhone,
       taxRate: changes.taxRate ?? this.taxRate,
       serviceChargeRate: changes.serviceChargeRate ?? this.serviceChargeRate,
+      bill: changes.clearBill ? null : (changes.bill ?? this.bill),
     });
   }
 

@@ -1,6 +1,7 @@
 export { CartItem, type CartItemFields, type CartItemModifier } from './cart-item';
 export {
   type AddProductOptions,
+  type BillInCart,
   type CartListener,
   CartNotifier,
   type CartNotifierOptions,
