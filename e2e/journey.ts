@@ -117,3 +117,34 @@ export async function signInAsDemoCashier(page: Page, stack: DemoStack): Promise
   await submitLogin(page, email, password);
   await waitForPath(page, '/');
 }
+
+/** The texts of a card as the cashier reads them, top to bottom. */
+export async function cardLines(card: Locator): Promise<string[]> {
+  await card.waitFor(WAIT);
+  const text = await card.innerText();
+  return (
+    text
+      .split('\n')
+      // Icons are glyphs of the icon font, not words.
+      .map((line) => line.replace(/[\uE000-\uF8FF]/g, '').trim())
+      .filter((line) => line !== '')
+  );
+}
+
+/** Until sheets and dialogs have risen or faded, so a screenshot and a tap see them at rest. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0, undefined, WAIT);
+}
+
+/** Types `digits` on the keypad inside `scope`. */
+export async function typeAmount(scope: Locator, digits: string): Promise<void> {
+  for (const digit of digits) await button(scope, digit).click();
+}
+
+/** The open sheet, once it has risen. */
+export async function openSheet(page: Page, title: string): Promise<Locator> {
+  const sheet = page.getByTestId('bottom-sheet').filter({ has: page.getByRole('heading', { name: title }) });
+  await sheet.waitFor(WAIT);
+  await animationsDone(page);
+  return sheet;
+}

@@ -12,3 +12,34 @@ export function orderNumberOf(job: JobJson): string {
   }
   assert.fail(`no order number in\n${job.lines.join('\n')}`);
 }
+
+export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A printed row: the label, blanks, then the amount at the right edge. */
+export const amountLine = (label: string, amount: string) =>
+  new RegExp(`^${escapeRegExp(label)}\\s+${escapeRegExp(amount)}$`);
+
+/** A printed time of day. */
+export const TIME = '\\d\\d:\\d\\d';
+
+/** The paper's lines as read, blank ones left out. */
+export const printed = (job: JobJson) => job.lines.map((line) => line.trim()).filter((line) => line !== '');
+
+/**
+ * The lines of `job` from the one matching `expected[0]` on, each matching in turn: a lost, doubled or
+ * swapped line shows, and the message prints the paper.
+ */
+export function readsInOrder(job: JobJson, expected: readonly (string | RegExp)[], what: string): void {
+  const lines = printed(job);
+  const matches = (line: string, want: string | RegExp) =>
+    typeof want === 'string' ? line === want : want.test(line);
+  const start = lines.findIndex((line) => matches(line, expected[0]));
+  assert.ok(start >= 0, `${what}: no line ${expected[0]} in\n${lines.join('\n')}`);
+  for (const [offset, want] of expected.entries()) {
+    const line = lines[start + offset] ?? '(end of paper)';
+    assert.ok(
+      matches(line, want),
+      `${what}: line ${offset + 1} is "${line}", not ${want}, in\n${lines.join('\n')}`,
+    );
+  }
+}

@@ -3,7 +3,6 @@
 // history agree with figures worked out by hand.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
 import { demoCashier } from '../server/seed/demo-data';
 import { applyDemoPrinterPorts } from '../server/seed/seed-demo';
 import type { JobJson } from '../tools/virtual-printer/virtual-printer';
@@ -11,14 +10,25 @@ import { saveScreenshot, watchPageErrors } from './browser';
 import { type DemoStack, startDemoStack } from './demo-stack';
 import {
   button,
+  cardLines,
   noMessage,
+  openSheet,
   shows,
   signInAsDemoCashier,
   startBrowserHooks,
+  typeAmount,
   WAIT,
   waitForPath,
 } from './journey';
-import { isKitchen, orderNumberOf } from './printed-jobs';
+import {
+  amountLine,
+  escapeRegExp,
+  isKitchen,
+  orderNumberOf,
+  printed,
+  readsInOrder,
+  TIME,
+} from './printed-jobs';
 
 const HEIGHT = 800;
 
@@ -80,66 +90,6 @@ const SALES = {
   /** 18.648 + 23.310 + 25.641 */
   total: 'Rp 67.599',
 };
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** A printed row: the label, blanks, then the amount at the right edge. */
-const amountLine = (label: string, amount: string) =>
-  new RegExp(`^${escapeRegExp(label)}\\s+${escapeRegExp(amount)}$`);
-
-const TIME = '\\d\\d:\\d\\d';
-
-const printed = (job: JobJson) => job.lines.map((line) => line.trim()).filter((line) => line !== '');
-
-/**
- * The lines of `job` from the one matching `expected[0]` on, each matching in turn: a lost, doubled or
- * swapped line shows, and the message prints the paper.
- */
-function readsInOrder(job: JobJson, expected: readonly (string | RegExp)[], what: string): void {
-  const lines = printed(job);
-  const matches = (line: string, want: string | RegExp) =>
-    typeof want === 'string' ? line === want : want.test(line);
-  const start = lines.findIndex((line) => matches(line, expected[0]));
-  assert.ok(start >= 0, `${what}: no line ${expected[0]} in\n${lines.join('\n')}`);
-  for (const [offset, want] of expected.entries()) {
-    const line = lines[start + offset] ?? '(end of paper)';
-    assert.ok(
-      matches(line, want),
-      `${what}: line ${offset + 1} is "${line}", not ${want}, in\n${lines.join('\n')}`,
-    );
-  }
-}
-
-/** The texts of a card as the cashier reads them, top to bottom. */
-async function cardLines(card: Locator): Promise<string[]> {
-  await card.waitFor(WAIT);
-  const text = await card.innerText();
-  return (
-    text
-      .split('\n')
-      // Icons are glyphs of the icon font, not words.
-      .map((line) => line.replace(/[\uE000-\uF8FF]/g, '').trim())
-      .filter((line) => line !== '')
-  );
-}
-
-/** Until sheets and dialogs have risen or faded, so a screenshot and a tap see them at rest. */
-async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().length === 0, undefined, WAIT);
-}
-
-/** Types `digits` on the keypad inside `scope`. */
-async function typeAmount(scope: Locator, digits: string): Promise<void> {
-  for (const digit of digits) await button(scope, digit).click();
-}
-
-/** The open sheet, once it has risen. */
-async function openSheet(page: Page, title: string): Promise<Locator> {
-  const sheet = page.getByTestId('bottom-sheet').filter({ has: page.getByRole('heading', { name: title }) });
-  await sheet.waitFor(WAIT);
-  await animationsDone(page);
-  return sheet;
-}
 
 /** The demo outlet's drawer setting, as its server holds it. */
 function serverUsesCashDrawer(stack: DemoStack): boolean {
