@@ -91,6 +91,7 @@ const allTables = [
   'shifts',
   'cash_movements',
   'drawer_openings',
+  'open_bills',
 ];
 
 // The fixture's outlet: three sales (o-1 and o-2 unsent), their lines, modifiers and payments.
@@ -110,6 +111,7 @@ const everyRow = {
   shifts: 0,
   cashMovements: 0,
   drawerOpenings: 0,
+  openBills: 0,
 };
 
 test('files of earlier versions are rebuilt or upgraded in the browser, keeping what they must', async () => {
@@ -151,6 +153,7 @@ test('files of earlier versions are rebuilt or upgraded in the browser, keeping 
       shifts: 0,
       cashMovements: 0,
       drawerOpenings: 0,
+      openBills: 0,
     });
     assert.equal(rebuilt.versionAfter, SCHEMA_VERSION);
     assert.deepEqual(rebuilt.tables, allTables);
@@ -194,11 +197,11 @@ test('files of earlier versions are rebuilt or upgraded in the browser, keeping 
   const newer = get('newer-left');
   assert.equal(newer.error, null);
   assert.deepEqual(newer.logs, [
-    `Database at version 9 is newer than this app's ${TEST_STEPS_VERSION}: left as it is`,
+    `Database at version ${TEST_STEPS_VERSION + 1} is newer than this app's ${TEST_STEPS_VERSION}: left as it is`,
   ]);
   assert.deepEqual(newer.counts, everyRow);
   assert.deepEqual(newer.unsentOrders, ['o-1', 'o-2']);
-  assert.equal(newer.versionAfter, 9);
+  assert.equal(newer.versionAfter, TEST_STEPS_VERSION + 1);
   assert.deepEqual(newer.tables, [...allTables, LATER_TABLE]);
   assert.ok(newer.indexes.includes('orders_unsynced_by_date'));
 

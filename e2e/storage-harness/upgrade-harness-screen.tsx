@@ -7,6 +7,7 @@ import {
   type OldVersion,
   oldFileSql,
   rowCounts,
+  TEST_STEPS_VERSION,
   testSteps,
 } from '@/database/__fixtures__/old-files';
 import { createExpoSqliteOpener } from '@/database/drivers/expo-sqlite-driver';
@@ -59,7 +60,8 @@ const cases: readonly UpgradeCase[] = [
     name: 'newer-left',
     version: 3,
     upgradedBy: testSteps,
-    extra: 'ALTER TABLE "orders" ADD COLUMN "table_no" INTEGER NULL; PRAGMA user_version = 9;',
+    // One past what the test steps reach, whatever the app's own steps number.
+    extra: `ALTER TABLE "orders" ADD COLUMN "table_no" INTEGER NULL; PRAGMA user_version = ${TEST_STEPS_VERSION + 1};`,
     steps: testSteps,
   },
 ];

@@ -177,6 +177,7 @@ export class AppDatabase implements DatabaseTables, CustomReads, BatchWrites {
   readonly shifts: DatabaseTables['shifts'];
   readonly cashMovements: DatabaseTables['cashMovements'];
   readonly drawerOpenings: DatabaseTables['drawerOpenings'];
+  readonly openBills: DatabaseTables['openBills'];
 
   constructor(
     private readonly open: SqlDriverOpener,
@@ -213,6 +214,7 @@ export class AppDatabase implements DatabaseTables, CustomReads, BatchWrites {
     this.shifts = this.tables.shifts;
     this.cashMovements = this.tables.cashMovements;
     this.drawerOpenings = this.tables.drawerOpenings;
+    this.openBills = this.tables.openBills;
   }
 
   private enqueue<T>(job: () => Promise<T>): Promise<T> {

@@ -53,6 +53,8 @@ function defaultLiteral(column: AnySQLiteColumn): string | null {
   if (column.default === undefined) return null;
   const value = column.mapToDriverValue(column.default);
   if (column.getSQLType() === 'real' && Number.isInteger(value)) return (value as number).toFixed(1);
+  // SQLite reports a text default as written, quotes and all.
+  if (typeof value === 'string') return `'${value.replaceAll("'", "''")}'`;
   return String(value);
 }
 

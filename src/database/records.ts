@@ -23,6 +23,7 @@ export interface Voucher extends RowOf<typeof schema.vouchers> {}
 export interface ShiftRow extends RowOf<typeof schema.shifts> {}
 export interface CashMovementRow extends RowOf<typeof schema.cashMovements> {}
 export interface DrawerOpeningRow extends RowOf<typeof schema.drawerOpenings> {}
+export interface OpenBillRow extends RowOf<typeof schema.openBills> {}
 
 /**
  * An insert record: one optional slot per column. A slot whose key is missing (or `undefined`) is
@@ -56,6 +57,8 @@ export type CashMovementsCompanion = Companion<CashMovementRow>;
 export type CashMovementsInsert = CompanionInsert<CashMovementRow, typeof schema.cashMovements>;
 export type DrawerOpeningsCompanion = Companion<DrawerOpeningRow>;
 export type DrawerOpeningsInsert = CompanionInsert<DrawerOpeningRow, typeof schema.drawerOpenings>;
+export type OpenBillsCompanion = Companion<OpenBillRow>;
+export type OpenBillsInsert = CompanionInsert<OpenBillRow, typeof schema.openBills>;
 
 /** Copies the slots that are present; `undefined` ones are dropped, so absence is explicit. */
 function presentSlots<T extends object>(fields: T): T {

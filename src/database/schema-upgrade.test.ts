@@ -541,6 +541,38 @@ describe("the app's own steps", () => {
     ]);
   });
 
+  it('step 7 keeps the sale and the shift of a version 6 file, and gives them no bill', async () => {
+    writeOldFile(temp.file, 3);
+    const before = databaseIn(temp.folder, { migrations: migrations.filter((step) => step.version <= 6) }).db;
+    await before.shifts.insert({
+      localId: 'shift-1',
+      outletId: 1,
+      cashierName: 'Sari',
+      openedAt: new Date(1738332000000),
+      openingCash: 200000,
+    });
+    await before.orders.update({ localId: 'o-1' }, { shiftLocalId: 'shift-1' });
+    await before.close();
+    expect(userVersion(temp.file)).toBe(6);
+
+    const { db, logs } = databaseIn(temp.folder);
+    expect(await db.orders.single({ where: { localId: 'o-1' } })).toMatchObject({
+      grandTotal: 56610,
+      isSynced: false,
+      shiftLocalId: 'shift-1',
+      billLocalId: null,
+      billLabel: null,
+    });
+    expect(await db.shifts.single({ where: { localId: 'shift-1' } })).toMatchObject({
+      isOpen: true,
+      openingCash: 200000,
+    });
+    expect(await db.openBills.count()).toBe(0);
+    await db.close();
+    expect(logs).toEqual(upgradeLogs(6, 7));
+    expect(userVersion(temp.file)).toBe(7);
+  });
+
   it('would be told apart from schema.ts when a step adds what the schema lacks', async () => {
     const { upgraded, created } = await shapes(testSteps);
     expect(upgraded).not.toEqual(created);

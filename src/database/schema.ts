@@ -143,6 +143,9 @@ export const orders = sqliteTable(
     qrisConfirmedBy: integer('qris_confirmed_by'),
     qrisConfirmedByName: text('qris_confirmed_by_name'),
     qrisConfirmedAt: dateTime('qris_confirmed_at'),
+    // The open bill this sale paid (whole or a part of it), and its table or name as printed then.
+    billLocalId: text('bill_local_id').references(() => openBills.localId),
+    billLabel: text('bill_label'),
   },
   (t) => [
     booleanCheck(t.isSynced),
@@ -296,6 +299,57 @@ export const drawerOpenings = sqliteTable(
   (t) => [index('drawer_openings_by_shift').on(t.shiftLocalId, t.id)],
 );
 
+/**
+ * A dine-in bill sent to the kitchen and paid later. Its lines are what the kitchen has; every change
+ * raises `revision`, so a cart holding an older revision is refused rather than undoing another's
+ * change. A paid or cancelled bill is never written again.
+ */
+export const openBills = sqliteTable(
+  'open_bills',
+  {
+    localId: text('local_id').primaryKey().notNull(),
+    outletId: integer('outlet_id').notNull(),
+    // As printed and shown; `label_key` is what two open bills may not share.
+    label: text('label').notNull(),
+    labelKey: text('label_key').notNull(),
+    status: text('status').notNull().default('open'),
+    revision: integer('revision').notNull().default(1),
+    // The cart lines as JSON (snake-case keys); for a cancelled bill, the lines the kitchen had.
+    linesJson: text('lines_json').notNull(),
+    memberLocalId: text('member_local_id').references(() => members.localId),
+    // The voucher row as it was applied; the discount is worked out afresh from the lines.
+    voucherJson: text('voucher_json'),
+    customerName: text('customer_name'),
+    customerPhone: text('customer_phone'),
+    openedAt: dateTime('opened_at').notNull(),
+    updatedAt: dateTime('updated_at').notNull(),
+    userId: integer('user_id'),
+    cashierName: text('cashier_name').notNull(),
+    closedAt: dateTime('closed_at'),
+    closedBy: integer('closed_by'),
+    closedByName: text('closed_by_name'),
+    cancelReason: text('cancel_reason'),
+    cancelledTotal: real('cancelled_total'),
+    // The shift open when the bill was cancelled: its report counts the cancellation.
+    shiftLocalId: text('shift_local_id').references(() => shifts.localId),
+  },
+  (t) => [
+    check('open_bill_status', sql`${sql.identifier(t.status.name)} IN ('open', 'paid', 'cancelled')`),
+    // One open bill per table or name; a closed bill's label may be used again.
+    uniqueIndex('open_bills_label_in_use')
+      .on(t.labelKey)
+      .where(sql`${sql.identifier(t.status.name)} = 'open'`),
+    // The open list, oldest first.
+    index('open_bills_open_by_age')
+      .on(t.openedAt, t.localId)
+      .where(sql`${sql.identifier(t.status.name)} = 'open'`),
+    // A shift's cancelled bills, counted and summed from the index alone.
+    index('open_bills_cancelled_by_shift')
+      .on(t.shiftLocalId, t.cancelledTotal)
+      .where(sql`${sql.identifier(t.status.name)} = 'cancelled'`),
+  ],
+);
+
 /** The entity list: creation and rebuild go through the tables in this order. */
 export const entityList = [
   products,
@@ -313,6 +367,7 @@ export const entityList = [
   shifts,
   cashMovements,
   drawerOpenings,
+  openBills,
 ] as const;
 
 export type AppTable = (typeof entityList)[number];

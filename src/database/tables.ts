@@ -12,6 +12,9 @@ import type {
   MembersInsert,
   ModifierGroup,
   ModifierOption,
+  OpenBillRow,
+  OpenBillsCompanion,
+  OpenBillsInsert,
   Order,
   OrderItem,
   OrderItemModifier,
@@ -56,6 +59,7 @@ export interface TableTypes {
   shifts: [ShiftRow, ShiftsInsert, ShiftsCompanion];
   cashMovements: [CashMovementRow, CashMovementsInsert, CashMovementsCompanion];
   drawerOpenings: [DrawerOpeningRow, DrawerOpeningsInsert, DrawerOpeningsCompanion];
+  openBills: [OpenBillRow, OpenBillsInsert, OpenBillsCompanion];
 }
 
 export type AccessorName = keyof TableTypes;
@@ -93,6 +97,7 @@ export const tableModels: { readonly [K in AccessorName]: TableModel<TableTypes[
   shifts: new TableModel(schema.shifts, 'companion'),
   cashMovements: new TableModel(schema.cashMovements, 'companion'),
   drawerOpenings: new TableModel(schema.drawerOpenings, 'companion'),
+  openBills: new TableModel(schema.openBills, 'companion'),
 };
 
 export const accessorNames = Object.keys(tableModels) as AccessorName[];

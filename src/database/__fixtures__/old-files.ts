@@ -352,5 +352,6 @@ export async function rowCounts(db: AppDatabase): Promise<Record<string, number>
     shifts: await db.shifts.count(),
     cashMovements: await db.cashMovements.count(),
     drawerOpenings: await db.drawerOpenings.count(),
+    openBills: await db.openBills.count(),
   };
 }

@@ -88,6 +88,8 @@ CREATE TABLE IF NOT EXISTS "orders" (
   "qris_confirmed_by" INTEGER NULL,
   "qris_confirmed_by_name" TEXT NULL,
   "qris_confirmed_at" INTEGER NULL,
+  "bill_local_id" TEXT NULL REFERENCES "open_bills" ("local_id"),
+  "bill_label" TEXT NULL,
   PRIMARY KEY ("local_id")
 );
 
@@ -170,6 +172,31 @@ CREATE TABLE IF NOT EXISTS "drawer_openings" (
   "cashier_name" TEXT NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS "open_bills" (
+  "local_id" TEXT NOT NULL,
+  "outlet_id" INTEGER NOT NULL,
+  "label" TEXT NOT NULL,
+  "label_key" TEXT NOT NULL,
+  "status" TEXT NOT NULL DEFAULT 'open' CHECK ("status" IN ('open', 'paid', 'cancelled')),
+  "revision" INTEGER NOT NULL DEFAULT 1,
+  "lines_json" TEXT NOT NULL,
+  "member_local_id" TEXT NULL REFERENCES "members" ("local_id"),
+  "voucher_json" TEXT NULL,
+  "customer_name" TEXT NULL,
+  "customer_phone" TEXT NULL,
+  "opened_at" INTEGER NOT NULL,
+  "updated_at" INTEGER NOT NULL,
+  "user_id" INTEGER NULL,
+  "cashier_name" TEXT NOT NULL,
+  "closed_at" INTEGER NULL,
+  "closed_by" INTEGER NULL,
+  "closed_by_name" TEXT NULL,
+  "cancel_reason" TEXT NULL,
+  "cancelled_total" REAL NULL,
+  "shift_local_id" TEXT NULL REFERENCES "shifts" ("local_id"),
+  PRIMARY KEY ("local_id")
+);
+
 CREATE INDEX IF NOT EXISTS "product_variants_by_product" ON "product_variants" ("product_id");
 
 CREATE INDEX IF NOT EXISTS "modifier_options_by_group" ON "modifier_options" ("modifier_group_id");
@@ -205,3 +232,9 @@ CREATE INDEX IF NOT EXISTS "shifts_closed_by_date" ON "shifts" ("closed_at", "lo
 CREATE INDEX IF NOT EXISTS "cash_movements_by_shift" ON "cash_movements" ("shift_local_id", "id");
 
 CREATE INDEX IF NOT EXISTS "drawer_openings_by_shift" ON "drawer_openings" ("shift_local_id", "id");
+
+CREATE UNIQUE INDEX IF NOT EXISTS "open_bills_label_in_use" ON "open_bills" ("label_key") WHERE "status" = 'open';
+
+CREATE INDEX IF NOT EXISTS "open_bills_open_by_age" ON "open_bills" ("opened_at", "local_id") WHERE "status" = 'open';
+
+CREATE INDEX IF NOT EXISTS "open_bills_cancelled_by_shift" ON "open_bills" ("shift_local_id", "cancelled_total") WHERE "status" = 'cancelled';

@@ -72,6 +72,8 @@ describe('checkout against the demo server', () => {
       qrisConfirmedBy: null,
       qrisConfirmedByName: null,
       qrisConfirmedAt: null,
+      billLocalId: null,
+      billLabel: null,
     });
     const items = await db.orderItems.select();
     expect(items).toEqual([

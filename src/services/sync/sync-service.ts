@@ -1,6 +1,7 @@
 import { apiHeaders, apiPaths } from '@protocol/wire-types';
 import type { AxiosRequestConfig } from 'axios';
 import { type SQL, sql } from 'drizzle-orm';
+import type { BillSettlement } from '@/core/bills/bill-types';
 import type { CartState } from '@/core/cart';
 import { errorText, isAbsent, isJsonObject, type JsonObject } from '@/core/json-value';
 import { savePulledPrinters } from '@/core/printers';
@@ -11,17 +12,25 @@ import {
   type Member,
   OrderItemsCompanion,
   OrdersCompanion,
+  type OrdersInsert,
   PaymentsCompanion,
   schema,
+  type WriteBatch,
 } from '@/database';
 import type { RandomUuid } from '@/platform/uuid/types';
 import { SessionEndedError } from '@/services/auth/session-ended';
+import { heldBill, requireBillAsHeld, settlementPatch } from '@/services/bills/bill-sql';
 import { debugLog } from '@/services/debug-log';
 import type { DioClient } from '@/services/network/dio-client';
 import { DynamicQrisService } from '@/services/qris';
 import type { SecureStorageService } from '@/services/settings/secure-storage';
 import type { QrisConfirmation } from '@/services/shift/qris-audit';
-import { linkOrderToOpenShift, openShiftUnlessOpen, UNNAMED_CASHIER } from '@/services/shift/shift-sql';
+import {
+  linkOrderToOpenShift,
+  openShiftUnlessOpen,
+  type ShiftOwner,
+  UNNAMED_CASHIER,
+} from '@/services/shift/shift-sql';
 import { AnswerShapeError, listOf, logText, requireObject } from './answer-shape';
 import { importCatalog, type SkippedEntries } from './catalog-import';
 import { CoalescingRunner } from './coalescing-runner';
@@ -112,6 +121,78 @@ function lineModifierRows(localId: string, cart: CartState): SQL[][] {
   return statements;
 }
 
+/** Everything one sale writes. */
+interface SaleRows {
+  readonly localId: string;
+  /** The shift opened for the sale when none is open. */
+  readonly shiftLocalId: string;
+  readonly orderNumber: string;
+  readonly soldAt: Date;
+  readonly cart: CartState;
+  readonly owner: ShiftOwner;
+  readonly paymentMethod: string;
+  readonly paymentReference: string | null;
+  readonly audit: Partial<OrdersInsert>;
+  readonly billLocalId: string | null;
+  readonly billLabel: string | null;
+}
+
+/** The statements of one sale, in the order they must run, added to a batch. */
+function addSale(b: WriteBatch, sale: SaleRows): void {
+  const { localId, cart } = sale;
+  b.sql(openShiftUnlessOpen(sale.shiftLocalId, sale.owner, sale.soldAt), [shifts]);
+  b.orders.insert(
+    OrdersCompanion.insert({
+      localId,
+      outletId: sale.owner.outletId,
+      orderNumber: sale.orderNumber,
+      orderDate: sale.soldAt,
+      memberId: cart.selectedMember?.id ?? null,
+      customerName: cart.customerName,
+      customerPhone: cart.customerPhone,
+      subtotal: cart.subtotal,
+      discountAmount: 0,
+      voucherCode: cart.appliedVoucher?.code ?? null,
+      voucherDiscountAmount: cart.voucherDiscountAmount,
+      serviceChargeAmount: cart.serviceChargeAmount,
+      taxAmount: cart.taxAmount,
+      grandTotal: cart.grandTotal,
+      userId: sale.owner.userId,
+      ...sale.audit,
+      // Left out for a sale paid now, so its row is written exactly as before bills existed.
+      ...(sale.billLocalId === null ? {} : { billLocalId: sale.billLocalId, billLabel: sale.billLabel }),
+    }),
+  );
+  b.sql(linkOrderToOpenShift(localId), [orders]);
+  b.orderItems.insertAll(
+    cart.items.map((line) =>
+      OrderItemsCompanion.insert({
+        orderLocalId: localId,
+        productId: line.productId,
+        variantId: line.variantId,
+        qty: line.qty,
+        unitPrice: line.price,
+        subtotal: line.lineAmount,
+        total: line.lineAmount,
+        notes: line.notes,
+      }),
+    ),
+  );
+  for (const rows of lineModifierRows(localId, cart)) {
+    b.sql(sql`INSERT INTO ${orderItemModifiers} (${modifierColumns}) VALUES ${sql.join(rows, sql`, `)}`, [
+      orderItemModifiers,
+    ]);
+  }
+  b.payments.insert(
+    PaymentsCompanion.insert({
+      orderLocalId: localId,
+      method: sale.paymentMethod,
+      amount: cart.grandTotal,
+      reference: sale.paymentReference,
+    }),
+  );
+}
+
 // The push body is JSON text already; axios would parse it again only to hand it on unchanged.
 const sendAsIs: AxiosRequestConfig['transformRequest'] = [(data: unknown) => data];
 
@@ -188,12 +269,17 @@ export class SyncService {
    * starts a push without waiting for it, and returns the order number. Fails only when the sale
    * cannot be stored, and then nothing of it remains. The sale joins the open shift, which the same
    * batch opens for the signed-in cashier when none is; a QRIS sale records its code's audit.
+   *
+   * With a settlement the cart is an open bill (or a part of it): the sale and the bill's change (closed,
+   * or its lines set to the rest) commit together, and a bill no longer open at the revision the cart
+   * holds fails with `BillChangedError` and stores nothing.
    */
   async checkout(
     cart: CartState,
     paymentMethod: string,
     paymentReference: string | null = null,
     qris: QrisConfirmation | null = null,
+    settlement: BillSettlement | null = null,
   ): Promise<string> {
     const localId = this.randomUuid();
     const shiftLocalId = this.randomUuid();
@@ -222,61 +308,35 @@ export class SyncService {
           }
         : {};
 
-    // One batch: on web the whole sale is one message to the SQLite worker and one commit.
-    await this.db.writeBatch((b) => {
-      b.sql(
-        openShiftUnlessOpen(shiftLocalId, { outletId, deviceId, userId, cashierName }, new Date(soldAt)),
-        [shifts],
-      );
-      b.orders.insert(
-        OrdersCompanion.insert({
-          localId,
-          outletId,
-          orderNumber,
-          orderDate: new Date(soldAt),
-          memberId: cart.selectedMember?.id ?? null,
-          customerName: cart.customerName,
-          customerPhone: cart.customerPhone,
-          subtotal: cart.subtotal,
-          discountAmount: 0,
-          voucherCode: cart.appliedVoucher?.code ?? null,
-          voucherDiscountAmount: cart.voucherDiscountAmount,
-          serviceChargeAmount: cart.serviceChargeAmount,
-          taxAmount: cart.taxAmount,
-          grandTotal: cart.grandTotal,
-          userId,
-          ...audit,
-        }),
-      );
-      b.sql(linkOrderToOpenShift(localId), [orders]);
-      b.orderItems.insertAll(
-        cart.items.map((line) =>
-          OrderItemsCompanion.insert({
-            orderLocalId: localId,
-            productId: line.productId,
-            variantId: line.variantId,
-            qty: line.qty,
-            unitPrice: line.price,
-            subtotal: line.lineAmount,
-            total: line.lineAmount,
-            notes: line.notes,
-          }),
-        ),
-      );
-      for (const rows of lineModifierRows(localId, cart)) {
-        b.sql(sql`INSERT INTO ${orderItemModifiers} (${modifierColumns}) VALUES ${sql.join(rows, sql`, `)}`, [
-          orderItemModifiers,
-        ]);
-      }
-      b.payments.insert(
-        PaymentsCompanion.insert({
-          orderLocalId: localId,
-          method: paymentMethod,
-          amount: cart.grandTotal,
-          reference: paymentReference,
-        }),
-      );
-    });
+    const sale: SaleRows = {
+      localId,
+      shiftLocalId,
+      orderNumber,
+      soldAt: new Date(soldAt),
+      cart,
+      owner: { outletId, deviceId, userId, cashierName },
+      paymentMethod,
+      paymentReference,
+      audit,
+      billLabel: settlement?.bill.label ?? null,
+      billLocalId: settlement?.bill.localId ?? null,
+    };
+
+    if (settlement === null) {
+      // One batch: on web the whole sale is one message to the SQLite worker and one commit.
+      await this.db.writeBatch((b) => addSale(b, sale));
+    } else {
+      // The bill is read and changed in the sale's own transaction: a bill paid or changed from another
+      // cart meanwhile stops the sale before anything of it is written.
+      const patch = settlementPatch(settlement, { userId, name: cashierName }, sale.soldAt);
+      await this.db.transaction(async (tx) => {
+        await requireBillAsHeld(tx, settlement.bill);
+        await tx.writeBatch((b) => {
+          addSale(b, sale);
+          b.openBills.update(heldBill(settlement.bill), patch);
+        });
+      });
+    }
 
     // The sale is complete; the push is the server's business and never the sale's.
     this.pushOrders().catch((error: unknown) => {
