@@ -8,8 +8,8 @@ import {
   oatMilk,
   voucher,
 } from './__fixtures__/cart-fixtures';
-import type { CartItemModifier } from './cart-item';
-import { type AddProductOptions, CartNotifier, type TaxRatesSource } from './cart-notifier';
+import { CartItem, type CartItemModifier } from './cart-item';
+import { type AddProductOptions, type BillInCart, CartNotifier, type TaxRatesSource } from './cart-notifier';
 import type { CartState } from './cart-state';
 
 const noRates: TaxRatesSource = { getTaxConfig: async () => ({ tax_rate: 0, service_charge_rate: 0 }) };
@@ -259,6 +259,90 @@ describe('clearCart', () => {
       serviceChargeRate: 0.05,
       bill: null,
     });
+  });
+});
+
+describe('open bills in the cart', () => {
+  const sentLine = (id: string, qty: number) =>
+    new CartItem({ id, productId: 2, productName: 'Nasi Goreng', price: 25000, qty });
+  const loaded = (sent: CartItem[]): BillInCart => ({
+    bill: { localId: 'bill-1', label: 'Meja 3', revision: 4, sent },
+    items: sent,
+    selectedMember: member(),
+    appliedVoucher: voucher(),
+    customerName: 'Sari',
+    customerPhone: '081234567890',
+  });
+
+  async function withRates(now = { now: 1 }) {
+    const { notifier, seen } = notifierAt(
+      now,
+      settingsWith({ tax_rate: '0.11', service_charge_rate: '0.05' }),
+    );
+    await notifier.loadSettings();
+    return { notifier, seen };
+  }
+
+  it('openBill puts the bill in place of the cart, keeping the rates', async () => {
+    const { notifier } = await withRates();
+    notifier.addProduct(kopiSusu);
+    const bill = loaded([sentLine('1000', 2)]);
+
+    notifier.openBill(bill);
+
+    expect({ ...notifier.state, items: notifier.state.items.map((line) => [line.id, line.qty]) }).toEqual({
+      items: [['1000', 2]],
+      selectedMember: bill.selectedMember,
+      appliedVoucher: bill.appliedVoucher,
+      customerName: 'Sari',
+      customerPhone: '081234567890',
+      taxRate: 0.11,
+      serviceChargeRate: 0.05,
+      bill: bill.bill,
+    });
+  });
+
+  it('billSaved takes the stored bill and keeps lines, member and voucher', async () => {
+    const { notifier } = await withRates();
+    notifier.openBill(loaded([sentLine('1000', 2)]));
+    notifier.incrementQty('1000');
+    const saved = { localId: 'bill-1', label: 'Meja 3', revision: 5, sent: notifier.state.items };
+
+    notifier.billSaved(saved);
+
+    expect(notifier.state.bill).toBe(saved);
+    expect(notifier.state.items.map((line) => line.qty)).toEqual([3]);
+    expect(notifier.state.appliedVoucher?.code).toBe('HEMAT');
+  });
+
+  it('clearCart drops the bill with everything else, the rates kept', async () => {
+    const { notifier } = await withRates();
+    notifier.openBill(loaded([sentLine('1000', 2)]));
+
+    notifier.clearCart();
+
+    expect([notifier.state.bill, notifier.state.items, notifier.state.selectedMember]).toEqual([
+      null,
+      [],
+      null,
+    ]);
+    expect([notifier.state.taxRate, notifier.state.serviceChargeRate]).toEqual([0.11, 0.05]);
+  });
+
+  // The clock may stand where a sent line was made, even after that line left the cart: a new line
+  // sharing its id would hide the cancellation the kitchen must get.
+  it.each<{ name: string; inCart: string[]; sent: string[]; id: string }>([
+    { name: 'a sent line in the cart', inCart: ['5000'], sent: ['5000'], id: '5001' },
+    { name: 'a sent line removed from the cart', inCart: [], sent: ['5000'], id: '5001' },
+    { name: 'sent lines one after another', inCart: ['5001'], sent: ['5000', '5001', '5002'], id: '5003' },
+  ])('a new line never takes the id of $name', ({ inCart, sent, id }) => {
+    const { notifier } = notifierAt({ now: 5000 });
+    const lines = sent.map((lineId) => sentLine(lineId, 1));
+    notifier.openBill({ ...loaded(lines), items: lines.filter((line) => inCart.includes(line.id)) });
+
+    notifier.addProduct(kopiSusu);
+
+    expect(notifier.state.items.at(-1)?.id).toBe(id);
   });
 });
 

@@ -133,6 +133,31 @@ describe('_buildCashierReceipt customer', () => {
   });
 });
 
+describe('_buildCashierReceipt open bill', () => {
+  it.each<{ name: string; billLabel: string | null; cart: CartState; lines: string[] }>([
+    {
+      name: 'a table, before the member',
+      billLabel: 'Meja 3',
+      cart: new CartState({ items: [line()], selectedMember: member({ phone: null }) }),
+      lines: ['Pesanan: Meja 3', 'Cust.: Sari Wulandari'],
+    },
+    {
+      name: 'a guest name, before the walk-in customer',
+      billLabel: 'Pak Budi',
+      cart: new CartState({ items: [line()], customerName: 'Pelanggan Umum' }),
+      lines: ['Pesanan: Pak Budi', 'Cust  : Pelanggan Umum'],
+    },
+    { name: 'an empty label', billLabel: '', cart: oneLine(), lines: [] },
+    { name: 'a sale paid at once', billLabel: null, cart: oneLine(), lines: [] },
+  ])('$name', async ({ billLabel, cart, lines }) => {
+    const printed = printedLines(
+      await _buildCashierReceipt(cart, 'ORD-1', 'cash', false, '58', cashierContext(), { billLabel }),
+    );
+    const kasir = printed.indexOf('Kasir : Dewi');
+    expect(printed.slice(kasir + 1, kasir + 2 + lines.length)).toEqual([...lines, '-'.repeat(32)]);
+  });
+});
+
 describe('_buildCashierReceipt totals', () => {
   it('prints only the adjustments above zero', async () => {
     const plain = await linesOf(oneLine([line({ price: 15000 })]));

@@ -45,6 +45,7 @@ export async function _buildCashierReceipt(
     totals = cartTotals(cart),
     reprintedAt = null,
     drawerPulse = false,
+    billLabel = null,
   }: {
     qrisString?: string | null;
     totals?: ReceiptTotals;
@@ -52,6 +53,8 @@ export async function _buildCashierReceipt(
     reprintedAt?: Date | null;
     /** Opens the cash drawer first, so it is open while the paper prints (`receiptOpensDrawer`). */
     drawerPulse?: boolean;
+    /** The table or name of the open bill this sale paid; none for a sale paid at once. */
+    billLabel?: string | null;
   } = {},
 ): Promise<Uint8Array> {
   const { settings } = context;
@@ -76,6 +79,7 @@ export async function _buildCashierReceipt(
   g.text(`No    : ${orderNumber}`);
   g.text(`Tgl   : ${format(now, 'dd/MM/yyyy HH:mm')}`);
   g.text(`Kasir : ${settings.userName ?? 'Kasir'}`);
+  if (isFilled(billLabel)) g.text(`Pesanan: ${billLabel}`);
   const member = cart.selectedMember;
   if (member) {
     g.text(`Cust.: ${member.name}`, { bold: true });

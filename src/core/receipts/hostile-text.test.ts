@@ -95,7 +95,7 @@ interface DocumentCase {
 
 const documents: DocumentCase[] = [
   {
-    name: 'cashier receipt, 58 mm Bluetooth, member, QRIS',
+    name: 'cashier receipt, 58 mm Bluetooth, member, QRIS, open bill',
     logName: 'cashier receipt',
     build: (text, log) =>
       _buildCashierReceipt(
@@ -105,10 +105,18 @@ const documents: DocumentCase[] = [
         true,
         '58',
         cashierContext({ settings: hostileSettings(text), log }),
-        { qrisString: QRIS_PAYLOAD },
+        { qrisString: QRIS_PAYLOAD, billLabel: text },
       ),
     payload: QRIS_PAYLOAD,
-    lines: (p) => [p, `No    : ORD-${p}`, `Kasir : ${p}`, `Cust.: ${p}`, `Phone  : ${p}`, `  (${p})`],
+    lines: (p) => [
+      p,
+      `No    : ORD-${p}`,
+      `Kasir : ${p}`,
+      `Pesanan: ${p}`,
+      `Cust.: ${p}`,
+      `Phone  : ${p}`,
+      `  (${p})`,
+    ],
     extraKinds: ['qr-marker'],
   },
   {

@@ -81,6 +81,14 @@ const documents: ReadonlyArray<{ name: string; build: () => Promise<Uint8Array> 
         drawerPulse: true,
       }),
   },
+  {
+    // The payment of an open bill: its table under the cashier's name.
+    name: 'cashier-bill-58',
+    build: () =>
+      _buildCashierReceipt(walkInCart(), 'ORD-1738307300000', 'cash', true, '58', cashierContext(), {
+        billLabel: 'Meja 3',
+      }),
+  },
   { name: 'kitchen', build: () => _buildKitchenReceipt(memberCart(), 'ORD-1738307100000', ticketContext()) },
   { name: 'checker', build: () => _buildCheckerReceipt(memberCart(), 'ORD-1738307100000', ticketContext()) },
 ];

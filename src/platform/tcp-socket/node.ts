@@ -5,6 +5,14 @@ import type { TcpConnection, TcpSocketPort } from './types';
 // A peer that stops reading must not keep a closed connection's socket alive for ever.
 const CLOSE_GRACE_MS = 2000;
 
+/**
+ * A pending timer that does not hold the process open. Typed loosely: where React Native's globals are
+ * also in the program (the web type-check), its `setTimeout` returns a number.
+ */
+function unrefTimer(timer: unknown): void {
+  (timer as { unref?: () => void }).unref?.();
+}
+
 function connection(socket: Socket): TcpConnection {
   let failure: Error | null = null;
   socket.on('error', (error) => {
@@ -39,7 +47,7 @@ function connection(socket: Socket): TcpConnection {
           return resolve();
         }
         const timer = setTimeout(() => socket.destroy(), CLOSE_GRACE_MS);
-        timer.unref();
+        unrefTimer(timer);
         socket.once('close', () => {
           clearTimeout(timer);
           resolve();
@@ -58,7 +66,7 @@ export const nodeTcpSocket = {
         socket.destroy();
         reject(new Error(`No connection to ${host}:${port} within ${timeoutMs} ms`));
       }, timeoutMs);
-      timer.unref();
+      unrefTimer(timer);
       socket.once('connect', () => {
         clearTimeout(timer);
         resolve(connection(socket));

@@ -1,9 +1,16 @@
 import { format } from 'date-fns/format';
 
+import type { BillTicket } from '@/core/bills/bill-types';
 import type { CartState } from '@/core/cart';
 import { decodeLatin1 } from '@/core/escpos/latin1';
 import { printableLatin1 } from '@/core/escpos/printable-text';
-import { type PaperSize, type PrinterRecord, readPrinterRecord, UNNAMED_PRINTER } from '@/core/printers';
+import {
+  type PaperSize,
+  type PrinterRecord,
+  type PrinterSettings,
+  readPrinterRecord,
+  UNNAMED_PRINTER,
+} from '@/core/printers';
 import type { CashierReceiptContext, CashierReceiptSettings, ReprintNames } from '@/core/receipts';
 import type { ShiftDocumentOptions, ShiftReportInput } from '@/core/shifts/shift-report';
 import type { CashMovementSlipInput, OpeningSlipInput } from '@/core/shifts/shift-slips';
@@ -101,59 +108,63 @@ export class PrinterService {
    * The sale's documents on every active printer, one after another, or only on the given records (the
    * ones that failed before, printed again). Never fails: a printer that fails is logged and given back,
    * and the next one is served.
+   *
+   * A sale that pays an open bill (`cart.bill`) carries the bill's label on its receipt, and the kitchen
+   * and checker printers get `billTickets` alone: the kitchen already cooked the bill's lines.
    */
   async printReceipts(
     cart: CartState,
     orderNumber: string,
     paymentMethod: string,
     qrisPayload: string | null = null,
+    {
+      only,
+      billTickets = [],
+    }: { readonly only?: readonly PrinterRecord[]; readonly billTickets?: readonly BillTicket[] } = {},
+  ): Promise<PrintFailure[]> {
+    // Read once, when the first cashier printer is served.
+    let useCashDrawer: Promise<boolean> | null = null;
+    const bill = cart.bill;
+    return this.printOnEach(only, async (_printer, settings, kit) => {
+      if (settings.layout !== 'cashier') {
+        if (bill !== null) return this.billTicketsDocument(kit, billTickets, settings.layout);
+        return settings.layout === 'kitchen'
+          ? kit._buildKitchenReceipt(cart, orderNumber, this.ticketContext())
+          : kit._buildCheckerReceipt(cart, orderNumber, this.ticketContext());
+      }
+      // A receipt printed again after a failure opens the drawer too: the change is still to be given.
+      useCashDrawer ??= this.readUseCashDrawer();
+      const drawerPulse = kit.receiptOpensDrawer({
+        method: paymentMethod,
+        useCashDrawer: await useCashDrawer,
+        layout: settings.layout,
+        reprint: false,
+      });
+      return kit._buildCashierReceipt(
+        cart,
+        orderNumber,
+        paymentMethod,
+        settings.connection !== 'lan_wifi',
+        settings.paperSize,
+        await this.receiptContext(),
+        { qrisString: qrisPayload, drawerPulse, billLabel: bill?.label ?? null },
+      );
+    });
+  }
+
+  /**
+   * A bill's tickets on every active kitchen and checker printer, or only on the given records: each
+   * printer gets all of them in order as one job, so a reprint after a failure repeats none on the
+   * printers that had them. Cashier printers get nothing. Never fails: failures are logged and given back.
+   */
+  printBillTickets(
+    tickets: readonly BillTicket[],
     { only }: { readonly only?: readonly PrinterRecord[] } = {},
   ): Promise<PrintFailure[]> {
-    const failures: PrintFailure[] = [];
-    let printers: readonly PrinterRecord[];
-    try {
-      printers = only ?? (await this.options.settings.getPrintersJson());
-    } catch (error) {
-      this.options.log(`Error printing to printers: ${error}`);
-      return failures;
-    }
-    const useCashDrawer = await this.readUseCashDrawer();
-    for (const printer of printers) {
-      const settings = readPrinterRecord(printer);
-      if (!settings.isActive) continue;
-      try {
-        const kit = await this.kit();
-        const isBluetooth = settings.connection !== 'lan_wifi';
-        // A receipt printed again after a failure opens the drawer too: the change is still to be given.
-        const drawerPulse = kit.receiptOpensDrawer({
-          method: paymentMethod,
-          useCashDrawer,
-          layout: settings.layout,
-          reprint: false,
-        });
-        let document: Uint8Array;
-        if (settings.layout === 'kitchen') {
-          document = kit._buildKitchenReceipt(cart, orderNumber, this.ticketContext());
-        } else if (settings.layout === 'checker') {
-          document = kit._buildCheckerReceipt(cart, orderNumber, this.ticketContext());
-        } else {
-          document = await kit._buildCashierReceipt(
-            cart,
-            orderNumber,
-            paymentMethod,
-            isBluetooth,
-            settings.paperSize,
-            await this.receiptContext(),
-            { qrisString: qrisPayload, drawerPulse },
-          );
-        }
-        await this._sendToPrinter(printer, document);
-      } catch (error) {
-        this.options.log(`Error printing to ${settings.name}: ${error}`);
-        failures.push({ printer, name: settings.name, error });
-      }
-    }
-    return failures;
+    if (tickets.length === 0) return Promise.resolve([]);
+    return this.printOnEach(only, async (_printer, settings, kit) =>
+      settings.layout === 'cashier' ? null : this.billTicketsDocument(kit, tickets, settings.layout),
+    );
   }
 
   /**
@@ -185,7 +196,7 @@ export class PrinterService {
         isBluetooth,
         settings.paperSize,
         { ...context, now: () => soldAt },
-        { totals: kit.storedTotals(order), reprintedAt: context.now() },
+        { totals: kit.storedTotals(order), reprintedAt: context.now(), billLabel: order.billLabel },
       );
       await this._sendToPrinter(printer, document);
     }
@@ -475,6 +486,57 @@ export class PrinterService {
       }
     }
     return failures;
+  }
+
+  /**
+   * Serves each active printer of the list (or of `only`) in turn with the document made for
+   * it; null leaves the printer alone. A failure to build or send is logged and given back, and the next
+   * printer is served.
+   */
+  private async printOnEach(
+    only: readonly PrinterRecord[] | undefined,
+    build: (printer: PrinterRecord, settings: PrinterSettings, kit: PrintKit) => Promise<Uint8Array | null>,
+  ): Promise<PrintFailure[]> {
+    const failures: PrintFailure[] = [];
+    let printers: readonly PrinterRecord[];
+    try {
+      printers = only ?? (await this.options.settings.getPrintersJson());
+    } catch (error) {
+      this.options.log(`Error printing to printers: ${error}`);
+      return failures;
+    }
+    for (const printer of printers) {
+      const settings = readPrinterRecord(printer);
+      if (!settings.isActive) continue;
+      try {
+        const kit = await this.kit();
+        const document = await build(printer, settings, kit);
+        if (document !== null) await this._sendToPrinter(printer, document);
+      } catch (error) {
+        this.options.log(`Error printing to ${settings.name}: ${error}`);
+        failures.push({ printer, name: settings.name, error });
+      }
+    }
+    return failures;
+  }
+
+  /** The tickets of the printer's role one after another, each cut; null when there are none. */
+  private billTicketsDocument(
+    kit: PrintKit,
+    tickets: readonly BillTicket[],
+    layout: 'kitchen' | 'checker',
+  ): Uint8Array | null {
+    if (tickets.length === 0) return null;
+    const context = this.ticketContext();
+    const build = layout === 'kitchen' ? kit.buildBillKitchenTicket : kit.buildBillCheckerTicket;
+    const documents = tickets.map((ticket) => build(ticket, context));
+    const job = new Uint8Array(documents.reduce((size, document) => size + document.length, 0));
+    let at = 0;
+    for (const document of documents) {
+      job.set(document, at);
+      at += document.length;
+    }
+    return job;
   }
 
   /** The outlet's drawer setting; one that cannot be read counts as no drawer. */
