@@ -205,6 +205,7 @@ describe('the shift report', () => {
       'Svc Chg | Rp 4.750',
       'Pajak | Rp 11.015',
       'TOTAL | Rp 110.765',
+      'Pesanan batal (1) | Rp 81.818',
     ]);
     expect(section(lines, 'PER METODE')).toEqual([
       'PER METODE',
@@ -324,6 +325,21 @@ describe('the shift report', () => {
         '31/01 22:15 | Rp 30.000',
       ]),
     );
+  });
+
+  it.each<{ name: string; count: number; amount: number; printed: string }>([
+    { name: 'none', count: 0, amount: 0, printed: 'Pesanan batal (0) | Rp 0' },
+    // 81.818,5 and 40.000: halves away from zero, as on every receipt.
+    { name: 'two with a half Rupiah', count: 2, amount: 121818.5, printed: 'Pesanan batal (2) | Rp 121.819' },
+    {
+      name: 'a dozen, in the millions',
+      count: 12,
+      amount: 1250000,
+      printed: 'Pesanan batal (12) | Rp 1.250.000',
+    },
+  ])('counts the cancelled bills on one row: $name', ({ count, amount, printed }) => {
+    const lines = lines58(reportInput({ sales: shiftSales({ cancelledBills: { count, amount } }) }));
+    expect(lines.filter((line) => line.startsWith('Pesanan batal'))).toEqual([printed]);
   });
 
   it.each<{ name: string; unsentAtClose: number | null; printed: string; bold: boolean }>([

@@ -202,6 +202,13 @@ export function buildShiftReport(input: ShiftReportInput, options: ShiftReportOp
   amountRow(g, 'Svc Chg', money(sales.serviceCharge));
   amountRow(g, 'Pajak', money(sales.tax));
   amountRow(g, 'TOTAL', money(sales.grandTotal), true);
+  // Not sales, but food the kitchen made or started: the owner looks for them here.
+  const cancelled = sales.cancelledBills;
+  // A wider label than amountRow's, so the count and a cancelled amount in the millions share one line.
+  g.row([
+    { text: `Pesanan batal (${number(cancelled.count)})`, width: 7 },
+    { text: money(cancelled.amount), width: 5, align: 'right' },
+  ]);
   g.hr();
 
   g.text('PER METODE', { bold: true });

@@ -90,6 +90,8 @@ export interface ShiftSales {
   readonly qris: readonly QrisSaleLine[];
   /** Sales of the shift not yet confirmed by the server. */
   readonly unsent: number;
+  /** Open bills cancelled during the shift, and what their lines came to. */
+  readonly cancelledBills: MethodFigures;
 }
 
 /** What the QRIS sale recorded of its code, for the audit. */

@@ -4,6 +4,11 @@ import type { PrinterService, PrintFailure } from '@/services/printing/printer-s
 import type { ShiftService } from '@/services/shift/shift-service';
 import { type HeaderSettings, type ShiftOutcome, shiftDocumentHeader, storeThenPrint } from './shift-actions';
 
+/** Asked before a shift is closed while bills are still open (they stay open, for the next shift). */
+export function openBillsQuestion(count: number): string {
+  return `Masih ada ${count} pesanan terbuka. Tetap tutup shift?`;
+}
+
 export interface CloseShiftOptions {
   readonly shifts: Pick<ShiftService, 'closeShift' | 'detail'>;
   readonly printer: Pick<PrinterService, 'printShiftReport'>;

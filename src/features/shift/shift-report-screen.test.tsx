@@ -40,6 +40,7 @@ afterEach(async () => {
  * Opening 200.000; cash 18.064,5 and 25.500,5 (kept 18.065 + 25.501 = 43.566), QRIS 30.000 and
  * 22.200 (the second with no code shown), a transfer of 15.000 already sent; out 35.000, in 50.000.
  * Expected 200.000 + 43.566 + 50.000 - 35.000 = 258.566; counted 258.500 in pieces: 66 short.
+ * Two bills cancelled: 20.979 and 27.972,5, together 48.951,5.
  */
 const dayShift: ShiftSeed = {
   cashier: 'Dewi',
@@ -55,6 +56,10 @@ const dayShift: ShiftSeed = {
   movements: [
     { at: at(10, 15), kind: 'out', amount: 35000, reason: 'Beli bahan' },
     { at: at(12, 0), kind: 'in', amount: 50000, reason: 'Tambah uang kembalian' },
+  ],
+  cancelledBills: [
+    { at: at(12, 30), total: 20979 },
+    { at: at(15, 0), total: 27972.5 },
   ],
   drawerOpenings: [at(9, 12), at(15, 3)],
   closedAt: at(16, 10),
@@ -111,6 +116,8 @@ describe('the shift report on screen', () => {
     expect(shownValue('sales', 'Voucher')).toBe('Rp 0');
     expect(shownValue('sales', 'Pajak')).toBe('Rp 0');
     expect(shownValue('sales', 'Total')).toBe('Rp 110.765');
+    // Not sales: the total leaves them out, and a half Rupiah rounds away from zero.
+    expect(shownValue('sales', 'Pesanan batal (2)')).toBe('Rp 48.952');
 
     expect(shownValue('methods', 'Tunai (2 transaksi)')).toBe('Rp 43.565');
     expect(shownValue('methods', 'QRIS (2 transaksi)')).toBe('Rp 52.200');

@@ -149,6 +149,10 @@ export function ShiftReportView({
         <Row label="Service charge" value={money(sales.serviceCharge)} />
         <Row label="Pajak" value={money(sales.tax)} />
         <Row label="Total" value={money(sales.grandTotal)} strong color={theme.colors.primary} />
+        <Row
+          label={`Pesanan batal (${count(sales.cancelledBills.count)})`}
+          value={money(sales.cancelledBills.amount)}
+        />
       </Card>
       <Card title="Per Metode" testID="report-methods">
         {METHODS.map((method) => (

@@ -2,6 +2,7 @@
 jest.mock('fast-png', () => jest.requireActual('@/core/escpos/__fixtures__/native-fast-png').nativeFastPng());
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { CartItem, CartState } from '@/core/cart';
 import { minimalOrder } from '@/database/__fixtures__/test-database';
 import {
   createTestApp,
@@ -12,6 +13,7 @@ import {
 } from '@/root/__fixtures__/test-app';
 import { lanPrinter } from '@/services/printing/__fixtures__/printer-records';
 import { refusedPort } from '@/services/printing/__fixtures__/tcp-listener';
+import { billServiceProvider } from '@/state/bill-providers';
 import { databaseProvider } from '@/state/database-provider';
 import { shiftServiceProvider } from '@/state/shift-providers';
 
@@ -279,6 +281,79 @@ describe('closing', () => {
     // Counting again hides the expected cash.
     await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Hitung Ulang' })));
     expect(sheet.queryByText('Kas seharusnya')).toBeNull();
+  });
+});
+
+describe('closing with bills still open', () => {
+  /** Two bills open, then the drawer counted exactly (105.000) up to the last "Tutup Shift". */
+  async function countedWithOpenBills() {
+    const app = shiftTestApp({ outlet_id: '3' });
+    const service = app.store.get(shiftServiceProvider);
+    await service.setOpeningCash(100000);
+    await storeSale(app, 25000, 'cash');
+    await service.addCashMovement('out', 20000, 'Beli bahan');
+    const bills = app.store.get(billServiceProvider);
+    const dish = new CartItem({ id: '1', productId: 1, productName: 'Nasi Goreng', price: 25000 });
+    await bills.saveNew(new CartState({ items: [dish] }), 'Meja 5');
+    await bills.saveNew(new CartState({ items: [dish] }), 'Pak Budi');
+    const view = await renderAt(app, '/shift');
+    await screen.findByTestId('cash-movement');
+    await press('Tutup Shift');
+    const sheet = within(screen.getByTestId('bottom-sheet'));
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Satu jumlah' })));
+    await type('105000');
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Lanjut' })));
+    const open = await service.openShift();
+    if (open === null) throw new Error('no open shift');
+    const closeAsked = async () => {
+      // Not inside act: the question stays open, and act would wait on it.
+      fireEvent.press(sheet.getByRole('button', { name: 'Tutup Shift' }));
+      const found = await screen.findByLabelText('Pesanan masih terbuka');
+      return within(found);
+    };
+    return { app, view, service, shift: open.localId, closeAsked };
+  }
+
+  it('asks first; "Batal" keeps the shift open and the count in the sheet', async () => {
+    const { service, shift, closeAsked } = await countedWithOpenBills();
+
+    const question = await closeAsked();
+    expect(question.getByText('Masih ada 2 pesanan terbuka. Tetap tutup shift?')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(question.getByRole('button', { name: 'Batal' })));
+    await settle();
+
+    expect(screen.queryByLabelText('Pesanan masih terbuka')).toBeNull();
+    expect(await service.openShift()).toMatchObject({ localId: shift, countedCash: null });
+    const sheet = within(screen.getByTestId('bottom-sheet'));
+    expect(sheet.getByText('Pas')).toBeOnTheScreen();
+    expect(sheet.getByRole('button', { name: 'Tutup Shift' })).toBeEnabled();
+  });
+
+  it('"Tutup Shift" closes it with the count; the bills stay open', async () => {
+    const { app, view, service, shift, closeAsked } = await countedWithOpenBills();
+
+    const question = await closeAsked();
+    await act(async () => fireEvent.press(question.getByRole('button', { name: 'Tutup Shift' })));
+    await settle();
+
+    expect(view.getPathname()).toBe('/shift-report');
+    expect((await service.detail(shift))?.shift).toMatchObject({ countedCash: 105000, difference: 0 });
+    expect(await app.store.get(billServiceProvider).countOpen()).toBe(2);
+  });
+
+  it('with no bill open, nothing is asked', async () => {
+    const app = shiftTestApp();
+    await app.store.get(shiftServiceProvider).setOpeningCash(0);
+    const view = await renderAt(app, '/shift');
+    await screen.findByTestId('shift-info');
+    await press('Tutup Shift');
+    const sheet = within(screen.getByTestId('bottom-sheet'));
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Lanjut' })));
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'Tutup Shift' })));
+    await settle();
+
+    expect(screen.queryByLabelText('Pesanan masih terbuka')).toBeNull();
+    expect(view.getPathname()).toBe('/shift-report');
   });
 });
 

@@ -3,22 +3,28 @@ import type { Href } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { errorText } from '@/core/json-value';
 import type { CashMovementKind, DrawerCount, Shift } from '@/core/shifts/shift-types';
 import { CART_BUTTON_CLEARANCE } from '@/features/shell/cart-button';
 import type { AuthStateFields } from '@/services/auth/auth-state';
 import type { PrintFailure } from '@/services/printing/printer-service';
+import { useAlive } from '@/shared/hooks/use-alive';
 import { useSingleRun } from '@/shared/hooks/use-single-run';
 import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { AppButton } from '@/shared/widgets/app-button';
 import { CentredError, CentredSpinner } from '@/shared/widgets/centred-states';
+import { showQuestionDialog } from '@/shared/widgets/confirm-dialog';
+import { useDialogs } from '@/shared/widgets/dialog-host';
 import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar, TitleBarAction } from '@/shared/widgets/title-bar';
 import { authStateProvider } from '@/state/auth-provider';
 import { loadable } from '@/state/loadable';
+import { platformProvider } from '@/state/platform';
 import { openShiftProvider } from '@/state/shift-providers';
-import { useAppTheme } from '@/theme';
+import { brandColors, useAppTheme } from '@/theme';
 import { CashMovementSheet, cashMovementTitle } from './cash-movement-sheet';
+import { openBillsQuestion } from './close-shift';
 import { CloseShiftSheet } from './close-shift-sheet';
 import { OpeningCashSheet } from './opening-cash-sheet';
 import type { ShiftOutcome } from './shift-actions';
@@ -30,6 +36,7 @@ import { useShiftFlows } from './use-shift-flows';
 export const SHIFT_LOCATION = '/shift';
 export const SHIFT_HISTORY_LOCATION = '/shift-history';
 const FAILED_TEXT = 'Gagal menyimpan. Coba lagi.';
+export const OPEN_BILLS_TITLE = 'Pesanan masih terbuka';
 export const NO_DRAWER_PRINTER = 'Laci tidak terbuka: belum ada printer kasir';
 /** Two columns from this width of the window on. */
 const WIDE = 960;
@@ -87,7 +94,10 @@ export function ShiftScreen() {
   const auth = useAtomValue(authStateProvider);
   const navigation = usePageNavigation(SHIFT_LOCATION as Href);
   const snackBars = useSnackBars();
-  const { actions, closer } = useShiftFlows();
+  const { actions, closer, openBillCount } = useShiftFlows();
+  const dialogs = useDialogs();
+  const platform = useAtomValue(platformProvider);
+  const alive = useAlive();
   const { width } = useWindowDimensions();
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [closings, setClosings] = useState(0);
@@ -125,8 +135,28 @@ export function ShiftScreen() {
       tellPrints(outcome.prints, cashMovementTitle(kind));
     });
   };
+  /** True to go on closing: no bill is open, or the cashier closes the shift all the same. */
+  const closeDespiteOpenBills = async () => {
+    let open = 0;
+    try {
+      open = await openBillCount();
+    } catch (error) {
+      // Unknown is no reason to keep the drawer from being closed.
+      platform.log(`Open bill count failed: ${errorText(error)}`);
+    }
+    if (open === 0) return true;
+    return showQuestionDialog(dialogs, {
+      title: OPEN_BILLS_TITLE,
+      message: openBillsQuestion(open),
+      cancelLabel: 'Batal',
+      confirmLabel: 'Tutup Shift',
+      confirmColor: brandColors.error,
+    });
+  };
   const closeShift = async (count: DrawerCount, note: string) => {
     if (shift === null) return 'Shift ini sudah ditutup';
+    // Not closed: the sheet stays as it is, count and all.
+    if (!(await closeDespiteOpenBills()) || !alive()) return null;
     const outcome = await closer.close({ shiftLocalId: shift.localId, count, note });
     return settle(outcome, (closed) => {
       if (outcome.kind !== 'done') return;

@@ -2,14 +2,22 @@ import { useStore } from 'jotai';
 import { useMemo } from 'react';
 import type { PrinterService } from '@/services/printing/printer-service';
 import type { ShiftService } from '@/services/shift/shift-service';
+import { billServiceProvider } from '@/state/bill-providers';
 import { platformProvider } from '@/state/platform';
 import { printerServiceProvider } from '@/state/printer-service-provider';
 import { shiftServiceProvider } from '@/state/shift-providers';
 import { CloseShift } from './close-shift';
 import { ShiftActions } from './shift-actions';
 
+export interface ShiftFlows {
+  readonly actions: ShiftActions;
+  readonly closer: CloseShift;
+  /** How many bills are open now: closing the shift leaves them open. */
+  openBillCount(): Promise<number>;
+}
+
 /** The shift page's flows on the container's services, read when they run. */
-export function useShiftFlows(): { readonly actions: ShiftActions; readonly closer: CloseShift } {
+export function useShiftFlows(): ShiftFlows {
   const store = useStore();
   return useMemo(() => {
     const shifts = {
@@ -35,6 +43,7 @@ export function useShiftFlows(): { readonly actions: ShiftActions; readonly clos
     return {
       actions: new ShiftActions({ shifts, printer, settings, log }),
       closer: new CloseShift({ shifts, printer, settings, log }),
+      openBillCount: () => store.get(billServiceProvider).countOpen(),
     };
   }, [store]);
 }

@@ -3,7 +3,7 @@ import type { MethodFigures, QrisSaleLine, ShiftSales } from '@/core/shifts/shif
 import { type CustomReads, schema } from '@/database';
 import { shownAmountSql } from './shift-sql';
 
-const { orders, payments } = schema;
+const { orders, payments, openBills } = schema;
 
 type Method = keyof ShiftSales['byMethod'];
 const METHODS: readonly Method[] = ['cash', 'qris', 'bank_transfer'];
@@ -19,10 +19,12 @@ type Totals = {
 };
 type MethodRow = { method: string; count: number; amount: number; kept: number };
 type QrisRow = { at: number; orderNumber: string; amount: number; codeShown: number | null };
+type CancelledRow = { count: number; amount: number };
 
 /**
  * A shift's sales summed in SQL: three reads over the orders of the shift (its index), however many
- * sales the outlet holds. Run inside a transaction when the three must agree.
+ * sales the outlet holds, and one over its cancelled bills. Run inside a transaction when they must
+ * agree.
  */
 export async function readShiftSales(db: CustomReads, shiftLocalId: string): Promise<ShiftSales> {
   const [totals] = await db.readSql<Totals>(sql`
@@ -44,6 +46,11 @@ export async function readShiftSales(db: CustomReads, shiftLocalId: string): Pro
     FROM ${orders} JOIN ${payments} ON ${payments.orderLocalId} = ${orders.localId}
     WHERE ${orders.shiftLocalId} = ${shiftLocalId} AND ${payments.method} = 'qris'
     ORDER BY ${orders.orderDate}, ${orders}.rowid`);
+  // 'cancelled' as a literal, so the partial index of cancellations serves.
+  const [cancelled] = await db.readSql<CancelledRow>(sql`
+    SELECT count(*) AS count, total(${openBills.cancelledTotal}) AS amount
+    FROM ${openBills}
+    WHERE ${openBills.status} = 'cancelled' AND ${openBills.shiftLocalId} = ${shiftLocalId}`);
 
   const byMethod = Object.fromEntries(METHODS.map((m) => [m, { count: 0, amount: 0 }])) as Record<
     Method,
@@ -74,5 +81,6 @@ export async function readShiftSales(db: CustomReads, shiftLocalId: string): Pro
       }),
     ),
     unsent: totals.unsent,
+    cancelledBills: { count: cancelled.count, amount: cancelled.amount },
   };
 }

@@ -6,6 +6,13 @@ import { schema } from '@/database';
 import { makeTempFolder, withRawFile, writeOldFile } from '@/database/__fixtures__/test-database';
 import { AppDatabase } from '@/database/app-database';
 import { createBetterSqlite3Opener } from '@/database/drivers/better-sqlite3-driver';
+import {
+  billCart,
+  billRig,
+  esTeh,
+  kopiSusu,
+  nasiGorengJumbo,
+} from '@/services/bills/__fixtures__/bill-fixtures';
 import { refusedBaseUrl } from '@/services/network/__fixtures__/test-server';
 import { createHarness, type Harness, START_MS } from '@/services/sync/__fixtures__/sync-harness';
 import { SessionEndedError } from '../auth/session-ended';
@@ -80,6 +87,7 @@ describe('the shift of the day', () => {
       cashKept: 43566,
       qris: [{ at: new Date(START_MS), orderNumber: `ORD-${START_MS}`, amount: 30000, codeShown: false }],
       unsent: 4,
+      cancelledBills: { count: 0, amount: 0 },
     });
 
     // 200000 + 43566 + 50000 − 20000 = 273566 expected; 273466 counted.
@@ -152,7 +160,32 @@ describe('the shift of the day', () => {
       grandTotal: 0,
       cashKept: 0,
       unsent: 0,
+      cancelledBills: { count: 0, amount: 0 },
     });
+  });
+
+  it("counts the shift's cancelled bills, and no paid, open or other shift's bill", async () => {
+    await setUp();
+    const bills = billRig(harness.db, SARI).bills;
+    const shift = await shifts.setOpeningCash(0);
+    const saved = async (items: CartItem[], label: string) => {
+      const { bill } = await bills.saveNew(billCart(items), label);
+      return billCart(items, { bill });
+    };
+    const kopi = await saved([kopiSusu], 'Meja 1');
+    const teh = await saved([esTeh], 'Meja 2');
+    await saved([kopiSusu], 'Meja 3');
+    const paid = await saved([esTeh], 'Meja 4');
+    await bills.cancel(kopi, 'Tamu pergi');
+    await bills.cancel(teh, 'Salah pesan');
+    if (paid.bill === null) throw new Error('no bill');
+    await harness.service.checkout(paid, 'cash', null, null, { bill: paid.bill, rest: null });
+    const earlier = await saved([nasiGorengJumbo], 'Meja 5');
+    await bills.cancel(earlier, 'Dobel');
+    await harness.db.openBills.update({ label: 'Meja 5' }, { shiftLocalId: 'another-shift' });
+
+    // 18000 + 5 % = 18900, + 11 % = 20979; 24000 + 5 % = 25200, + 11 % = 27972; together 48951
+    expect((await shifts.sales(shift.localId)).cancelledBills).toEqual({ count: 2, amount: 48951 });
   });
 });
 

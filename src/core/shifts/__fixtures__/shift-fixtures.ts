@@ -53,6 +53,8 @@ export function shiftSales(fields: Partial<ShiftSales> = {}): ShiftSales {
       { at: at(13, 45), orderNumber: 'ORD-1738305900000', amount: 22200, codeShown: false },
     ],
     unsent: 1,
+    // One bill of 81.818,1 cancelled: the report rounds it as every amount.
+    cancelledBills: { count: 1, amount: 81818.1 },
     ...fields,
   };
 }

@@ -33,6 +33,8 @@ export interface ShiftSeed {
   readonly sales?: readonly SaleSeed[];
   readonly movements?: readonly { at: Date; kind: 'in' | 'out'; amount: number; reason: string }[];
   readonly drawerOpenings?: readonly Date[];
+  /** Open bills cancelled in the shift: when, and what their lines came to. */
+  readonly cancelledBills?: readonly { at: Date; total: number }[];
   readonly closedAt: Date;
   readonly count: DrawerCount;
   readonly note?: string | null;
@@ -92,6 +94,23 @@ export async function storeClosedShift(app: ShiftApp, seed: ShiftSeed): Promise<
   for (const opened of seed.drawerOpenings ?? []) {
     app.clock = opened.getTime();
     await service.recordDrawerOpening();
+  }
+  for (const [index, bill] of (seed.cancelledBills ?? []).entries()) {
+    await db.openBills.insert({
+      localId: `${localId}-bill-${index}`,
+      outletId: 1,
+      label: `Meja ${index + 1}`,
+      labelKey: `meja ${index + 1}`,
+      status: 'cancelled',
+      linesJson: '[]',
+      openedAt: bill.at,
+      updatedAt: bill.at,
+      cashierName: seed.cashier ?? 'Sari',
+      closedAt: bill.at,
+      cancelReason: 'Tamu pergi',
+      cancelledTotal: bill.total,
+      shiftLocalId: localId,
+    });
   }
   app.clock = seed.closedAt.getTime();
   await service.closeShift({ shiftLocalId: localId, count: seed.count, note: seed.note ?? null });
