@@ -3,12 +3,14 @@ jest.mock('fast-png', () => jest.requireActual('@/core/escpos/__fixtures__/nativ
 
 import { DYNAMIC_25000, STATIC_EXAMPLE } from '@protocol/qris/__fixtures__/payloads';
 import Database from 'better-sqlite3';
+import { splitBill } from '@/core/bills/split-bill';
 import { CartItem, CartNotifier, CartState } from '@/core/cart';
 import type { PrinterRecord } from '@/core/printers';
 import type { Voucher } from '@/database/records';
 import { MemoryBluetoothPrinter } from '@/platform/bluetooth-printer/memory';
 import { MemoryRuntimePermissions } from '@/platform/permissions/memory';
 import { nodeTcpSocket } from '@/platform/tcp-socket/node';
+import { BillService } from '@/services/bills/bill-service';
 import { nodeHttpAdapter } from '@/services/network/__fixtures__/node-http-adapter';
 import { refusedBaseUrl } from '@/services/network/__fixtures__/test-server';
 import { lanPrinter } from '@/services/printing/__fixtures__/printer-records';
@@ -21,10 +23,12 @@ import { createAxiosHttpGet } from '@/services/printing/http-get';
 import { PrinterService } from '@/services/printing/printer-service';
 import { twoLineCart } from '@/services/sync/__fixtures__/sales';
 import { createHarness, type Harness, START_MS } from '@/services/sync/__fixtures__/sync-harness';
+import type { BillPart } from '@/state/bill-part-provider';
 import { fixedVoucher, jobText, printedQrText, switchboard } from './__fixtures__/payment-fixtures';
 import {
   CompleteSale,
   type CompleteSaleOptions,
+  failureText,
   type PaymentRequest,
   type Refusal,
   type SaleOutcome,
@@ -58,6 +62,10 @@ interface RigOptions {
   readonly sync?: (real: CompleteSaleOptions['sync']) => Partial<CompleteSaleOptions['sync']>;
   readonly printer?: CompleteSaleOptions['printer'];
   readonly afterPaint?: CompleteSaleOptions['afterPaint'];
+  /** Runs on the rig's store and cart before the flow is made (a bill stored and loaded). */
+  readonly prepare?: (harness: Harness, cart: CartNotifier) => Promise<void>;
+  /** Part of the cart's bill to pay, made from the cart as prepared. */
+  readonly part?: (cart: CartState) => BillPart;
 }
 
 interface Rig {
@@ -75,6 +83,8 @@ interface Rig {
   readonly qrisAsked: number[];
   /** The printer names of each print call's `only`; null for a call on every printer. */
   readonly printedOn: (string[] | null)[];
+  /** The part as the flow told of each change of it. */
+  readonly partChanges: BillPart[];
   readonly orders: () => ReturnType<Harness['db']['orders']['select']>;
   readonly payments: () => ReturnType<Harness['db']['payments']['select']>;
 }
@@ -112,11 +122,14 @@ async function saleRig(options: RigOptions): Promise<Rig> {
     log: (line) => logs.push(line),
   });
   const cart = new CartNotifier({ settings: harness.settings }, options.cart);
+  await options.prepare?.(harness, cart);
   const cartAtCheckout: number[] = [];
   const qrisAsked: number[] = [];
   const printedOn: (string[] | null)[] = [];
+  const partChanges: BillPart[] = [];
   const real: CompleteSaleOptions['sync'] = {
-    checkout: (sale, method, reference, audit) => harness.service.checkout(sale, method, reference, audit),
+    checkout: (sale, method, reference, audit, settlement) =>
+      harness.service.checkout(sale, method, reference, audit, settlement),
     generateDynamicQris: (amount) => harness.service.generateDynamicQris(amount),
   };
   const sync = { ...real, ...options.sync?.(real) };
@@ -124,9 +137,9 @@ async function saleRig(options: RigOptions): Promise<Rig> {
   const flow = new CompleteSale({
     cart,
     sync: {
-      checkout: (sale, method, reference, audit) => {
+      checkout: (sale, method, reference, audit, settlement) => {
         cartAtCheckout.push(cart.state.items.length);
-        return sync.checkout(sale, method, reference, audit);
+        return sync.checkout(sale, method, reference, audit, settlement);
       },
       generateDynamicQris: (amount) => {
         qrisAsked.push(amount);
@@ -142,6 +155,8 @@ async function saleRig(options: RigOptions): Promise<Rig> {
     now: () => harness.clock,
     log: (line) => logs.push(line),
     afterPaint: options.afterPaint,
+    part: options.part?.(cart.state),
+    onPartChange: (part) => partChanges.push(part),
   });
   return {
     flow,
@@ -153,6 +168,7 @@ async function saleRig(options: RigOptions): Promise<Rig> {
     cartAtCheckout,
     qrisAsked,
     printedOn,
+    partChanges,
     orders: () => harness.db.orders.select(),
     payments: () => harness.db.payments.select(),
   };
@@ -644,5 +660,383 @@ describe('printing the receipts', () => {
     expect(rig.logs).toContain('Print error (non-blocking): printer list unreadable');
     expect(await rig.orders()).toHaveLength(1);
     expect(rig.cart.state.items).toEqual([]);
+  });
+});
+
+// --- open bills ------------------------------------------------------------------------------------
+
+/** Rp 25.000 with Telur Ceplok (Rp 4.000): Rp 29.000 a unit. */
+const nasiGoreng = (qty: number) =>
+  new CartItem({
+    id: '1001',
+    productId: 1,
+    productName: 'Nasi Goreng',
+    price: 25000,
+    variantId: 11,
+    variantName: 'Porsi Jumbo',
+    modifiers: [{ optionId: 5, name: 'Telur Ceplok', price: 4000 }],
+    qty,
+  });
+const esTeh = (qty: number) =>
+  new CartItem({ id: '1002', productId: 2, productName: 'Es Teh', price: 5000, qty });
+const sateAyam = (qty: number) =>
+  new CartItem({ id: '1003', productId: 3, productName: 'Sate Ayam', price: 30000, qty });
+
+/** Service 5 %, PPN 11 %, as the outlet has them. */
+const dineIn = (items: CartItem[], appliedVoucher?: Voucher) =>
+  new CartState({ items, appliedVoucher, taxRate: 0.11, serviceChargeRate: 0.05 });
+
+interface BillRig extends Rig {
+  readonly bills: BillService;
+  readonly kitchen: TcpListener;
+  readonly localId: string;
+  readonly openBills: () => ReturnType<Harness['db']['openBills']['select']>;
+}
+
+const billService = (harness: Harness) => {
+  let uuids = 0;
+  return new BillService({
+    database: harness.db,
+    settings: harness.settings,
+    now: () => harness.clock,
+    randomUuid: () => `b1000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
+    log: () => undefined,
+  });
+};
+
+/**
+ * A bill "Meja 5" (two Nasi Goreng, an Es Teh and a Sate Ayam unless told) stored as the kitchen has
+ * it (its first tickets are not printed here), then loaded into the cart and changed by `change`; a cashier printer and a kitchen printer.
+ */
+async function billRig({
+  items = [nasiGoreng(2), esTeh(1), sateAyam(1)],
+  voucher,
+  change,
+  part,
+  kitchenPort,
+}: {
+  items?: CartItem[];
+  voucher?: Voucher;
+  change?: (cart: CartNotifier) => void;
+  part?: (cart: CartState) => BillPart;
+  kitchenPort?: number;
+} = {}): Promise<BillRig> {
+  const kitchen = await startTcpListener();
+  opened.push(kitchen);
+  let bills: BillService | undefined;
+  let localId = '';
+  const base = await saleRig({
+    cart: new CartState({ taxRate: 0.11, serviceChargeRate: 0.05 }),
+    printers: (listener) => [
+      lanPrinter('Kasir', listener.port),
+      lanPrinter('Dapur', kitchenPort ?? kitchen.port, { printer_type: 'Kitchen' }),
+    ],
+    settings: { user_id: '9', user_name: 'Sari' },
+    prepare: async (harness, cart) => {
+      bills = billService(harness);
+      const { bill } = await bills.saveNew(dineIn(items, voucher), 'Meja 5');
+      localId = bill.localId;
+      const loaded = await bills.load(bill.localId);
+      if (loaded === null) throw new Error('bill not stored');
+      cart.openBill(loaded);
+      change?.(cart);
+    },
+    part,
+  });
+  if (bills === undefined) throw new Error('not prepared');
+  return {
+    ...base,
+    bills,
+    kitchen,
+    localId,
+    openBills: () => base.harness.db.openBills.select(),
+  };
+}
+
+describe('paying an open bill whole', () => {
+  it('closes the bill with the sale; the kitchen gets only what it did not have yet', async () => {
+    // One more Es Teh since the last save: 2 × 29000 + 2 × 5000 + 30000 = 98000; service 5 % = 4900;
+    // PPN 11 % of 102900 = 11319; 98000 + 4900 + 11319 = 114219.
+    const rig = await billRig({ change: (cart) => cart.incrementQty('1002') });
+
+    const sale = stored(await rig.flow.complete(cash(114219)));
+
+    const orders = await rig.orders();
+    expect(orders).toMatchObject([
+      { orderNumber: `ORD-${START_MS}`, grandTotal: 114219, billLocalId: rig.localId, billLabel: 'Meja 5' },
+    ]);
+    expect(await rig.harness.db.orderItems.select()).toHaveLength(3);
+    expect(await rig.openBills()).toMatchObject([{ localId: rig.localId, status: 'paid', revision: 2 }]);
+    expect(await rig.bills.countOpen()).toBe(0);
+    expect(rig.cart.state.items).toEqual([]);
+    expect(rig.cart.state.bill).toBeNull();
+
+    expect((await sale.receipts).failures).toEqual([]);
+    const receipt = jobText(await rig.listener.nextJob());
+    expect(receipt).toContain('Pesanan: Meja 5');
+    expect(receipt).toContain('Rp 114.219');
+    const ticket = jobText(await rig.kitchen.nextJob());
+    expect(ticket).toContain('TAMBAHAN');
+    expect(ticket).toContain('[ ] 1x Es Teh');
+    expect(ticket).not.toContain('Nasi Goreng');
+    expect(ticket).not.toContain('Sate Ayam');
+    expect(rig.kitchen.connections()).toBe(1);
+  });
+
+  it('with nothing unsent, the kitchen printer is left alone', async () => {
+    // 93000; service 4650; PPN 11 % of 97650 = 10741.5; total 108391.5.
+    const rig = await billRig();
+
+    const sale = stored(await rig.flow.complete(cash(108392)));
+
+    expect(await rig.orders()).toMatchObject([{ grandTotal: 108391.5, billLabel: 'Meja 5' }]);
+    expect((await sale.receipts).failures).toEqual([]);
+    expect(jobText(await rig.listener.nextJob())).toContain('Pesanan: Meja 5');
+    expect(rig.kitchen.connections()).toBe(0);
+  });
+
+  it('a kitchen that was down gets the same additions on the round printed again, and only it', async () => {
+    const dead = await refusedPort();
+    const rig = await billRig({ kitchenPort: dead, change: (cart) => cart.incrementQty('1002') });
+
+    const sale = stored(await rig.flow.complete(cash(114219)));
+    const first = await sale.receipts;
+    expect(first.failures.map((failure) => failure.name)).toEqual(['Dapur']);
+    await rig.listener.nextJob();
+
+    rig.board.route(dead, rig.kitchen.port);
+    expect((await first.printAgain()).failures).toEqual([]);
+    const ticket = jobText(await rig.kitchen.nextJob());
+    expect(ticket).toContain('TAMBAHAN');
+    expect(ticket).toContain('[ ] 1x Es Teh');
+    expect(ticket).not.toContain('Nasi Goreng');
+    expect(rig.listener.connections()).toBe(1);
+    expect(rig.printedOn).toEqual([null, ['Dapur']]);
+  });
+
+  it('two taps store one sale and close the bill once', async () => {
+    const rig = await billRig();
+
+    const first = rig.flow.complete(cash(108392));
+    expect(await rig.flow.complete(cash(108392))).toEqual({ kind: 'refused', reason: 'busy' });
+    await stored(await first).receipts;
+
+    expect(await rig.orders()).toHaveLength(1);
+    expect(await rig.openBills()).toMatchObject([{ status: 'paid', revision: 2 }]);
+    expect(await rig.flow.complete(cash(108392))).toEqual({ kind: 'refused', reason: 'sold' });
+  });
+});
+
+/** Pays one Nasi Goreng and the Sate Ayam; the other Nasi Goreng and the Es Teh stay open. */
+const nasiAndSate = (voucherOnPart: boolean) => (cart: CartState) =>
+  splitBill(
+    cart,
+    new Map([
+      ['1001', 1],
+      ['1003', 1],
+    ]),
+    { voucherOnPart },
+  );
+
+describe('paying part of an open bill', () => {
+  it.each<{
+    name: string;
+    voucher?: Voucher;
+    /** The voucher goes on the part. */
+    onPart: boolean;
+    /** The part's total as the customer pays it. */
+    total: number;
+    /** What the rest comes to once it stands open alone. */
+    restTotal: number;
+    restVoucher: string | null;
+  }>([
+    {
+      // Part 29000 + 30000 = 59000; service 2950; PPN 11 % of 61950 = 6814.5; total 68764.5.
+      // Rest 29000 + 5000 = 34000; service 1700; PPN 11 % of 35700 = 3927; total 39627.
+      // 68764.5 + 39627 = 108391.5, the whole bill's total.
+      name: 'without a voucher',
+      onPart: false,
+      total: 68764.5,
+      restTotal: 39627,
+      restVoucher: null,
+    },
+    {
+      // Part 59000 − 5000 = 54000; service 2700; PPN 11 % of 56700 = 6237; total 62937. The rest
+      // has no voucher: 39627 as above.
+      name: 'with the voucher on the part, whose minimum it meets',
+      voucher: fixedVoucher({ code: 'MIN50', minOrder: 50000 }),
+      onPart: true,
+      total: 62937,
+      restTotal: 39627,
+      restVoucher: null,
+    },
+    {
+      // The voucher stays with the rest, which misses its minimum (34000 < 50000): 39627 still.
+      name: 'with the voucher left on the rest',
+      voucher: fixedVoucher({ code: 'MIN50', minOrder: 50000 }),
+      onPart: false,
+      total: 68764.5,
+      restTotal: 39627,
+      restVoucher: 'MIN50',
+    },
+  ])('$name: the part is one sale, the rest stays open and is what the cart holds', async (c) => {
+    const rig = await billRig({ voucher: c.voucher, part: nasiAndSate(c.onPart) });
+    expect(rig.flow.sale().grandTotal).toBe(c.total);
+
+    const sale = stored(await rig.flow.complete(cash(c.total + 1)));
+
+    expect(sale.sale.grandTotal).toBe(c.total);
+    expect(await rig.orders()).toMatchObject([
+      { grandTotal: c.total, billLocalId: rig.localId, voucherCode: c.onPart ? 'MIN50' : null },
+    ]);
+    expect(await rig.payments()).toMatchObject([{ method: 'cash', amount: c.total }]);
+    expect((await rig.harness.db.orderItems.select()).map((line) => [line.productId, line.qty])).toEqual([
+      [1, 1],
+      [3, 1],
+    ]);
+    expect(await rig.openBills()).toMatchObject([{ status: 'open', revision: 2 }]);
+
+    // The cart is the rest exactly as stored now, so its next save or payment is accepted.
+    const cart = rig.cart.state;
+    expect(cart.items.map((line) => [line.id, line.qty])).toEqual([
+      ['1001', 1],
+      ['1002', 1],
+    ]);
+    expect(cart.bill).toMatchObject({ localId: rig.localId, label: 'Meja 5', revision: 2 });
+    expect(cart.bill?.sent).toEqual(cart.items);
+    expect(cart.appliedVoucher?.code ?? null).toBe(c.restVoucher);
+    expect(cart.grandTotal).toBe(c.restTotal);
+    expect(await rig.bills.load(rig.localId)).toMatchObject({ bill: { revision: 2 } });
+
+    // The cashier's receipt names the bill; the kitchen has every line already.
+    expect((await sale.receipts).failures).toEqual([]);
+    const receipt = jobText(await rig.listener.nextJob());
+    expect(receipt).toContain('Pesanan: Meja 5');
+    expect(receipt).not.toContain('Es Teh');
+    expect(rig.kitchen.connections()).toBe(0);
+
+    // The rest paid as a whole closes the bill.
+    const restFlow = new CompleteSale({
+      cart: rig.cart,
+      sync: {
+        checkout: (...args) => rig.harness.service.checkout(...args),
+        generateDynamicQris: async () => null,
+      },
+      printer: { printReceipts: async () => [] },
+      now: () => rig.harness.clock,
+      log: () => undefined,
+    });
+    rig.harness.clock += 1000;
+    // A voucher left on a rest below its minimum is dropped first, as on any cart.
+    if (c.restVoucher !== null)
+      expect(await restFlow.complete(cash(c.restTotal))).toMatchObject({
+        kind: 'voucher_removed',
+        code: c.restVoucher,
+      });
+    stored(await restFlow.complete(cash(c.restTotal)));
+    expect((await rig.orders()).map((order) => order.grandTotal)).toEqual([c.total, c.restTotal]);
+    expect(await rig.openBills()).toMatchObject([{ status: 'paid', revision: 3 }]);
+    expect(rig.cart.state.items).toEqual([]);
+  });
+
+  it('a voucher whose minimum the part misses is taken off the part, not the cart; paid again, without it', async () => {
+    // The part comes to 59000, short of the 60000 asked.
+    const voucher = fixedVoucher({ code: 'MIN60', minOrder: 60000 });
+    const rig = await billRig({ voucher, part: nasiAndSate(true) });
+    const whole = rig.cart.state;
+
+    expect(await rig.flow.complete(cash(70000))).toEqual({
+      kind: 'voucher_removed',
+      code: 'MIN60',
+      reason: 'minimum_not_met',
+    });
+
+    expect(await rig.orders()).toEqual([]);
+    expect(rig.cart.state).toBe(whole);
+    expect(rig.partChanges).toHaveLength(1);
+    expect(rig.partChanges[0].part.appliedVoucher).toBeNull();
+    expect(rig.partChanges[0].part.items).toHaveLength(2);
+    // 68764.5 as worked above.
+    expect(rig.flow.sale().grandTotal).toBe(68764.5);
+    stored(await rig.flow.complete(cash(68765)));
+    expect(await rig.orders()).toMatchObject([
+      { voucherCode: null, voucherDiscountAmount: 0, grandTotal: 68764.5 },
+    ]);
+  });
+
+  it('every line chosen: the part closes the bill and the cart is emptied', async () => {
+    const rig = await billRig({
+      part: (cart) =>
+        splitBill(
+          cart,
+          new Map([
+            ['1001', 2],
+            ['1002', 1],
+            ['1003', 1],
+          ]),
+          { voucherOnPart: false },
+        ),
+    });
+
+    stored(await rig.flow.complete(cash(108392)));
+
+    expect(await rig.openBills()).toMatchObject([{ status: 'paid' }]);
+    expect(rig.cart.state.items).toEqual([]);
+    expect(rig.cart.state.bill).toBeNull();
+  });
+
+  it('unsent additions of the bill still reach the kitchen when a part is paid', async () => {
+    // A Sate Ayam more after the last save; the part pays the first Nasi Goreng and one Sate Ayam.
+    const rig = await billRig({ change: (cart) => cart.incrementQty('1003'), part: nasiAndSate(false) });
+
+    const sale = stored(await rig.flow.complete(cash(68765)));
+    await sale.receipts;
+
+    const ticket = jobText(await rig.kitchen.nextJob());
+    expect(ticket).toContain('TAMBAHAN');
+    expect(ticket).toContain('[ ] 1x Sate Ayam');
+    expect(ticket).not.toContain('Nasi Goreng');
+    expect(rig.cart.state.items.map((line) => [line.id, line.qty])).toEqual([
+      ['1001', 1],
+      ['1002', 1],
+      ['1003', 1],
+    ]);
+  });
+});
+
+describe('a bill changed elsewhere before it is paid', () => {
+  it.each<{ name: string; part?: (cart: CartState) => BillPart; meanwhile: 'saved' | 'paid' | 'cancelled' }>([
+    { name: 'saved from another cart', meanwhile: 'saved' },
+    { name: 'paid from another tab', meanwhile: 'paid' },
+    { name: 'cancelled, with a part on the way', meanwhile: 'cancelled', part: nasiAndSate(false) },
+  ])('$name: nothing stored, the cart kept, the refusal worded as it is', async ({ part, meanwhile }) => {
+    const rig = await billRig({ part });
+    const other = new CartNotifier({ settings: rig.harness.settings });
+    const loaded = await rig.bills.load(rig.localId);
+    if (loaded === null) throw new Error('bill gone');
+    other.openBill(loaded);
+    if (meanwhile === 'saved') {
+      other.incrementQty('1002');
+      await rig.bills.saveChanges(other.state);
+    } else if (meanwhile === 'paid') {
+      await rig.harness.service.checkout(other.state, 'cash', null, null, { bill: loaded.bill, rest: null });
+    } else {
+      await rig.bills.cancel(other.state, 'Tamu pergi');
+    }
+    const before = rig.cart.state;
+    const orders = (await rig.orders()).length;
+
+    const outcome = await rig.flow.complete(cash(200000));
+
+    if (outcome.kind !== 'failed') throw new Error(`expected a failure, got ${outcome.kind}`);
+    expect(failureText(outcome.error)).toBe('Pesanan ini sudah berubah. Buka lagi dari daftar pesanan.');
+    expect(await rig.orders()).toHaveLength(orders);
+    expect(rig.cart.state).toBe(before);
+    expect(rig.printedOn).toEqual([]);
+    expect(await rig.flow.complete(cash(200000))).toMatchObject({ kind: 'failed' });
+  });
+
+  it('any other failure reads "Error: " and its text', () => {
+    expect(failureText(new Error('disk penuh'))).toBe('Error: disk penuh');
   });
 });

@@ -8,11 +8,28 @@ export interface PaymentTotalBoxProps {
   readonly totalQty: number;
   /** One row: the phone keeps its height for the keypad or the code. */
   readonly compact?: boolean;
+  /** The open bill this payment pays a part of; none for a whole sale. */
+  readonly partOf?: string | null;
 }
 
 /** "Total Pembayaran", the grand total and the number of items. */
-export function PaymentTotalBox({ grandTotal, totalQty, compact = false }: PaymentTotalBoxProps) {
+export function PaymentTotalBox({
+  grandTotal,
+  totalQty,
+  compact = false,
+  partOf = null,
+}: PaymentTotalBoxProps) {
   const { colors, typography } = useAppTheme();
+  const part =
+    partOf === null ? null : (
+      <Text
+        testID="payment-part"
+        numberOfLines={1}
+        style={[typography.labelMedium, paymentStyles.bold, { color: colors.primary }]}
+      >
+        {`Bagian dari ${partOf}`}
+      </Text>
+    );
   const frame = [paymentStyles.frame, { borderColor: colors.border, backgroundColor: colors.white }];
   const total = (
     <Text
@@ -34,6 +51,7 @@ export function PaymentTotalBox({ grandTotal, totalQty, compact = false }: Payme
         <View style={styles.grow}>
           <Text style={[typography.bodyMedium, { color: colors.label }]}>Total Pembayaran</Text>
           <Text style={[typography.bodySmall, { color: colors.label }]}>{`${totalQty} item`}</Text>
+          {part}
         </View>
         {total}
       </View>
@@ -43,6 +61,7 @@ export function PaymentTotalBox({ grandTotal, totalQty, compact = false }: Payme
       <Text style={[typography.bodyMedium, { color: colors.label }]}>Total Pembayaran</Text>
       {total}
       <Text style={[typography.bodySmall, { color: colors.label }]}>{`${totalQty} item`}</Text>
+      {part}
     </View>
   );
 }

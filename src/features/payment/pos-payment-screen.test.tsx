@@ -3,8 +3,9 @@ jest.mock('fast-png', () => jest.requireActual('@/core/escpos/__fixtures__/nativ
 
 import { DYNAMIC_25000, STATIC_EXAMPLE } from '@protocol/qris/__fixtures__/payloads';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { router } from 'expo-router';
-import type { CartNotifier, CartProduct } from '@/core/cart';
+import { type Href, router } from 'expo-router';
+import { splitBill } from '@/core/bills/split-bill';
+import { CartItem, type CartNotifier, type CartProduct, CartState } from '@/core/cart';
 import { createBetterSqlite3Opener } from '@/database/drivers/better-sqlite3-driver';
 import type { Voucher } from '@/database/records';
 import type { SqlDriver } from '@/database/sql-driver';
@@ -17,6 +18,8 @@ import {
 } from '@/services/printing/__fixtures__/tcp-listener';
 import { PrinterService } from '@/services/printing/printer-service';
 import { SyncService } from '@/services/sync';
+import { type BillPart, billPartProvider } from '@/state/bill-part-provider';
+import { billServiceProvider } from '@/state/bill-providers';
 import { cartNotifierProvider } from '@/state/cart-provider';
 import { databaseProvider } from '@/state/database-provider';
 import type { PlatformFacilities } from '@/state/platform';
@@ -724,5 +727,135 @@ describe('PosPaymentScreen after a sale whose printers failed', () => {
     expect(screen.queryByLabelText('Transaksi berhasil')).toBeNull();
     expect(printing).toHaveBeenCalledTimes(1);
     expect(listener.jobs).toHaveLength(1);
+  });
+});
+
+describe('PosPaymentScreen paying part of an open bill', () => {
+  const line = (id: string, productId: number, name: string, price: number, qty: number) =>
+    new CartItem({ id, productId, productName: name, price, qty });
+
+  /**
+   * A bill "Meja 5" of two Nasi Goreng (Rp 25.000) and an Es Teh (Rp 5.000), no tax or service,
+   * stored and loaded into the cart; then the page opened at `url` with `part` set for it.
+   */
+  async function openBillPayment(url: string, part: ((cart: CartState) => BillPart) | null) {
+    const app = createTestApp({
+      stored: {
+        ...storedSession,
+        outlet_id: '3',
+        user_id: '5',
+        tax_rate: '0',
+        service_charge_rate: '0',
+        printers_json: JSON.stringify([lanPrinter(1, 'Kasir', listener.port)]),
+      },
+      platform: { now: () => NOW },
+    });
+    const printing = jest.spyOn(PrinterService.prototype, 'printReceipts');
+    app.store.set(afterPaintProvider, { afterPaint: async () => undefined });
+    await renderTestApp(app, { initialUrl: '/' });
+    await act(() => sessionSettled(app));
+    const cart = app.store.get(cartNotifierProvider);
+    await act(() => cart.loadSettings());
+    const bills = app.store.get(billServiceProvider);
+    const { bill } = await act(() =>
+      bills.saveNew(
+        cart.state.copyWith({
+          items: [line('1001', 1, 'Nasi Goreng', 25000, 2), line('1002', 2, 'Es Teh', 5000, 1)],
+        }),
+        'Meja 5',
+      ),
+    );
+    const loaded = await act(() => bills.load(bill.localId));
+    if (loaded === null) throw new Error('bill not stored');
+    act(() => cart.openBill(loaded));
+    if (part !== null) act(() => app.store.set(billPartProvider, part(cart.state)));
+    await act(async () => router.push(url as Href));
+    const printed = async () => {
+      await act(async () => {
+        await Promise.allSettled(printing.mock.results.map((result) => result.value));
+      });
+    };
+    const database = app.store.get(databaseProvider);
+    return { app, cart, bills, localId: bill.localId, printed, orders: () => database.orders.select() };
+  }
+
+  /** One Nasi Goreng now; the other and the Es Teh stay open. */
+  const oneNasi = (cart: CartState) => splitBill(cart, new Map([['1001', 1]]), { voucherOnPart: false });
+
+  it('pays the part, names the bill, and leaves the rest open in the cart', async () => {
+    const { app, cart, localId, printed, orders } = await openBillPayment('/payment?bagian=1', oneNasi);
+
+    expect(screen.getByTestId('payment-part')).toHaveTextContent('Bagian dari Meja 5');
+    expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 25.000');
+    expect(screen.getByText('1 item')).toBeOnTheScreen();
+    // Rp 25.000 pays the part although the whole bill is Rp 55.000.
+    fireEvent.press(screen.getByTestId('quick-amount-0'));
+    expect(screen.getByTestId('cash-amount')).toHaveTextContent('Rp 25.000');
+    await completeAndSettle(printed);
+
+    expect(await orders()).toMatchObject([{ grandTotal: 25000, billLabel: 'Meja 5' }]);
+    expect(cart.state.items.map((item) => [item.id, item.qty])).toEqual([
+      ['1001', 1],
+      ['1002', 1],
+    ]);
+    expect(cart.state.bill).toMatchObject({ localId, revision: 2 });
+    expect(screen.queryByText('Pembayaran')).toBeNull();
+    expect(app.store.get(billPartProvider)).toBeNull();
+    expect(
+      screen.getByText('Transaksi berhasil! Kembalian Rp 0. Receipt sedang dicetak...'),
+    ).toBeOnTheScreen();
+  });
+
+  it('without the part in its address it pays the whole cart and drops a part left over', async () => {
+    const { app, cart, printed, orders } = await openBillPayment('/payment', oneNasi);
+
+    expect(screen.queryByTestId('payment-part')).toBeNull();
+    // 2 × 25000 + 5000 = 55000.
+    expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 55.000');
+    expect(app.store.get(billPartProvider)).toBeNull();
+    fireEvent.press(screen.getByTestId('payment-method-bank_transfer'));
+    await completeAndSettle(printed);
+
+    expect(await orders()).toMatchObject([{ grandTotal: 55000, billLabel: 'Meja 5' }]);
+    expect(cart.state.items).toEqual([]);
+    expect(cart.state.bill).toBeNull();
+  });
+
+  it('part mode asked for with no part set pays the whole cart', async () => {
+    await openBillPayment('/payment?bagian=1', null);
+
+    expect(screen.queryByTestId('payment-part')).toBeNull();
+    expect(screen.getByTestId('payment-total')).toHaveTextContent('Rp 55.000');
+  });
+
+  it('leaving the page drops the part and leaves the cart as it was', async () => {
+    const { app, cart, orders } = await openBillPayment('/payment?bagian=1', oneNasi);
+    const before = cart.state;
+
+    press('Kembali');
+    await settleAll();
+
+    expect(screen.queryByText('Pembayaran')).toBeNull();
+    expect(app.store.get(billPartProvider)).toBeNull();
+    expect(cart.state).toBe(before);
+    expect(await orders()).toEqual([]);
+  });
+
+  it('a bill changed from another tab meanwhile is refused in its own words, and nothing is stored', async () => {
+    const { cart, bills, localId, orders } = await openBillPayment('/payment?bagian=1', oneNasi);
+    const loaded = await act(() => bills.load(localId));
+    if (loaded === null) throw new Error('bill gone');
+    await act(() => bills.saveChanges(new CartState({ ...loaded, items: loaded.items.slice(0, 1) })));
+    const before = cart.state;
+
+    fireEvent.press(screen.getByTestId('payment-method-bank_transfer'));
+    fireEvent.press(completeButton());
+    await settleAll();
+
+    expect(screen.getByText('Pesanan ini sudah berubah. Buka lagi dari daftar pesanan.')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+    expect(await orders()).toEqual([]);
+    expect(cart.state).toBe(before);
+    expect(screen.getByText('Pembayaran')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,6 @@
-import type { Href } from 'expo-router';
-import { useAtomValue } from 'jotai';
-import { type ReactNode, startTransition, useCallback, useState } from 'react';
+import { type Href, useLocalSearchParams } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, startTransition, useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { errorText } from '@/core/json-value';
 import { cashChange } from '@/core/payment';
@@ -15,12 +15,13 @@ import { ResponsiveLayout } from '@/shared/widgets/responsive-layout';
 import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { useSnackBarBottomInset, useSnackBars } from '@/shared/widgets/snack-bar';
 import { TitleBar } from '@/shared/widgets/title-bar';
+import { billPartProvider } from '@/state/bill-part-provider';
 import { cartProvider } from '@/state/cart-provider';
 import { platformProvider } from '@/state/platform';
 import { syncServiceProvider } from '@/state/sync-providers';
 import { useAppTheme } from '@/theme';
 import { CashSection } from './cash-section';
-import { paymentRefusal, type ReceiptRound, type VoucherRemoval } from './complete-sale';
+import { failureText, paymentRefusal, type ReceiptRound, type VoucherRemoval } from './complete-sale';
 import { confirmWithoutQrisCode } from './payment-dialogs';
 import { PaymentMethodTiles } from './payment-method-tiles';
 import { paymentRequest, shownQris } from './payment-state';
@@ -40,10 +41,32 @@ const voucherRemovedText = (code: string, reason: VoucherRemoval) =>
     ? `Voucher ${code} sudah kedaluwarsa dan dilepas`
     : `Voucher ${code} dilepas: minimum belanja tidak terpenuhi`;
 
+/** The route parameter that makes the page pay the part of a bill set in `billPartProvider`. */
+const PART_PARAM = 'bagian';
+
+/** The part of a bill this visit pays, fixed when the page opens; none pays the whole cart. */
+function usePartToPay() {
+  const store = useStore();
+  const params = useLocalSearchParams<{ [PART_PARAM]?: string | string[] }>();
+  const asked = params[PART_PARAM] === '1';
+  const [opened] = useState(() => (asked ? store.get(billPartProvider) : null));
+  const live = useAtomValue(billPartProvider);
+  useEffect(() => {
+    // A part left over from a visit that never opened is nobody's; leaving drops this visit's.
+    if (opened === null) store.set(billPartProvider, null);
+    return () => store.set(billPartProvider, null);
+  }, [opened, store]);
+  return { opened, current: opened === null ? null : (live ?? opened) };
+}
+
 /** Closes the sale: the method, the cash or the QRIS code, then the sale flow. */
 export function PosPaymentScreen() {
   const { colors } = useAppTheme();
   const cart = useAtomValue(cartProvider);
+  const part = usePartToPay();
+  // What this payment pays: a bill's part, or the whole cart.
+  const sale = part.current?.part ?? cart;
+  const partOf = part.current === null ? null : ((part.current.part.bill ?? cart.bill)?.label ?? null);
   const platform = useAtomValue(platformProvider);
   const sync = useAtomValue(syncServiceProvider);
   const snackBars = useSnackBars();
@@ -52,15 +75,15 @@ export function PosPaymentScreen() {
   const alive = useAlive();
   const completion = useSingleRun();
   const confirmation = useSingleRun();
-  const flow = useCompleteSale();
-  const { state, dispatch, current } = usePaymentState(cart.grandTotal);
-  const grandTotal = cart.grandTotal;
+  const flow = useCompleteSale(part.opened);
+  const { state, dispatch, current } = usePaymentState(sale.grandTotal);
+  const grandTotal = sale.grandTotal;
   const code = shownQris(state, grandTotal);
   const [barHeight, setBarHeight] = useState(COMPLETION_BAR_HEIGHT);
   // Messages shown while the page is open stay clear of the completion button.
   useSnackBarBottomInset(barHeight);
   const canPay =
-    paymentRefusal(cart, paymentRequest(state)) === null && !state.processing && !state.completed;
+    paymentRefusal(sale, paymentRequest(state)) === null && !state.processing && !state.completed;
 
   const impact = (strength: ImpactStrength) => void platform.haptics.impact(strength).catch(() => undefined);
 
@@ -113,7 +136,7 @@ export function PosPaymentScreen() {
       } else if (outcome.kind === 'voucher_removed') {
         snackBars.show(voucherRemovedText(outcome.code, outcome.reason), { tone: 'error' });
       } else if (outcome.kind === 'failed') {
-        snackBars.show(`Error: ${errorText(outcome.error)}`, { tone: 'error' });
+        snackBars.show(failureText(outcome.error), { tone: 'error' });
       }
     });
 
@@ -195,7 +218,7 @@ export function PosPaymentScreen() {
           testID="payment-layout"
           phone={
             <ScrollView testID="payment-scroll" contentContainerStyle={styles.phoneScroll}>
-              <PaymentTotalBox grandTotal={grandTotal} totalQty={cart.totalQty} compact />
+              <PaymentTotalBox grandTotal={grandTotal} totalQty={sale.totalQty} partOf={partOf} compact />
               {tiles(true)}
               {section(true)}
             </ScrollView>
@@ -204,7 +227,7 @@ export function PosPaymentScreen() {
             <ScrollView testID="payment-scroll" contentContainerStyle={styles.tabletScroll}>
               <View style={styles.columns}>
                 <View style={styles.summaryColumn}>
-                  <PaymentTotalBox grandTotal={grandTotal} totalQty={cart.totalQty} />
+                  <PaymentTotalBox grandTotal={grandTotal} totalQty={sale.totalQty} partOf={partOf} />
                   {tiles(false)}
                 </View>
                 <View style={styles.methodColumn}>{section(false)}</View>

@@ -1,5 +1,6 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
+import { type BillPart, billPartProvider } from '@/state/bill-part-provider';
 import { cartNotifierProvider } from '@/state/cart-provider';
 import { platformProvider } from '@/state/platform';
 import { printerServiceProvider } from '@/state/printer-service-provider';
@@ -8,18 +9,19 @@ import { afterPaintProvider } from './after-paint';
 import { CompleteSale } from './complete-sale';
 
 /**
- * This page's sale flow: one per visit, so one sale per payment. The services are looked up at each
- * call, so one rebuilt meanwhile (a new server address) is the one used.
+ * This page's sale flow: one per visit, so one sale per payment; `part` is the part of the cart's bill
+ * it pays, fixed for the visit. The services are looked up at each call, so one rebuilt meanwhile (a
+ * new server address) is the one used.
  */
-export function useCompleteSale(): CompleteSale {
+export function useCompleteSale(part: BillPart | null = null): CompleteSale {
   const store = useStore();
   const [flow] = useState(
     () =>
       new CompleteSale({
         cart: store.get(cartNotifierProvider),
         sync: {
-          checkout: (cart, method, reference, qris) =>
-            store.get(syncServiceProvider).checkout(cart, method, reference, qris),
+          checkout: (cart, method, reference, qris, settlement) =>
+            store.get(syncServiceProvider).checkout(cart, method, reference, qris, settlement),
           generateDynamicQris: (amount) => store.get(syncServiceProvider).generateDynamicQris(amount),
         },
         printer: {
@@ -29,6 +31,8 @@ export function useCompleteSale(): CompleteSale {
         now: () => store.get(platformProvider).now(),
         log: (line) => store.get(platformProvider).log(line),
         afterPaint: () => store.get(afterPaintProvider).afterPaint(),
+        part,
+        onPartChange: (changed) => store.set(billPartProvider, changed),
       }),
   );
   return flow;

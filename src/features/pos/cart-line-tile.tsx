@@ -8,12 +8,37 @@ import { cartNotifierProvider } from '@/state/cart-provider';
 import { platformProvider } from '@/state/platform';
 import { interText, useAppTheme } from '@/theme';
 
+/** What the kitchen has of a bill's line: a small tag under the price; nothing for a sale paid now. */
+function KitchenTag({ lineId, sentQty }: { readonly lineId: string; readonly sentQty: number }) {
+  const { colors, typography } = useAppTheme();
+  const sent = sentQty > 0;
+  return (
+    <View
+      testID={`cart-line-kitchen-${lineId}`}
+      style={[styles.tag, { backgroundColor: sent ? colors.successContainer : colors.amberBackground }]}
+    >
+      <Text
+        numberOfLines={1}
+        style={[typography.labelSmall, { color: sent ? colors.success : colors.amber }]}
+      >
+        {sent ? `Di dapur: ${sentQty}` : 'Baru'}
+      </Text>
+    </View>
+  );
+}
+
+export interface CartLineTileProps {
+  readonly item: CartItem;
+  /** Units of the line the kitchen has while the cart holds a bill; none for a sale paid now. */
+  readonly sentQty?: number | null;
+}
+
 /**
  * One cart line: name, what was chosen (variant, modifiers, note) and unit price, the quantity buttons,
  * and the line amount. Every text is held to its lines, so no name or note typed anywhere can push the
  * buttons or the amount out of the row.
  */
-export function CartLineTile({ item }: { readonly item: CartItem }) {
+export function CartLineTile({ item, sentQty = null }: CartLineTileProps) {
   const theme = useAppTheme();
   const { colors, typography } = theme;
   const notifier = useAtomValue(cartNotifierProvider);
@@ -51,9 +76,12 @@ export function CartLineTile({ item }: { readonly item: CartItem }) {
             {note}
           </Text>
         ) : null}
-        <Text numberOfLines={1} style={[typography.bodySmall, { color: colors.label }]}>
-          {CurrencyFormatter.format(item.price)}
-        </Text>
+        <View style={styles.priceLine}>
+          <Text numberOfLines={1} style={[typography.bodySmall, styles.shrink, { color: colors.label }]}>
+            {CurrencyFormatter.format(item.price)}
+          </Text>
+          {sentQty !== null ? <KitchenTag lineId={item.id} sentQty={sentQty} /> : null}
+        </View>
       </View>
       <View style={[styles.stepper, { borderColor: colors.border }]}>
         <Pressable
@@ -101,6 +129,9 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
   name: { flex: 1, minWidth: 0, gap: 2 },
   note: { fontStyle: 'italic' },
+  priceLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  shrink: { flexShrink: 1, minWidth: 0 },
+  tag: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 1, flexShrink: 0 },
   stepper: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8 },
   stepButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   qty: { minWidth: 24, textAlign: 'center' },

@@ -1,7 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { hasUnsavedChanges, sentQtyOf } from '@/core/bills/ticket-changes';
 import type { CartItem } from '@/core/cart';
+import { useCartBillActions } from '@/features/bills/bill-actions';
+import { CartBillBar } from '@/features/bills/cart-bill-bar';
+import { SplitBillSheet } from '@/features/bills/split-bill-sheet';
 import { cartProvider } from '@/state/cart-provider';
 import { argbToColor, brandArgb, useAppTheme, withOpacity } from '@/theme';
 import { CartLineTile } from './cart-line-tile';
@@ -30,11 +34,12 @@ export interface CartPanelProps {
   readonly onSummaryHeight?: (height: number) => void;
 }
 
-/** The POS screen's cart side: lines, member, voucher, summary and "BAYAR". */
+/** The POS screen's cart side: the open bill it works on, lines, member, voucher, summary and "BAYAR". */
 export function CartPanel({ onSummaryHeight }: CartPanelProps = {}) {
   const theme = useAppTheme();
   const { colors, typography } = theme;
   const cart = useAtomValue(cartProvider);
+  const bills = useCartBillActions();
   const divider = <View style={theme.divider.style} />;
 
   return (
@@ -49,6 +54,16 @@ export function CartPanel({ onSummaryHeight }: CartPanelProps = {}) {
           </View>
         ) : null}
       </View>
+      {cart.bill !== null ? (
+        <CartBillBar
+          bill={cart.bill}
+          unsaved={hasUnsavedChanges(cart)}
+          busy={bills.busy}
+          onSplit={bills.startSplit}
+          onCancel={bills.cancel}
+          onClose={bills.close}
+        />
+      ) : null}
       <CartMemberRow member={cart.selectedMember} />
       {divider}
       {cart.isEmpty ? (
@@ -57,12 +72,23 @@ export function CartPanel({ onSummaryHeight }: CartPanelProps = {}) {
         <FlatList
           style={styles.lines}
           data={cart.items}
+          extraData={cart.bill}
           keyExtractor={lineKey}
-          renderItem={({ item }) => <CartLineTile item={item} />}
+          renderItem={({ item }) => (
+            <CartLineTile item={item} sentQty={cart.bill !== null ? sentQtyOf(cart, item.id) : null} />
+          )}
           ItemSeparatorComponent={() => divider}
         />
       )}
-      {cart.isNotEmpty ? <CartSummary cart={cart} onHeight={onSummaryHeight} /> : null}
+      {cart.isNotEmpty ? (
+        <CartSummary
+          cart={cart}
+          onHeight={onSummaryHeight}
+          onSaveBill={bills.save}
+          savingBill={bills.saving}
+        />
+      ) : null}
+      <SplitBillSheet cart={bills.splitting} onDismiss={bills.endSplit} onPay={bills.paySplit} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Href } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type CartState, CurrencyFormatter } from '@/core/cart';
 import { serviceChargeLabel, taxLabel } from '@/core/cart/rate-label';
@@ -98,15 +98,24 @@ export interface CartSummaryProps {
   readonly cart: CartState;
   /** The block's measured height, so floating messages can keep above "BAYAR". */
   readonly onHeight?: (height: number) => void;
+  /** "Simpan Pesanan": keeps the cart as an open bill; no button without it. */
+  readonly onSaveBill?: () => void;
+  /** While a save runs: the button says so and takes no tap. */
+  readonly savingBill?: boolean;
 }
 
+/** Below this width the two buttons stand one above the other rather than squeeze their labels. */
+export const SIDE_BY_SIDE_MIN_WIDTH = 300;
+
 /** Fixed under the lines: voucher, money rows, total and "BAYAR". */
-export function CartSummary({ cart, onHeight }: CartSummaryProps) {
+export function CartSummary({ cart, onHeight, onSaveBill, savingBill = false }: CartSummaryProps) {
   const theme = useAppTheme();
   const { colors, typography } = theme;
   const haptics = useAtomValue(platformProvider).haptics;
   const navigation = usePageNavigation();
   const discount = cart.voucherDiscountAmount;
+  const [width, setWidth] = useState<number | null>(null);
+  const sideBySide = width === null || width >= SIDE_BY_SIDE_MIN_WIDTH;
 
   const pay = () => {
     // Ignored, vibration and all, while the payment page is on its way.
@@ -116,7 +125,11 @@ export function CartSummary({ cart, onHeight }: CartSummaryProps) {
   return (
     <View
       testID="cart-summary"
-      onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)}
+      onLayout={(event) => {
+        const { height, width: measured } = event.nativeEvent.layout;
+        onHeight?.(height);
+        if (measured > 0) setWidth(measured);
+      }}
       style={[styles.summary, { borderTopColor: colors.border }]}
     >
       <VoucherRow cart={cart} />
@@ -145,16 +158,52 @@ export function CartSummary({ cart, onHeight }: CartSummaryProps) {
           {CurrencyFormatter.format(cart.grandTotal)}
         </Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="BAYAR"
-        testID="cart-pay"
-        onPress={pay}
-        style={({ pressed }) => [theme.filledButton.container, styles.pay, pressed && { opacity: 0.85 }]}
-      >
-        <MaterialIcons name="payment" size={20} color={colors.white} />
-        <Text style={theme.filledButton.label}>BAYAR</Text>
-      </Pressable>
+      <View testID="cart-actions" style={sideBySide ? styles.actionsRow : styles.actionsColumn}>
+        {onSaveBill ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Simpan Pesanan"
+            aria-disabled={savingBill}
+            aria-busy={savingBill}
+            disabled={savingBill}
+            testID="cart-save-bill"
+            onPress={onSaveBill}
+            style={({ pressed }) => [
+              theme.outlinedButton.container,
+              styles.action,
+              sideBySide && styles.half,
+              { borderColor: colors.primary },
+              savingBill && theme.outlinedButton.disabledContainer,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text
+              numberOfLines={1}
+              style={[theme.outlinedButton.label, savingBill && theme.outlinedButton.disabledLabel]}
+            >
+              {savingBill ? 'Menyimpan...' : 'Simpan Pesanan'}
+            </Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="BAYAR"
+          testID="cart-pay"
+          onPress={pay}
+          style={({ pressed }) => [
+            theme.filledButton.container,
+            styles.action,
+            styles.pay,
+            sideBySide && onSaveBill && styles.half,
+            pressed && { opacity: 0.85 },
+          ]}
+        >
+          <MaterialIcons name="payment" size={20} color={colors.white} />
+          <Text numberOfLines={1} style={theme.filledButton.label}>
+            BAYAR
+          </Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -167,5 +216,9 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 4 },
   moneyRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
-  pay: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  actionsRow: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  actionsColumn: { gap: 8, marginTop: 8 },
+  action: { minHeight: 52, paddingHorizontal: 12 },
+  half: { flex: 1, width: 'auto', minWidth: 0 },
+  pay: { flexDirection: 'row', gap: 8 },
 });

@@ -3,7 +3,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { OpenBillSummary } from '@/core/bills/bill-types';
 import type { Product } from '@/database/records';
+import { useOpenBill } from '@/features/bills/bill-actions';
+import { OpenBillsSheet } from '@/features/bills/open-bills-sheet';
 import type { Haptics } from '@/platform/haptics/types';
 import { ConnectivityBanner } from '@/shared/widgets/connectivity-banner';
 import { ResponsiveLayout } from '@/shared/widgets/responsive-layout';
@@ -177,6 +180,17 @@ export function PosScreen() {
     setOptionsFor(null);
   }, []);
 
+  const [billsShown, setBillsShown] = useState(false);
+  const openBill = useOpenBill();
+  const showBills = useCallback(() => setBillsShown(true), []);
+  const hideBills = useCallback(() => setBillsShown(false), []);
+  const pickBill = async (bill: OpenBillSummary) => {
+    if (!(await openBill(bill))) return;
+    setBillsShown(false);
+    // On a phone the bill's lines are what the cashier wants to see next.
+    setTab('cart');
+  };
+
   const area = (layout: 'phone' | 'tablet') => (
     <WorkArea layout={layout} tab={tab} onSelectTab={setTab} onOpen={onOpen} />
   );
@@ -188,12 +202,13 @@ export function PosScreen() {
       header={
         <>
           <ConnectivityBanner />
-          <PosTopBar />
+          <PosTopBar onOpenBills={showBills} />
         </>
       }
     >
       <ResponsiveLayout testID="pos-layout" phone={area('phone')} tablet={area('tablet')} />
       <ProductOptionsSheet product={optionsFor} onClose={onClose} />
+      <OpenBillsSheet visible={billsShown} onDismiss={hideBills} onPick={(bill) => void pickBill(bill)} />
     </ScreenLayout>
   );
 }

@@ -8,11 +8,59 @@ import { usePageNavigation } from '@/shared/navigation/use-page-navigation';
 import { AppBadge } from '@/shared/widgets/app-badge';
 import { isTabletWidth } from '@/shared/widgets/responsive-layout';
 import { authStateProvider } from '@/state/auth-provider';
+import { openBillCountProvider } from '@/state/bill-providers';
 import { loadable } from '@/state/loadable';
 import { unsyncedCountProvider } from '@/state/sync-providers';
 import { interFamily, useAppTheme } from '@/theme';
 
 const unsyncedCountLoadable = loadable(unsyncedCountProvider);
+const openBillCountLoadable = loadable(openBillCountProvider);
+
+/**
+ * "Pesanan Terbuka" with the number of open bills: a labelled button on a tablet, the icon alone on a
+ * phone, where the outlet's name needs the width.
+ */
+function OpenBillsButton({ compact, onPress }: { readonly compact: boolean; readonly onPress: () => void }) {
+  const theme = useAppTheme();
+  const { colors, typography } = theme;
+  const loaded = useAtomValue(openBillCountLoadable);
+  const count = loaded.state === 'hasData' ? loaded.data : 0;
+  const badge =
+    count > 0 ? (
+      <View
+        testID="open-bills-badge"
+        style={[compact ? styles.cornerBadge : styles.badge, { backgroundColor: colors.primary }]}
+      >
+        <Text style={[typography.labelSmall, styles.badgeText, { color: colors.white }]}>
+          {count > 99 ? '99+' : String(count)}
+        </Text>
+      </View>
+    ) : null;
+  return (
+    <Pressable
+      testID="pos-open-bills"
+      accessibilityRole="button"
+      accessibilityLabel={count > 0 ? `Pesanan Terbuka, ${count}` : 'Pesanan Terbuka'}
+      hitSlop={8}
+      onPress={onPress}
+      style={({ pressed }) => [
+        compact ? styles.iconButton : [styles.billsButton, { borderColor: colors.border }],
+        pressed && { backgroundColor: colors.pressedOverlay },
+      ]}
+    >
+      <View>
+        <MaterialIcons name="receipt" size={22} color={colors.foreground} />
+        {compact ? badge : null}
+      </View>
+      {compact ? null : (
+        <Text numberOfLines={1} style={[typography.labelLarge, { color: colors.foreground }]}>
+          Pesanan Terbuka
+        </Text>
+      )}
+      {compact ? null : badge}
+    </Pressable>
+  );
+}
 
 /** Orders not yet pushed; nothing while the count loads, fails or is 0. */
 function PendingPill({ compact = false }: { readonly compact?: boolean }) {
@@ -87,7 +135,12 @@ function LogoutButton() {
  * pending pill sits beside the cashier's name rather than beside the outlet's, which then has the
  * whole width to itself and is cut only when it is longer than that.
  */
-export function PosTopBar() {
+export interface PosTopBarProps {
+  /** Opens the open bills; no button without it. */
+  readonly onOpenBills?: () => void;
+}
+
+export function PosTopBar({ onOpenBills }: PosTopBarProps = {}) {
   const theme = useAppTheme();
   const auth = useAtomValue(authStateProvider);
   const window = useWindowDimensions();
@@ -122,6 +175,7 @@ export function PosTopBar() {
         </View>
       </View>
       {narrow ? null : <PendingPill />}
+      {onOpenBills ? <OpenBillsButton compact={narrow} onPress={onOpenBills} /> : null}
       <ShiftButton />
       <LogoutButton />
     </View>
@@ -153,4 +207,35 @@ const styles = StyleSheet.create({
   },
   compactPill: { paddingHorizontal: 8, paddingVertical: 1 },
   iconButton: { padding: 6, borderRadius: 999 },
+  billsButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingLeft: 12,
+    paddingRight: 8,
+    minHeight: 40,
+    flexShrink: 0,
+  },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    paddingHorizontal: 6,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cornerBadge: {
+    position: 'absolute',
+    top: -6,
+    right: -10,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 10, lineHeight: 14 },
 });
