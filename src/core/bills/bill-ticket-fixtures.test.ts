@@ -1,18 +1,16 @@
 // Golden bill tickets, checked byte for byte. After a deliberate layout change, regenerate them with
 //   UPDATE_RECEIPT_FIXTURES=1 npx jest src/core/bills/bill-ticket-fixtures.test.ts
 // and review the .txt diff: it is the ticket as the printer will print it.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { describeEscPos } from '@/core/escpos';
+import { describeGoldenDocuments, type GoldenDocument } from '@/core/escpos/__fixtures__/golden-documents';
 
 import { esTeh, nasiGoreng, sate, ticket, ticketContext } from './__fixtures__/bill-fixtures';
 import { buildBillCheckerTicket, buildBillKitchenTicket } from './bill-tickets';
 
-const UPDATE = process.env.UPDATE_RECEIPT_FIXTURES === '1';
 const FIXTURES = path.join(__dirname, '__fixtures__');
 
-const documents: ReadonlyArray<{ name: string; build: () => Uint8Array }> = [
+const documents: readonly GoldenDocument[] = [
   {
     name: 'bill-kitchen-order',
     build: () => buildBillKitchenTicket(ticket('order', [nasiGoreng(2), esTeh(3)]), ticketContext()),
@@ -39,22 +37,4 @@ const documents: ReadonlyArray<{ name: string; build: () => Uint8Array }> = [
   },
 ];
 
-describe('golden bill tickets', () => {
-  it.each(documents)('$name', ({ name, build }) => {
-    const bytes = build();
-    const binPath = path.join(FIXTURES, `${name}.bin`);
-    const txtPath = path.join(FIXTURES, `${name}.txt`);
-    if (UPDATE) {
-      writeFileSync(binPath, bytes);
-      writeFileSync(txtPath, describeEscPos(bytes));
-      return;
-    }
-    if (!existsSync(binPath))
-      throw new Error(`${name}.bin is missing: regenerate with UPDATE_RECEIPT_FIXTURES=1`);
-    const golden = new Uint8Array(readFileSync(binPath));
-    // The readable form first, so a failure shows which line moved; then every byte.
-    expect(describeEscPos(bytes)).toBe(describeEscPos(golden));
-    expect(Buffer.from(bytes).equals(Buffer.from(golden))).toBe(true);
-    expect(readFileSync(txtPath, 'utf8')).toBe(describeEscPos(golden));
-  });
-});
+describeGoldenDocuments('golden bill tickets', FIXTURES, documents);

@@ -3,12 +3,9 @@
 // and review the .txt diff: it is the receipt as the printer will print it.
 jest.mock('fast-png', () => jest.requireActual('@/core/escpos/__fixtures__/native-fast-png').nativeFastPng());
 
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-
 import { encode } from 'fast-png';
-
-import { describeEscPos } from '@/core/escpos';
+import { describeGoldenDocuments, type GoldenDocument } from '@/core/escpos/__fixtures__/golden-documents';
 
 import {
   cashierContext,
@@ -22,7 +19,6 @@ import {
 import { _buildCashierReceipt } from './cashier-receipt';
 import { _buildCheckerReceipt, _buildKitchenReceipt } from './tickets';
 
-const UPDATE = process.env.UPDATE_RECEIPT_FIXTURES === '1';
 const FIXTURES = path.join(__dirname, '__fixtures__');
 
 /** A 120 x 40 logo: a black frame and bar on a transparent background. */
@@ -40,7 +36,7 @@ function logoPng(): Uint8Array {
   return encode({ width, height, data, channels: 4, depth: 8 });
 }
 
-const documents: ReadonlyArray<{ name: string; build: () => Promise<Uint8Array> | Uint8Array }> = [
+const documents: readonly GoldenDocument[] = [
   {
     name: 'cashier-58',
     // Bluetooth: the transport prints the logo, so the document has none.
@@ -93,23 +89,4 @@ const documents: ReadonlyArray<{ name: string; build: () => Promise<Uint8Array> 
   { name: 'checker', build: () => _buildCheckerReceipt(memberCart(), 'ORD-1738307100000', ticketContext()) },
 ];
 
-describe('golden receipts', () => {
-  it.each(documents)('$name', async ({ name, build }) => {
-    const bytes = await build();
-    const binPath = path.join(FIXTURES, `${name}.bin`);
-    const txtPath = path.join(FIXTURES, `${name}.txt`);
-    if (UPDATE) {
-      writeFileSync(binPath, bytes);
-      writeFileSync(txtPath, describeEscPos(bytes));
-      return;
-    }
-    if (!existsSync(binPath))
-      throw new Error(`${name}.bin is missing: regenerate with UPDATE_RECEIPT_FIXTURES=1`);
-    const golden = new Uint8Array(readFileSync(binPath));
-    // The readable form first, so a failure shows which line moved; then every byte.
-    expect(describeEscPos(bytes)).toBe(describeEscPos(golden));
-    expect(Buffer.from(bytes).equals(Buffer.from(golden))).toBe(true);
-    // The committed dump is the one of the committed bytes.
-    expect(readFileSync(txtPath, 'utf8')).toBe(describeEscPos(golden));
-  });
-});
+describeGoldenDocuments('golden receipts', FIXTURES, documents);

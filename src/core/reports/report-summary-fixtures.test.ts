@@ -1,15 +1,13 @@
 // Golden printed summaries, checked byte for byte. After a deliberate layout change, regenerate them with
 //   UPDATE_RECEIPT_FIXTURES=1 npx jest src/core/reports/report-summary-fixtures.test.ts
 // and review the .txt diff: it is the paper as the printer will print it.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { describeEscPos } from '@/core/escpos';
+import { describeGoldenDocuments, type GoldenDocument } from '@/core/escpos/__fixtures__/golden-documents';
 
 import { dayFigures, PRINTED_AT, periodOf } from './__fixtures__/report-figures';
 import { buildReportSummary } from './report-summary';
 
-const UPDATE = process.env.UPDATE_RECEIPT_FIXTURES === '1';
 const FIXTURES = path.join(__dirname, '__fixtures__');
 
 // What the catalog and cashiers really hold, and what a pasted text brings along.
@@ -31,7 +29,7 @@ const hostile = () => {
   });
 };
 
-const documents: ReadonlyArray<{ name: string; build: () => Uint8Array }> = [
+const documents: readonly GoldenDocument[] = [
   {
     name: 'report-summary-today-58',
     build: () => buildReportSummary(hostile(), periodOf({ kind: 'today' }), '58', context),
@@ -49,22 +47,4 @@ const documents: ReadonlyArray<{ name: string; build: () => Uint8Array }> = [
   },
 ];
 
-describe('golden printed summaries', () => {
-  it.each(documents)('$name', ({ name, build }) => {
-    const bytes = build();
-    const binPath = path.join(FIXTURES, `${name}.bin`);
-    const txtPath = path.join(FIXTURES, `${name}.txt`);
-    if (UPDATE) {
-      writeFileSync(binPath, bytes);
-      writeFileSync(txtPath, describeEscPos(bytes));
-      return;
-    }
-    if (!existsSync(binPath))
-      throw new Error(`${name}.bin is missing: regenerate with UPDATE_RECEIPT_FIXTURES=1`);
-    const golden = new Uint8Array(readFileSync(binPath));
-    // The readable form first, so a failure shows which line moved; then every byte.
-    expect(describeEscPos(bytes)).toBe(describeEscPos(golden));
-    expect(Buffer.from(bytes).equals(Buffer.from(golden))).toBe(true);
-    expect(readFileSync(txtPath, 'utf8')).toBe(describeEscPos(golden));
-  });
-});
+describeGoldenDocuments('golden printed summaries', FIXTURES, documents);

@@ -1,10 +1,9 @@
 // Golden shift documents, checked byte for byte. After a deliberate layout change, regenerate them with
 //   UPDATE_RECEIPT_FIXTURES=1 npx jest src/core/shifts/shift-document-fixtures.test.ts
 // and review the .txt diff: it is the paper as the printer will print it.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { describeEscPos } from '@/core/escpos';
+import { describeGoldenDocuments, type GoldenDocument } from '@/core/escpos/__fixtures__/golden-documents';
 
 import {
   at,
@@ -17,7 +16,6 @@ import {
 import { buildShiftReport } from './shift-report';
 import { buildCashMovementSlip, buildOpeningSlip } from './shift-slips';
 
-const UPDATE = process.env.UPDATE_RECEIPT_FIXTURES === '1';
 const FIXTURES = path.join(__dirname, '__fixtures__');
 
 // What cashiers really type, and what a broken keyboard or a pasted text brings along.
@@ -31,7 +29,7 @@ const header = {
 };
 const quiet = () => undefined;
 
-const documents: ReadonlyArray<{ name: string; build: () => Uint8Array }> = [
+const documents: readonly GoldenDocument[] = [
   {
     // The closing report with the drawer pulse: counted as one amount, 100 short.
     name: 'shift-report-58',
@@ -103,22 +101,4 @@ const documents: ReadonlyArray<{ name: string; build: () => Uint8Array }> = [
   },
 ];
 
-describe('golden shift documents', () => {
-  it.each(documents)('$name', ({ name, build }) => {
-    const bytes = build();
-    const binPath = path.join(FIXTURES, `${name}.bin`);
-    const txtPath = path.join(FIXTURES, `${name}.txt`);
-    if (UPDATE) {
-      writeFileSync(binPath, bytes);
-      writeFileSync(txtPath, describeEscPos(bytes));
-      return;
-    }
-    if (!existsSync(binPath))
-      throw new Error(`${name}.bin is missing: regenerate with UPDATE_RECEIPT_FIXTURES=1`);
-    const golden = new Uint8Array(readFileSync(binPath));
-    // The readable form first, so a failure shows which line moved; then every byte.
-    expect(describeEscPos(bytes)).toBe(describeEscPos(golden));
-    expect(Buffer.from(bytes).equals(Buffer.from(golden))).toBe(true);
-    expect(readFileSync(txtPath, 'utf8')).toBe(describeEscPos(golden));
-  });
-});
+describeGoldenDocuments('golden shift documents', FIXTURES, documents);
