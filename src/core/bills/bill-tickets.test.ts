@@ -1,5 +1,6 @@
 import { CartItem } from '@/core/cart';
-import { describeEscPos, type EscPosUnitKind, readEscPosUnit, UNPRINTABLE_LOG_PREFIX } from '@/core/escpos';
+import { describeEscPos, UNPRINTABLE_LOG_PREFIX } from '@/core/escpos';
+import { foreignUnits } from '@/core/escpos/__fixtures__/unit-kinds';
 import { printedLines } from '@/core/receipts/__fixtures__/receipt-fixtures';
 
 import { esTeh, nasiGoreng, ticket, ticketContext } from './__fixtures__/bill-fixtures';
@@ -175,27 +176,6 @@ describe('hostile labels, names and reasons', () => {
     },
   ];
 
-  const allowedKinds: EscPosUnitKind[] = [
-    'text',
-    'line-feed',
-    'reset',
-    'position',
-    'align',
-    'bold',
-    'feed',
-    'kanji-off',
-    'cut',
-  ];
-  const kindsOf = (bytes: Uint8Array) => {
-    const kinds = new Set<EscPosUnitKind>();
-    for (let at = 0; at < bytes.length; ) {
-      const unit = readEscPosUnit(bytes, at);
-      kinds.add(unit.kind);
-      at += unit.length;
-    }
-    return [...kinds];
-  };
-
   describe.each(builders)('$name ticket', ({ build, logName, name }) => {
     describe.each<BillTicket['kind']>(['added', 'cancelled'])('%s', (kind) => {
       it.each(texts)('$name', ({ text, printed, unprintable }) => {
@@ -207,7 +187,7 @@ describe('hostile labels, names and reasons', () => {
 
         // Byte for byte the ticket of the text as printed: the text changed nothing but its characters.
         expect(bytes).toEqual(build(hostileTicket(kind, printed), ticketContext()));
-        expect(kindsOf(bytes).filter((unitKind) => !allowedKinds.includes(unitKind))).toEqual([]);
+        expect(foreignUnits(bytes)).toEqual([]);
 
         const lines = printedLines(bytes);
         const labelLines = lines.filter((line) => line.startsWith('Pesanan: '));

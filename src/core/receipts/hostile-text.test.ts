@@ -7,13 +7,8 @@ import { exampleObjects, staticPayload } from '@protocol/qris/__fixtures__/paylo
 import { encode } from 'fast-png';
 
 import { CartState } from '@/core/cart';
-import {
-  type EscPosUnitKind,
-  qrCodeCommands,
-  readEscPosUnit,
-  splitAtQrMarker,
-  UNPRINTABLE_LOG_PREFIX,
-} from '@/core/escpos';
+import { type EscPosUnitKind, qrCodeCommands, splitAtQrMarker, UNPRINTABLE_LOG_PREFIX } from '@/core/escpos';
+import { foreignUnits, unitKindsOf } from '@/core/escpos/__fixtures__/unit-kinds';
 
 import {
   cashierContext,
@@ -187,28 +182,6 @@ const texts: TextCase[] = [
   { name: 'Latin-1 letters', text: 'Café Öl', printed: 'Café Öl' },
 ];
 
-const STYLE_KINDS: EscPosUnitKind[] = [
-  'text',
-  'line-feed',
-  'reset',
-  'position',
-  'align',
-  'bold',
-  'feed',
-  'kanji-off',
-  'cut',
-];
-
-function unitKinds(bytes: Uint8Array): EscPosUnitKind[] {
-  const kinds: EscPosUnitKind[] = [];
-  for (let at = 0; at < bytes.length; ) {
-    const unit = readEscPosUnit(bytes, at);
-    kinds.push(unit.kind);
-    at += unit.length;
-  }
-  return kinds;
-}
-
 describe.each(documents)('$name', ({ build, payload, lines, extraKinds, logName }) => {
   it.each(texts)('$name', async ({ text, printed, unprintable }) => {
     const log: string[] = [];
@@ -217,17 +190,16 @@ describe.each(documents)('$name', ({ build, payload, lines, extraKinds, logName 
     // Byte for byte the document of the text as printed: the text changed nothing but its characters.
     expect(bytes).toEqual(await build(printed, () => undefined));
 
-    const kinds = unitKinds(bytes);
-    expect(kinds.filter((kind) => !STYLE_KINDS.includes(kind) && !extraKinds.includes(kind))).toEqual([]);
-    expect(kinds.filter((kind) => kind === 'qr-marker')).toHaveLength(payload === null ? 0 : 1);
+    expect(foreignUnits(bytes, extraKinds)).toEqual([]);
+    expect(unitKindsOf(bytes).filter((kind) => kind === 'qr-marker')).toHaveLength(payload === null ? 0 : 1);
 
     const printedText = printedLines(bytes);
     for (const expected of lines(printed)) expect(printedText).toContain(expected);
 
     const split = splitAtQrMarker(bytes);
     expect(split.payload).toBe(payload);
-    expect(unitKinds(split.head)).not.toContain('qr-marker');
-    expect(unitKinds(split.tail)).not.toContain('qr-marker');
+    expect(unitKindsOf(split.head)).not.toContain('qr-marker');
+    expect(unitKindsOf(split.tail)).not.toContain('qr-marker');
 
     expect(log).toEqual(
       unprintable ? [`${UNPRINTABLE_LOG_PREFIX}${logName} ORD-${printed}: ${unprintable}`] : [],

@@ -1,4 +1,5 @@
-import { type EscPosUnitKind, readEscPosUnit, UNPRINTABLE_LOG_PREFIX } from '@/core/escpos';
+import { UNPRINTABLE_LOG_PREFIX } from '@/core/escpos';
+import { foreignUnits } from '@/core/escpos/__fixtures__/unit-kinds';
 import { printedLines } from '@/core/receipts/__fixtures__/receipt-fixtures';
 
 import { dayFigures, NO_SALES, PRINTED_AT, periodOf } from './__fixtures__/report-figures';
@@ -182,26 +183,6 @@ describe('the printed summary', () => {
 });
 
 describe('names people and the server typed, on paper', () => {
-  const ALLOWED: EscPosUnitKind[] = [
-    'text',
-    'line-feed',
-    'reset',
-    'position',
-    'align',
-    'bold',
-    'feed',
-    'kanji-off',
-    'cut',
-  ];
-  const kindsOf = (bytes: Uint8Array) => {
-    const kinds: EscPosUnitKind[] = [];
-    for (let at = 0; at < bytes.length; ) {
-      const unit = readEscPosUnit(bytes, at);
-      kinds.push(unit.kind);
-      at += unit.length;
-    }
-    return kinds;
-  };
   const withNames = (text: string): ReportFigures =>
     dayFigures({
       byMethod: [{ method: text, label: text, count: 1, amount: 1000 }],
@@ -226,7 +207,7 @@ describe('names people and the server typed, on paper', () => {
     const log: string[] = [];
     const bytes = build(text, (line) => log.push(line));
     expect(bytes).toEqual(build(printed, () => undefined));
-    expect(kindsOf(bytes).filter((kind) => !ALLOWED.includes(kind))).toEqual([]);
+    expect(foreignUnits(bytes)).toEqual([]);
     const lines = printedLines(bytes);
     for (const line of [printed, `1. ${printed}`]) expect(lines).toContain(line);
     expect(log).toEqual(

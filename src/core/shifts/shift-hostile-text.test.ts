@@ -1,6 +1,7 @@
 // Texts people type into shift documents, read back from the bytes: nothing in them becomes a command,
 // every line still prints, and a character the printer lacks costs one "?" and one log line.
-import { type EscPosUnitKind, readEscPosUnit, UNPRINTABLE_LOG_PREFIX } from '@/core/escpos';
+import { UNPRINTABLE_LOG_PREFIX } from '@/core/escpos';
+import { foreignUnits } from '@/core/escpos/__fixtures__/unit-kinds';
 import { printedLines } from '@/core/receipts/__fixtures__/receipt-fixtures';
 
 import { closedShift, movement, reportInput, SHIFT_ID, shiftSales } from './__fixtures__/shift-fixtures';
@@ -90,28 +91,6 @@ const texts: TextCase[] = [
   { name: 'Latin-1 letters', text: 'Café Öl', printed: 'Café Öl' },
 ];
 
-const ALLOWED: EscPosUnitKind[] = [
-  'text',
-  'line-feed',
-  'reset',
-  'position',
-  'align',
-  'bold',
-  'feed',
-  'kanji-off',
-  'cut',
-];
-
-const kindsOf = (bytes: Uint8Array) => {
-  const kinds: EscPosUnitKind[] = [];
-  for (let at = 0; at < bytes.length; ) {
-    const unit = readEscPosUnit(bytes, at);
-    kinds.push(unit.kind);
-    at += unit.length;
-  }
-  return kinds;
-};
-
 describe.each(documents)('$name', ({ build, lines, logName }) => {
   it.each(texts)('$name', ({ text, printed, unprintable }) => {
     const log: string[] = [];
@@ -119,7 +98,7 @@ describe.each(documents)('$name', ({ build, lines, logName }) => {
 
     // Byte for byte the document of the text as printed: the text changed nothing but its characters.
     expect(bytes).toEqual(build(printed, () => undefined));
-    expect(kindsOf(bytes).filter((kind) => !ALLOWED.includes(kind))).toEqual([]);
+    expect(foreignUnits(bytes)).toEqual([]);
     const printedText = printedLines(bytes);
     for (const expected of lines(printed)) expect(printedText).toContain(expected);
     expect(log).toEqual(unprintable ? [`${UNPRINTABLE_LOG_PREFIX}${logName}: ${unprintable}`] : []);
