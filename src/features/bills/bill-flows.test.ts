@@ -3,12 +3,11 @@ import type { Href } from 'expo-router';
 import { CartItem, CartNotifier, CartState } from '@/core/cart';
 import type { PrinterRecord } from '@/core/printers';
 import { jobText, switchboard } from '@/features/payment/__fixtures__/payment-fixtures';
-import { MemoryBluetoothPrinter } from '@/platform/bluetooth-printer/memory';
-import { MemoryRuntimePermissions } from '@/platform/permissions/memory';
 import { nodeTcpSocket } from '@/platform/tcp-socket/node';
 import { BillService } from '@/services/bills/bill-service';
 import { nodeHttpAdapter } from '@/services/network/__fixtures__/node-http-adapter';
 import { refusedBaseUrl } from '@/services/network/__fixtures__/test-server';
+import { nodePrinterService } from '@/services/printing/__fixtures__/node-printer-service';
 import { lanPrinter } from '@/services/printing/__fixtures__/printer-records';
 import {
   refusedPort,
@@ -16,7 +15,6 @@ import {
   type TcpListener,
 } from '@/services/printing/__fixtures__/tcp-listener';
 import { createAxiosHttpGet } from '@/services/printing/http-get';
-import { PrinterService } from '@/services/printing/printer-service';
 import { createHarness, type Harness } from '@/services/sync/__fixtures__/sync-harness';
 import type { BillPart } from '@/state/bill-part-provider';
 import type { BillOutcome } from './bill-print-round';
@@ -102,16 +100,11 @@ async function rig({
   });
   const logs: string[] = [];
   const board = switchboard(nodeTcpSocket);
-  const printer = new PrinterService({
+  const printer = nodePrinterService({
     settings: harness.settings,
     tcp: board.tcp,
-    bluetooth: new MemoryBluetoothPrinter(),
-    permissions: new MemoryRuntimePermissions(),
     httpGet: createAxiosHttpGet(nodeHttpAdapter),
-    apiBaseUrl: () => 'http://127.0.0.1:9/api/',
     now: () => harness.clock,
-    delay: async () => undefined,
-    timeLimit: () => new Promise(() => undefined),
     log: (line) => logs.push(line),
   });
   const notifier = new CartNotifier({ settings: harness.settings }, cart);

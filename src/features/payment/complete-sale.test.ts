@@ -7,12 +7,11 @@ import { splitBill } from '@/core/bills/split-bill';
 import { CartItem, CartNotifier, CartState } from '@/core/cart';
 import type { PrinterRecord } from '@/core/printers';
 import type { Voucher } from '@/database/records';
-import { MemoryBluetoothPrinter } from '@/platform/bluetooth-printer/memory';
-import { MemoryRuntimePermissions } from '@/platform/permissions/memory';
 import { nodeTcpSocket } from '@/platform/tcp-socket/node';
 import { BillService } from '@/services/bills/bill-service';
 import { nodeHttpAdapter } from '@/services/network/__fixtures__/node-http-adapter';
 import { refusedBaseUrl } from '@/services/network/__fixtures__/test-server';
+import { nodePrinterService } from '@/services/printing/__fixtures__/node-printer-service';
 import { lanPrinter } from '@/services/printing/__fixtures__/printer-records';
 import {
   refusedPort,
@@ -20,7 +19,6 @@ import {
   type TcpListener,
 } from '@/services/printing/__fixtures__/tcp-listener';
 import { createAxiosHttpGet } from '@/services/printing/http-get';
-import { PrinterService } from '@/services/printing/printer-service';
 import { twoLineCart } from '@/services/sync/__fixtures__/sales';
 import { createHarness, type Harness, START_MS } from '@/services/sync/__fixtures__/sync-harness';
 import type { BillPart } from '@/state/bill-part-provider';
@@ -109,16 +107,11 @@ async function saleRig(options: RigOptions): Promise<Rig> {
   opened.push(harness);
   const logs: string[] = [];
   const board = switchboard(nodeTcpSocket);
-  const printerService = new PrinterService({
+  const printerService = nodePrinterService({
     settings: harness.settings,
     tcp: board.tcp,
-    bluetooth: new MemoryBluetoothPrinter(),
-    permissions: new MemoryRuntimePermissions(),
     httpGet: createAxiosHttpGet(nodeHttpAdapter),
-    apiBaseUrl: () => 'http://127.0.0.1:9/api/',
     now: () => harness.clock,
-    delay: async () => undefined,
-    timeLimit: () => new Promise(() => undefined),
     log: (line) => logs.push(line),
   });
   const cart = new CartNotifier({ settings: harness.settings }, options.cart);

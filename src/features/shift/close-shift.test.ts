@@ -4,11 +4,9 @@ jest.mock('fast-png', () => jest.requireActual('@/core/escpos/__fixtures__/nativ
 import { CartItem, CartState } from '@/core/cart';
 import type { DrawerCount } from '@/core/shifts/shift-types';
 import { containsBytes, jobText } from '@/features/payment/__fixtures__/payment-fixtures';
-import { MemoryBluetoothPrinter } from '@/platform/bluetooth-printer/memory';
-import { MemoryRuntimePermissions } from '@/platform/permissions/memory';
-import { nodeTcpSocket } from '@/platform/tcp-socket/node';
 import { nodeHttpAdapter } from '@/services/network/__fixtures__/node-http-adapter';
 import { refusedBaseUrl } from '@/services/network/__fixtures__/test-server';
+import { nodePrinterService } from '@/services/printing/__fixtures__/node-printer-service';
 import { lanPrinter } from '@/services/printing/__fixtures__/printer-records';
 import {
   refusedPort,
@@ -16,7 +14,6 @@ import {
   type TcpListener,
 } from '@/services/printing/__fixtures__/tcp-listener';
 import { createAxiosHttpGet } from '@/services/printing/http-get';
-import { PrinterService } from '@/services/printing/printer-service';
 import { ShiftService } from '@/services/shift/shift-service';
 import { createHarness, type Harness } from '@/services/sync/__fixtures__/sync-harness';
 import { CloseShift } from './close-shift';
@@ -59,17 +56,10 @@ async function rig({ printerPort }: { printerPort?: number } = {}): Promise<Rig>
     now: () => harness.clock,
     randomUuid: () => `5f000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
   });
-  const printer = new PrinterService({
+  const printer = nodePrinterService({
     settings: harness.settings,
-    tcp: nodeTcpSocket,
-    bluetooth: new MemoryBluetoothPrinter(),
-    permissions: new MemoryRuntimePermissions(),
     httpGet: createAxiosHttpGet(nodeHttpAdapter),
-    apiBaseUrl: () => 'http://127.0.0.1:9/api/',
     now: () => harness.clock,
-    delay: async () => undefined,
-    timeLimit: () => new Promise(() => undefined),
-    log: () => undefined,
   });
   const log = () => undefined;
   return {

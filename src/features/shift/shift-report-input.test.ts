@@ -5,17 +5,15 @@ import { CartItem, CartState } from '@/core/cart';
 import { readEscPosUnit } from '@/core/escpos';
 import type { PrinterRecord } from '@/core/printers';
 import { printedLines } from '@/core/receipts/__fixtures__/receipt-fixtures';
-import { MemoryBluetoothPrinter } from '@/platform/bluetooth-printer/memory';
-import { MemoryRuntimePermissions } from '@/platform/permissions/memory';
-import { nodeTcpSocket } from '@/platform/tcp-socket/node';
 import { refusedBaseUrl } from '@/services/network/__fixtures__/test-server';
+import { nodePrinterService } from '@/services/printing/__fixtures__/node-printer-service';
 import { lanPrinter } from '@/services/printing/__fixtures__/printer-records';
 import {
   refusedPort,
   startTcpListener,
   type TcpListener,
 } from '@/services/printing/__fixtures__/tcp-listener';
-import { PrinterService } from '@/services/printing/printer-service';
+import type { PrinterService } from '@/services/printing/printer-service';
 import { ShiftService } from '@/services/shift/shift-service';
 import { createHarness, type Harness } from '@/services/sync/__fixtures__/sync-harness';
 import { printShiftReportCopy, readShiftReport } from './shift-report-input';
@@ -45,17 +43,9 @@ afterEach(async () => {
 });
 
 function printerService(): PrinterService {
-  return new PrinterService({
+  return nodePrinterService({
     settings: harness.settings,
-    tcp: nodeTcpSocket,
-    bluetooth: new MemoryBluetoothPrinter(),
-    permissions: new MemoryRuntimePermissions(),
-    httpGet: async () => ({ status: 404, body: new Uint8Array() }),
-    apiBaseUrl: () => 'http://127.0.0.1:9/api/',
     now: () => harness.clock,
-    delay: async () => undefined,
-    timeLimit: () => new Promise(() => undefined),
-    log: () => undefined,
   });
 }
 

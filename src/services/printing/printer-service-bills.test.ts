@@ -6,17 +6,15 @@ import { nasiGoreng, sate, ticket } from '@/core/bills/__fixtures__/bill-fixture
 import { buildBillCheckerTicket, buildBillKitchenTicket } from '@/core/bills/bill-tickets';
 import type { BillTicket } from '@/core/bills/bill-types';
 import { printedLines } from '@/core/receipts/__fixtures__/receipt-fixtures';
-import { MemoryBluetoothPrinter } from '@/platform/bluetooth-printer/memory';
-import { MemoryRuntimePermissions } from '@/platform/permissions/memory';
 import { nodeTcpSocket } from '@/platform/tcp-socket/node';
 import type { TcpSocketPort } from '@/platform/tcp-socket/types';
 import { refusedBaseUrl } from '@/services/network/__fixtures__/test-server';
+import { nodePrinterService } from '@/services/printing/__fixtures__/node-printer-service';
 import { twoLineCart } from '@/services/sync/__fixtures__/sales';
 import { createHarness, type Harness, START_MS } from '@/services/sync/__fixtures__/sync-harness';
-
 import { lanPrinter } from './__fixtures__/printer-records';
 import { startTcpListener, type TcpListener } from './__fixtures__/tcp-listener';
-import { PrinterService } from './printer-service';
+import type { PrinterService } from './printer-service';
 
 const context = { now: () => new Date(START_MS), log: () => undefined };
 const RULE = '-'.repeat(32);
@@ -36,16 +34,10 @@ let listeners: TcpListener[];
 let logs: string[];
 
 function service(tcp: TcpSocketPort = nodeTcpSocket): PrinterService {
-  return new PrinterService({
+  return nodePrinterService({
     settings: harness.settings,
     tcp,
-    bluetooth: new MemoryBluetoothPrinter(),
-    permissions: new MemoryRuntimePermissions(),
-    httpGet: async () => ({ status: 404, body: new Uint8Array() }),
-    apiBaseUrl: () => 'http://127.0.0.1:9/api/',
     now: () => START_MS,
-    delay: async () => undefined,
-    timeLimit: () => new Promise(() => undefined),
     log: (line) => logs.push(line),
   });
 }
