@@ -2,6 +2,7 @@ import type { SqlDriverOpener } from '@/database/sql-driver';
 import type { BluetoothPrinterChannel } from '@/platform/bluetooth-printer/types';
 import type { ConnectivityMonitor } from '@/platform/connectivity/types';
 import type { DocumentsDirectory } from '@/platform/documents/types';
+import type { FileShare } from '@/platform/file-share/types';
 import type { Haptics } from '@/platform/haptics/types';
 import type { RuntimePermissions } from '@/platform/permissions/types';
 import type { BindBackgroundHandler, PushMessaging } from '@/platform/push/types';
@@ -17,6 +18,7 @@ import type { RandomUuid } from '@/platform/uuid/types';
 const connectivityModule = (): { connectivityMonitor: ConnectivityMonitor } =>
   require('@/platform/connectivity');
 const documentsModule = (): { documentsDirectory: DocumentsDirectory } => require('@/platform/documents');
+const fileShareModule = (): { fileShare: FileShare } => require('@/platform/file-share');
 const hapticsModule = (): { haptics: Haptics } => require('@/platform/haptics');
 const pushModule = (): { pushMessaging: PushMessaging; bindBackgroundHandler: BindBackgroundHandler } =>
   require('@/platform/push');
@@ -39,6 +41,10 @@ export const appConnectivity = {
 export const appDocuments = {
   path: () => documentsModule().documentsDirectory.path(),
 } satisfies DocumentsDirectory;
+
+export const appFileShare = {
+  shareFile: (file) => fileShareModule().fileShare.shareFile(file),
+} satisfies FileShare;
 
 /** The database file in the app's documents directory, through expo-sqlite (device and web). */
 export const appDatabaseOpener: SqlDriverOpener = () => sqliteModule().createExpoSqliteOpener(appDocuments)();

@@ -11,6 +11,9 @@ import type { PlatformFacilities } from './platform';
  * Every native module an app adapter stands on, each faked just enough to answer. A module's name is
  * recorded when something loads it.
  */
+/** What the faked share sheet was given. */
+const sharedUris: string[] = [];
+
 function fakeNativeModules(loaded: string[]): Record<string, () => unknown> {
   const record = (name: string, fake: object) => () => {
     loaded.push(name);
@@ -31,7 +34,22 @@ function fakeNativeModules(loaded: string[]): Record<string, () => unknown> {
     }),
     'expo-crypto': record('expo-crypto', { randomUUID: () => 'F00DCAFE-0000-4000-8000-000000000001' }),
     'expo-file-system': record('expo-file-system', {
-      Paths: { document: { uri: 'file:///data/user/0/pos/files/' } },
+      Paths: { document: { uri: 'file:///data/user/0/pos/files/' }, cache: { uri: 'file:///cache/' } },
+      File: class {
+        readonly uri: string;
+        readonly exists = false;
+        constructor(folder: { uri: string }, name: string) {
+          this.uri = `${folder.uri}${name}`;
+        }
+        create() {}
+        write() {}
+      },
+    }),
+    'expo-sharing': record('expo-sharing', {
+      isAvailableAsync: async () => true,
+      shareAsync: async (uri: string) => {
+        sharedUris.push(uri);
+      },
     }),
     'expo-haptics': record('expo-haptics', {
       ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
@@ -108,6 +126,17 @@ describe("the app's platform facilities", () => {
       use: (p) => p.documents.path(),
       gives: '/data/user/0/pos/files',
       loads: ['expo-file-system'],
+    },
+    {
+      facility: 'fileShare',
+      use: async (p) => {
+        sharedUris.length = 0;
+        await p.fileShare.shareFile({ name: '../laporan.csv', mimeType: 'text/csv', text: 'a' });
+        return [...sharedUris];
+      },
+      // Into the cache, under a name with no way out of it.
+      gives: ['file:///cache/laporan.csv'],
+      loads: ['expo-file-system', 'expo-sharing'],
     },
     {
       facility: 'database',

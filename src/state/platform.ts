@@ -4,6 +4,7 @@ import type { SqlDriverOpener } from '@/database/sql-driver';
 import type { BluetoothPrinterChannel } from '@/platform/bluetooth-printer/types';
 import type { ConnectivityMonitor } from '@/platform/connectivity/types';
 import type { DocumentsDirectory } from '@/platform/documents/types';
+import type { FileShare } from '@/platform/file-share/types';
 import type { Haptics } from '@/platform/haptics/types';
 import type { RuntimePermissions } from '@/platform/permissions/types';
 import type { PushMessaging } from '@/platform/push/types';
@@ -21,6 +22,7 @@ import {
   appConnectivity,
   appDatabaseOpener,
   appDocuments,
+  appFileShare,
   appHaptics,
   appPermissions,
   appPush,
@@ -33,6 +35,8 @@ export interface PlatformFacilities {
   /** Opens the database file (in `documents` on the device) at the first query. */
   readonly database: SqlDriverOpener;
   readonly documents: DocumentsDirectory;
+  /** Hands a file to the person: a download on the web, the share sheet on the device. */
+  readonly fileShare: FileShare;
   /** The settings store over the platform's encrypted key-value store. */
   readonly settings: SecureStorageService;
   readonly connectivity: ConnectivityMonitor;
@@ -68,6 +72,7 @@ export interface PlatformFacilities {
 export const appPlatform: PlatformFacilities = {
   database: appDatabaseOpener,
   documents: appDocuments,
+  fileShare: appFileShare,
   settings: SecureStorage,
   connectivity: appConnectivity,
   push: appPush,

@@ -104,6 +104,40 @@ describe('the dashboard', () => {
     expect(within(card('Total Penjualan')).getByText('Rp 12.000')).toBeOnTheScreen();
   });
 
+  it("draws today's takings by hour under the figures, and a new sale in its hour", async () => {
+    const app = await openOrdersApp(
+      '/',
+      [
+        at(yesterdayLate, { grandTotal: 99999 }),
+        at(todayMidnight, { grandTotal: 10000 }),
+        at(new Date(2025, 2, 5, 12, 5), { grandTotal: 25500.5 }),
+        at(new Date(2025, 2, 5, 12, 50), { grandTotal: 4500 }),
+      ],
+      { fill: withCatalog },
+    );
+    // 25.500,5 + 4.500 = 30.000,5 at twelve, written rounded away from zero.
+    const chart = await screen.findByTestId('hourly-takings');
+    expect(chart.props.accessibilityLabel).toBe('Penjualan per jam, tertinggi pukul 12: Rp 30.001');
+    expect(within(chart).getByText('Tertinggi pukul 12: Rp 30.001')).toBeOnTheScreen();
+
+    await act(async () => {
+      await app.store
+        .get(databaseProvider)
+        .orders.insert(at(NOW, { orderNumber: 'ORD-NEW', grandTotal: 45000 }));
+    });
+    await act(async () => {});
+    expect(screen.getByTestId('hourly-takings').props.accessibilityLabel).toBe(
+      'Penjualan per jam, tertinggi pukul 14: Rp 45.000',
+    );
+  });
+
+  it('draws no hours on a day without sales', async () => {
+    await openOrdersApp('/', [at(yesterdayLate, { grandTotal: 30000 })], { fill: withCatalog });
+    expect(await screen.findByText('Penjualan Hari Ini')).toBeOnTheScreen();
+    expect(within(card('Total Transaksi')).getByText('0')).toBeOnTheScreen();
+    expect(screen.queryByTestId('hourly-takings')).toBeNull();
+  });
+
   it('moves to the new day at midnight without a sale', async () => {
     // Only the screen's timer is faked; the database's promises and the clock stay as they are.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'] });

@@ -13,10 +13,12 @@ import { AppButton, AppProgress } from '@/shared/widgets/app-button';
 import { ScreenLayout } from '@/shared/widgets/screen-layout';
 import { TitleBar } from '@/shared/widgets/title-bar';
 import { catalogPresentProvider } from '@/state/catalog-presence';
+import { hourlyTakingsProvider } from '@/state/hourly-takings-provider';
 import { loadable } from '@/state/loadable';
 import { dayTakingsProvider, latestSalesProvider } from '@/state/orders-providers';
 import { platformProvider } from '@/state/platform';
 import { argbToColor, brandArgb, useAppTheme, withOpacity } from '@/theme';
+import { HourlyTakings } from './hourly-takings';
 
 const latestLoadable = loadable(latestSalesProvider);
 const catalogLoadable = loadable(catalogPresentProvider);
@@ -130,7 +132,9 @@ function useLocalDayStart(now: () => number): number {
 export function DashboardScreen() {
   const theme = useAppTheme();
   const { now } = useAtomValue(platformProvider);
-  const takings = useAtomValue(loadable(dayTakingsProvider(useLocalDayStart(now))));
+  const dayStart = useLocalDayStart(now);
+  const takings = useAtomValue(loadable(dayTakingsProvider(dayStart)));
+  const hours = useAtomValue(loadable(hourlyTakingsProvider(dayStart)));
   const latestSales = useAtomValue(latestLoadable);
   const catalog = useAtomValue(catalogLoadable);
   // Without a catalog, figures of nothing say nothing: the notice stands in for them until a sale exists.
@@ -169,6 +173,11 @@ export function DashboardScreen() {
       </View>
     );
   }
+  // Under the figures once today has a sale; while the hours load, the figures stand alone.
+  const hourly =
+    takings.state === 'hasData' && takings.data.count > 0 && hours.state === 'hasData' ? (
+      <HourlyTakings hours={hours.data} />
+    ) : null;
   // Nothing while the latest sales load or fail: the summary above already says so.
   const latest = latestSales.state === 'hasData' ? <LatestSales orders={latestSales.data} /> : null;
 
@@ -183,6 +192,7 @@ export function DashboardScreen() {
               Penjualan Hari Ini
             </Text>
             {summary}
+            {hourly}
           </>
         )}
         {noCatalog && noSales ? null : (

@@ -110,6 +110,13 @@ export function SettingsScreen() {
             subtitle="Modal awal, kas masuk & keluar, tutup shift"
             onPress={() => shell.go('/shift')}
           />
+          <SettingItem
+            icon="insights"
+            title="Laporan"
+            subtitle="Grafik penjualan, produk terlaris, CSV"
+            onPress={() => shell.go('/reports')}
+            divided
+          />
         </SettingGroup>
         <SettingGroup title="HARDWARE">
           <SettingItem

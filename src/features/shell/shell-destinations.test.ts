@@ -9,6 +9,7 @@ describe('_getMobileIndex', () => {
     { location: '/settings', label: 'More' },
     // No item of their own, and no prefix match: the bar falls back to Home.
     { location: '/products', label: 'Home' },
+    { location: '/reports', label: 'Home' },
     { location: '/settings/printer', label: 'Home' },
     { location: '/settings/about', label: 'Home' },
     { location: '/pos', label: 'Home' },
@@ -27,5 +28,26 @@ describe('the rail', () => {
     if (shift === undefined) return;
     expect(_isMenuItemSelected(shift, '/shift')).toBe(true);
     expect(_isMenuItemSelected(shift, '/shift-history')).toBe(false);
+  });
+});
+
+describe("the owner's reports", () => {
+  it('stand in the rail after the sales and the shift, selected on their own location only', () => {
+    const labels = railItems.map((item) => item.label);
+    expect(labels.slice(labels.indexOf('Penjualan'), labels.indexOf('Penjualan') + 3)).toEqual([
+      'Penjualan',
+      'Shift',
+      'Laporan',
+    ]);
+    const reports = railItems.find((item) => item.label === 'Laporan');
+    expect(reports).toMatchObject({ location: '/reports', action: 'go' });
+    if (reports === undefined) return;
+    expect(_isMenuItemSelected(reports, '/reports')).toBe(true);
+    expect(_isMenuItemSelected(reports, '/history')).toBe(false);
+  });
+
+  it('are not on the phone bar, which keeps its five items', () => {
+    expect(mobileItems.map((item) => item.location)).not.toContain('/reports');
+    expect(mobileItems).toHaveLength(5);
   });
 });

@@ -14,13 +14,17 @@ export const railItems: readonly ShellDestination[] = [
   { label: 'Kasir', icon: 'shopping-cart', location: '/pos', action: 'push' },
   { label: 'Penjualan', icon: 'history', location: '/history', action: 'go' },
   { label: 'Shift', icon: 'point-of-sale', location: '/shift', action: 'go' },
+  { label: 'Laporan', icon: 'insights', location: '/reports', action: 'go' },
   { label: 'Produk', icon: 'inventory', location: '/products', action: 'go' },
   { label: 'Member', icon: 'people', location: '/members', action: 'go' },
   { label: 'Sync', icon: 'sync', location: '/sync', action: 'go' },
   { label: 'Setting', icon: 'settings', location: '/settings', action: 'go' },
 ];
 
-/** The phone bar, left to right. It has no products item: "/products" is reached from the rail only. */
+/**
+ * The phone bar, left to right. It has no products item: "/products" is reached from the rail only, and
+ * "/shift" and "/reports" from "More".
+ */
 export const mobileItems: readonly ShellDestination[] = [
   { label: 'Home', icon: 'dashboard', location: '/', action: 'go' },
   { label: 'Member', icon: 'people', location: '/members', action: 'go' },

@@ -17,5 +17,6 @@ export {
   reprintCart,
   storedTotals,
 } from '@/core/receipts';
+export { buildReportSummary } from '@/core/reports/report-summary';
 export { buildShiftReport } from '@/core/shifts/shift-report';
 export { buildCashMovementSlip, buildOpeningSlip } from '@/core/shifts/shift-slips';

@@ -12,6 +12,8 @@ import {
   UNNAMED_PRINTER,
 } from '@/core/printers';
 import type { CashierReceiptContext, CashierReceiptSettings, ReprintNames } from '@/core/receipts';
+import type { ReportFigures } from '@/core/reports/report-figures';
+import type { ReportPeriod } from '@/core/reports/report-period';
 import type { ShiftDocumentOptions, ShiftReportInput } from '@/core/shifts/shift-report';
 import type { CashMovementSlipInput, OpeningSlipInput } from '@/core/shifts/shift-slips';
 import type { Order, OrderItem, OrderItemModifier } from '@/database/records';
@@ -95,7 +97,7 @@ const latin1Bytes = (text: string) => Uint8Array.from(text, (char) => char.charC
 
 /**
  * Prints documents on the outlet's printers: the receipts after a sale, a reprint from the history,
- * the shift's slips and report and the settings screen's test page, over TCP to LAN printers and over
+ * the shift's slips and report, the owner's period summary and the settings screen's test page, over TCP to LAN printers and over
  * the Bluetooth channel; and opens the cash drawer wired to the cashier printers. Where the outlet has
  * a drawer (`use_cash_drawer`), it opens with a cash sale's receipt and every shift paper but a copy.
  */
@@ -232,6 +234,29 @@ export class PrinterService {
     return this.printOnCashierPrinters(
       (kit, options) => kit.buildShiftReport(input, { ...options, copyAt }),
       { pulse: copyAt === null },
+    );
+  }
+
+  /**
+   * The owner's summary of a period on every active cashier printer, at each one's paper width. It
+   * opens no drawer. An outlet name or address that cannot be read prints the default instead.
+   */
+  async printReportSummary(figures: ReportFigures, period: ReportPeriod): Promise<PrintFailure[]> {
+    const outletName = await this.readOutletText('name', () => this.options.settings.getOutletName());
+    const outletAddress = await this.readOutletText('address', () =>
+      this.options.settings.getOutletAddress(),
+    );
+    // One time on every printer's copy.
+    const printedAt = new Date(this.options.now());
+    return this.printOnCashierPrinters(
+      (kit, { paper, log }) =>
+        kit.buildReportSummary(figures, period, paper, {
+          outletName,
+          outletAddress,
+          now: () => printedAt,
+          log,
+        }),
+      { pulse: false },
     );
   }
 
@@ -537,6 +562,15 @@ export class PrinterService {
       at += document.length;
     }
     return job;
+  }
+
+  private async readOutletText(what: string, read: () => Promise<string | null>): Promise<string | null> {
+    try {
+      return await read();
+    } catch (error) {
+      this.options.log(`Outlet ${what} unreadable: ${error}`);
+      return null;
+    }
   }
 
   /** The outlet's drawer setting; one that cannot be read counts as no drawer. */

@@ -5,6 +5,7 @@ import {
 import { MemoryBluetoothPrinter } from '@/platform/bluetooth-printer/memory';
 import { createMemoryConnectivityMonitor } from '@/platform/connectivity/memory';
 import type { DocumentsDirectory } from '@/platform/documents/types';
+import { createMemoryFileShare } from '@/platform/file-share/memory';
 import { createMemoryHaptics } from '@/platform/haptics/memory';
 import { MemoryRuntimePermissions } from '@/platform/permissions/memory';
 import { MemoryPushMessaging } from '@/platform/push/memory';
@@ -29,7 +30,7 @@ const noDocuments: DocumentsDirectory = {
 /**
  * A whole set of facilities for tests, each a memory or Node adapter unless `overrides` gives it: a
  * private in-memory database (a file in `documents` when that is given), settings in memory,
- * connectivity that changes on demand, push that records its calls, real HTTP over Node's adapter to
+ * files shared into memory, connectivity that changes on demand, push that records its calls, real HTTP over Node's adapter to
  * a refused address, TCP over node:net, a simulated Bluetooth printer channel with nothing paired,
  * permissions granted, waits that return at once, time limits that never run out and a silent log.
  */
@@ -40,6 +41,7 @@ export function testPlatform(overrides: Partial<PlatformFacilities> = {}): Platf
       ? createBetterSqlite3OpenerIn(documents)
       : createBetterSqlite3Opener(':memory:'),
     documents,
+    fileShare: createMemoryFileShare(),
     settings: new SecureStorageService(createMemorySecureStore()),
     connectivity: createMemoryConnectivityMonitor(),
     push: new MemoryPushMessaging(),
