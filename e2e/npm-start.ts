@@ -184,7 +184,7 @@ export async function printedJobs(printerPage: string, atLeast = 0): Promise<Job
   return (await response.json()) as JobJson[];
 }
 
-/** Until the virtual printer has exactly `count` jobs, failing on more; newest first. */
+/** Until the virtual printer has received exactly `count` jobs, failing on more; the kept ones, newest first. */
 export async function waitForPrintedJobs(
   printerPage: string,
   count: number,
@@ -193,9 +193,11 @@ export async function waitForPrintedJobs(
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const jobs = await printedJobs(printerPage, count);
-    assert.ok(jobs.length <= count, `${jobs.length} print jobs, more than the ${count} expected`);
-    if (jobs.length === count) return jobs;
-    assert.ok(Date.now() < deadline, `${jobs.length} print jobs after ${timeoutMs} ms, not ${count}`);
+    // The page keeps only the newest jobs; ids count every job received, from 1.
+    const received = jobs[0]?.id ?? 0;
+    assert.ok(received <= count, `${received} print jobs, more than the ${count} expected`);
+    if (received === count) return jobs;
+    assert.ok(Date.now() < deadline, `${received} print jobs after ${timeoutMs} ms, not ${count}`);
   }
 }
 
