@@ -9,36 +9,37 @@
 // 5. checkouts of 3 lines, tap on "SELESAIKAN PEMBAYARAN" to the painted empty cart, next to the same
 //    in a profile that holds no sales.
 //
-// Seeding (not timed): the storage harness build is served on a port and its bench-seed page writes the
-// sales through the app's AppDatabase; then the app build is served on the same host and port (same
-// origin, so the same OPFS file) in the same persistent profile, signed in to the demo server and
-// pulled, which brings the catalog and members and only adds. The server's own sales are removed first
-// so the device holds exactly the seeded ones.
+// Seeding (not timed): see year-of-sales-seed.ts.
 // Builds into its own folders; YEAR_OF_SALES_BENCH_BUILD=always rebuilds them.
 // Run: npm run bench -- year-of-sales
 import type { Page } from 'playwright-core';
-import type { RunningDemoServer } from '../server/create-server';
-import { DEFAULT_DEMO_PASSWORD } from '../server/seed/demo-data';
-import { startWebServer } from '../tools/web-server/web-server';
 import { firstPage, openPersistentProfile, type PersistentProfile } from './browser-profile';
 import {
   INIT_SCRIPT as CHECKOUT_INIT_SCRIPT,
   PAGE_SCRIPT as CHECKOUT_PAGE_SCRIPT,
   type SaleTiming,
 } from './checkout-web.bench';
-import { MEMBERS, PRODUCTS, seedLargeOutlet } from './large-outlet';
-import { linkPrintBridge, startPrintingBackOffice } from './printing-back-office';
-import { privateWebBuild } from './web-build';
+import {
+  button,
+  DAY_MS,
+  DAYS,
+  figure,
+  list,
+  medianOf,
+  PAINT_CAP_MS,
+  type Painted,
+  paintWatchScript,
+  percentile,
+  round1,
+  SALES,
+  seedYearOnWeb,
+  signInAndPull,
+  timed,
+  WAIT,
+} from './year-of-sales-seed';
 
-const SALES = 50_000;
-const DAYS = 365;
-const UNSYNCED_EVERY = 1_000;
-const DAY_MS = 86_400_000;
 const APP_DIR = '/tmp/bench-year-dist';
 const HARNESS_DIR = '/tmp/bench-year-harness';
-const WAIT = { timeout: 120_000 };
-const SEED_TIMEOUT_MS = 600_000;
-const PAINT_CAP_MS = 20_000;
 const ROUNDS = 3;
 const SCROLLED_PAGES = 3;
 const QUIET_FRAMES = 10;
@@ -54,15 +55,8 @@ const SEARCHED_MEMBERS = ['Pelanggan 4321', 'Pelanggan 9876', 'Pelanggan 1234'];
 /** Active products (every 40th from "Produk 1" is inactive). */
 const CHECKOUT_PRODUCTS = ['Produk 12', 'Produk 345', 'Produk 2002'];
 
-/**
- * `window.__yearBench`: waits in the page for a named sight and stamps the frame painted after it. The
- * web server's CSP forbids string evaluation in the page, so the sights are written here, by name.
- */
-const PAGE_SCRIPT = `(() => {
-  let lastInput = null;
-  let armed = null;
-  const cards = () => document.querySelectorAll('[data-testid="order-list"] [aria-label^="Detail "]').length;
-  const sights = {
+/** What the dashboard, the history and the members show once each has its result. */
+const PAGE_SCRIPT = paintWatchScript(`{
     dashboard: () =>
       document.querySelector('[data-testid="dashboard-loading"]') === null &&
       document.querySelector('[data-testid="latest-sales"]') !== null &&
@@ -74,127 +68,7 @@ const PAGE_SCRIPT = `(() => {
       const rows = document.querySelectorAll('[aria-label^="Edit "]');
       return rows.length === 1 && rows[0].getAttribute('aria-label') === 'Edit ' + name;
     },
-  };
-  const afterPaint = (done) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => done(performance.now());
-    channel.port2.postMessage(0);
-  };
-  const check = (inFrame) => {
-    const current = armed;
-    if (current === null || current.found !== null || !sights[current.sight](current.arg)) return;
-    current.found = performance.now();
-    const painted = (at) => {
-      if (armed === current) armed = null;
-      current.resolve({ input: current.input ?? lastInput, found: current.found, painted: at });
-    };
-    if (inFrame) afterPaint(painted);
-    else requestAnimationFrame(() => afterPaint(painted));
-  };
-  new MutationObserver(() => check(false)).observe(document, {
-    subtree: true, childList: true, attributes: true, characterData: true,
-  });
-  const everyFrame = () => { check(true); requestAnimationFrame(everyFrame); };
-  requestAnimationFrame(everyFrame);
-  const onInput = (event) => { lastInput = event.timeStamp; };
-  window.addEventListener('pointerup', onInput, true);
-  window.addEventListener('keydown', onInput, true);
-  window.__yearBench = {
-    arm(sight, arg, capMs) {
-      lastInput = null;
-      const current = { sight, arg, input: null, found: null };
-      current.result = new Promise((resolve) => {
-        current.resolve = resolve;
-        setTimeout(() => { if (armed === current) { armed = null; resolve(null); } }, capMs);
-      });
-      armed = current;
-      window.__yearBenchArmed = current;
-    },
-    result() { return window.__yearBenchArmed.result; },
-    has(sight, arg) { return sights[sight](arg); },
-    // Resolves with the history's card count once it has held for \`frames\` frames in a row.
-    settle(frames) {
-      return new Promise((resolve) => {
-        let last = -1;
-        let same = 0;
-        const frame = () => {
-          const now = cards();
-          same = now === last ? same + 1 : 0;
-          last = now;
-          if (same >= frames) resolve(now);
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
-    },
-    // Scrolls the history to its end; the start is now, as no input event makes it.
-    scrollHistory() {
-      const list = document.querySelector('[data-testid="order-list"]');
-      if (list === null) return false;
-      let box = list;
-      while (box !== null && box.scrollHeight <= box.clientHeight + 1) box = box.parentElement;
-      if (box === null) return false;
-      window.__yearBenchArmed.input = performance.now();
-      box.scrollTop = box.scrollHeight;
-      return true;
-    },
-  };
-})()`;
-
-interface Painted {
-  input: number | null;
-  found: number;
-  painted: number;
-}
-
-const round1 = (ms: number) => Math.round(ms * 10) / 10;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-const list = (values: readonly number[]) => values.map((v) => round1(v)).join(', ');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** Arms the sight, runs the action, and gives the input-to-painted time, or null when it did not show. */
-async function timed(
-  page: Page,
-  sight: string,
-  arg: string | number | null,
-  action: () => Promise<unknown>,
-): Promise<number | null> {
-  await page.evaluate(
-    `window.__yearBench.arm(${JSON.stringify(sight)}, ${JSON.stringify(arg)}, ${PAINT_CAP_MS})`,
-  );
-  await action();
-  const result = (await page.evaluate('window.__yearBench.result()')) as Painted | null;
-  if (result === null || result.input === null) return null;
-  return result.painted - result.input;
-}
-
-function figure(times: readonly (number | null)[], aimMs: number): string {
-  const got = times.filter((t): t is number => t !== null);
-  if (got.length === 0) return `n/a (nothing painted within ${PAINT_CAP_MS / 1000} s)`;
-  const missed = times.length - got.length;
-  return (
-    `median ${round1(percentile(got, 50))} ms, worst ${round1(Math.max(...got))} ms (aim < ${aimMs} ms; ` +
-    `${list(got)})${missed > 0 ? `; ${missed} did not paint` : ''}`
-  );
-}
-
-async function signInAndPull(page: Page, appUrl: (location: string) => string, email: string) {
-  await page.goto(appUrl('/login'));
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((url) => url.pathname === '/', WAIT);
-  await button(page, 'Sync').click();
-  await page.waitForURL((url) => url.pathname === '/sync', WAIT);
-  await page.getByTestId('sync-download-button').click();
-  await page.getByText('Data berhasil diupdate').waitFor(WAIT);
-  await page.getByText(`Di perangkat: ${PRODUCTS} produk`, { exact: false }).waitFor(WAIT);
-}
+  }`);
 
 /** Checkouts of three lines from the POS, each timed as the checkout benchmark times its sales. */
 async function checkouts(page: Page, count: number): Promise<number[]> {
@@ -231,19 +105,6 @@ async function checkouts(page: Page, count: number): Promise<number[]> {
   return times;
 }
 
-function serverCatalog(server: RunningDemoServer) {
-  const row = server.db
-    .prepare('SELECT MIN(id) AS first, COUNT(*) AS n, MAX(id) AS last FROM products')
-    .get() as {
-    first: number;
-    n: number;
-    last: number;
-  };
-  if (row.last - row.first + 1 !== row.n) throw new Error('the server numbers its products with gaps');
-  const outlet = (server.db.prepare('SELECT id FROM outlets ORDER BY id LIMIT 1').get() as { id: number }).id;
-  return { firstProduct: row.first, products: row.n, outletId: outlet };
-}
-
 export interface YearOfSalesFigures {
   dashboardMedianMs: number | null;
   historyMedianMs: number | null;
@@ -263,63 +124,23 @@ export async function run(print: (line: string) => void = console.log): Promise<
     checkoutRatio: null,
   };
   try {
-    const rebuild = process.env.YEAR_OF_SALES_BENCH_BUILD === 'always';
-    const appRoot = privateWebBuild(APP_DIR, print, { rebuild });
-    const harnessRoot = privateWebBuild(HARNESS_DIR, print, { rebuild, env: { POS_STORAGE_HARNESS: '1' } });
-    const { server, printer } = await startPrintingBackOffice(closers);
-    seedLargeOutlet(server.db);
-    for (const table of ['payments', 'order_item_modifiers', 'order_items', 'orders'])
-      server.db.exec(`DELETE FROM ${table}`);
-    const catalog = serverCatalog(server);
-    const newestMs = Date.now() - 60_000;
-
-    // The seed, through the harness build on a port the app build then takes over.
-    const harness = await startWebServer({ root: harnessRoot });
-    const port = harness.port;
-    const seeded = await openPersistentProfile('year-of-sales-bench');
-    profiles.push(seeded);
-    const page = await firstPage(seeded.context);
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    const plan = new URLSearchParams({
-      sales: String(SALES),
-      outlet: String(catalog.outletId),
-      firstProduct: String(catalog.firstProduct),
-      products: String(catalog.products),
-      days: String(DAYS),
-      unsyncedEvery: String(UNSYNCED_EVERY),
-      newest: String(newestMs),
+    const {
+      server,
+      appUrl,
+      profile: seeded,
+      page,
+      newestMs,
+      pageErrors,
+    } = await seedYearOnWeb({
+      name: 'year-of-sales-bench',
+      appDir: APP_DIR,
+      harnessDir: HARNESS_DIR,
+      rebuild: process.env.YEAR_OF_SALES_BENCH_BUILD === 'always',
+      initScripts: [CHECKOUT_INIT_SCRIPT, PAGE_SCRIPT],
+      closers,
+      profiles,
+      print,
     });
-    const seedStarted = performance.now();
-    await page.goto(`${harness.url}/bench-seed?${plan}`);
-    const report = JSON.parse(
-      (await page.getByTestId('bench-seed-report').textContent({ timeout: SEED_TIMEOUT_MS })) ?? '{}',
-    ) as { orders?: number; orderItems?: number; unsynced?: number; error?: string | null };
-    if (report.error || report.orders !== SALES) throw new Error(`seeding failed: ${JSON.stringify(report)}`);
-    print(
-      `year of sales on web (Chromium, persistent profile, SQLite in the web worker): ${report.orders} sales ` +
-        `(${report.orderItems} lines, ${report.unsynced} unsent) over ${DAYS} days seeded in ` +
-        `${round1((performance.now() - seedStarted) / 1000)} s; ${MEMBERS} members and ${PRODUCTS} products pulled`,
-    );
-    await page.goto('about:blank');
-    await harness.close();
-
-    const web = await startWebServer({ root: appRoot, port });
-    closers.push(() => web.close());
-    const appUrl = await linkPrintBridge(closers, web, server, printer);
-    await seeded.context.addInitScript({ content: CHECKOUT_INIT_SCRIPT });
-    await seeded.context.addInitScript({ content: PAGE_SCRIPT });
-    await signInAndPull(page, appUrl, server.demoLogin.email);
-    // The pull only adds: the seeded sales still wait to be sent. They go up first, so the checkouts
-    // below push only their own.
-    await page.getByText(`${SALES / UNSYNCED_EVERY} tertunda`, { exact: true }).waitFor(WAIT);
-    const unsent = server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
-    await page.getByTestId('sync-upload-button').click();
-    await page.getByText('Transaksi berhasil diupload').waitFor(WAIT);
-    const pushed =
-      (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n - unsent.n;
-    if (pushed !== SALES / UNSYNCED_EVERY)
-      print(`  (the push sent ${pushed} sales, not ${SALES / UNSYNCED_EVERY})`);
 
     // 1. Dashboard, from the sync page.
     const dashboard: (number | null)[] = [];
@@ -438,11 +259,6 @@ export async function run(print: (line: string) => void = console.log): Promise<
 /** The number the seed gives sale `n`: its time in milliseconds. */
 function orderNumber(newestMs: number, n: number): string {
   return `ORD-${newestMs - Math.floor((n * DAYS * DAY_MS) / SALES)}`;
-}
-
-function medianOf(times: readonly (number | null)[]): number | null {
-  const got = times.filter((t): t is number => t !== null);
-  return got.length === 0 ? null : round1(percentile(got, 50));
 }
 
 if (require.main === module) {

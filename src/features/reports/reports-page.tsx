@@ -112,55 +112,63 @@ function FigureTile({
   title,
   value,
   strong = false,
-  wide,
+  columns,
 }: {
   readonly title: string;
   readonly value: string;
   readonly strong?: boolean;
-  readonly wide: boolean;
+  /** The share of the row's columns it takes. */
+  readonly columns: '25%' | '50%' | '100%';
 }) {
   const theme = useAppTheme();
   return (
-    <View
-      testID={`figure-${title}`}
-      accessible
-      accessibilityLabel={`${title}: ${value}`}
-      style={[theme.card, styles.tile, wide ? styles.tileWide : styles.tileNarrow]}
-    >
-      <Text style={[theme.typography.bodySmall, { color: theme.colors.label }]}>{title}</Text>
-      <Text
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        style={[
-          strong ? theme.typography.headlineSmall : theme.typography.titleLarge,
-          { color: strong ? theme.colors.primary : theme.colors.foreground },
-        ]}
+    <View style={[styles.tileCell, { width: columns }]}>
+      <View
+        testID={`figure-${title}`}
+        accessible
+        accessibilityLabel={`${title}: ${value}`}
+        style={[theme.card, styles.tile]}
       >
-        {value}
-      </Text>
+        <Text style={[theme.typography.bodySmall, { color: theme.colors.label }]}>{title}</Text>
+        <Text
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          style={[
+            strong ? theme.typography.headlineSmall : theme.typography.titleLarge,
+            { color: strong ? theme.colors.primary : theme.colors.foreground },
+          ]}
+        >
+          {value}
+        </Text>
+      </View>
     </View>
   );
 }
 
+/**
+ * The figures on a fixed grid, four to a row when wide and two when not; the total takes two cells
+ * (a whole row on a phone), so the seven usual figures fill their rows without a stretched last one.
+ */
 function FigureGrid({ figures, wide }: { readonly figures: ReportFigures; readonly wide: boolean }) {
   const { totals } = figures;
+  const cell = wide ? '25%' : '50%';
   return (
     <View testID="report-figures" style={styles.tiles}>
-      <FigureTile title="Total" value={money(totals.total)} strong wide={wide} />
-      <FigureTile title="Transaksi" value={countText(totals.count)} wide={wide} />
-      <FigureTile title="Rata-rata" value={money(totals.average)} wide={wide} />
-      <FigureTile title="Subtotal" value={money(totals.subtotal)} wide={wide} />
+      <FigureTile title="Total" value={money(totals.total)} strong columns={wide ? '50%' : '100%'} />
+      <FigureTile title="Transaksi" value={countText(totals.count)} columns={cell} />
+      <FigureTile title="Rata-rata" value={money(totals.average)} columns={cell} />
+      <FigureTile title="Subtotal" value={money(totals.subtotal)} columns={cell} />
       {/* Only sales the server sent down carry one. */}
       {totals.discount !== 0 ? (
-        <FigureTile title="Diskon" value={`-${money(totals.discount)}`} wide={wide} />
+        <FigureTile title="Diskon" value={`-${money(totals.discount)}`} columns={cell} />
       ) : null}
       <FigureTile
         title="Voucher"
         value={totals.voucher > 0 ? `-${money(totals.voucher)}` : money(0)}
-        wide={wide}
+        columns={cell}
       />
-      <FigureTile title="Service" value={money(totals.serviceCharge)} wide={wide} />
-      <FigureTile title="Pajak" value={money(totals.tax)} wide={wide} />
+      <FigureTile title="Service" value={money(totals.serviceCharge)} columns={cell} />
+      <FigureTile title="Pajak" value={money(totals.tax)} columns={cell} />
     </View>
   );
 }
@@ -313,11 +321,14 @@ function ProductRow({
   product,
   open,
   onToggle,
+  chevronRoom,
 }: {
   readonly rank: number;
   readonly product: ProductFigure;
   readonly open: boolean;
   readonly onToggle: () => void;
+  /** Whether a row without variants keeps the chevron's room, so its figures line up with those that have one. */
+  readonly chevronRoom: boolean;
 }) {
   const theme = useAppTheme();
   const name = screenLineText(product.name, NAME_LIMIT);
@@ -354,7 +365,7 @@ function ProductRow({
       ) : (
         <View accessible accessibilityLabel={`${name}, ${detail}`} style={styles.productHead}>
           {texts}
-          <View style={styles.chevronRoom} />
+          {chevronRoom ? <View style={styles.chevronRoom} /> : null}
         </View>
       )}
       {split && open ? (
@@ -395,6 +406,7 @@ function ProductSection({
   readonly dispatch: (action: ReportViewAction) => void;
 }) {
   const products = by === 'qty' ? figures.topByQty : figures.topByAmount;
+  const anySplit = products.some((product) => product.variants.length > 0);
   return (
     <Section
       title="Produk terlaris"
@@ -421,6 +433,7 @@ function ProductSection({
             rank={index + 1}
             product={product}
             open={openProduct === product.productId}
+            chevronRoom={anySplit}
             onToggle={() => dispatch({ type: 'toggleProduct', productId: product.productId })}
           />
         ))}
@@ -551,6 +564,8 @@ export function ReportsPage() {
   const exporting = useSingleRun();
   const printing = useSingleRun();
   const [wide, setWide] = useState(false);
+  // A period without sales has nothing to export or print.
+  const hasSales = figures.status === 'hasData' && figures.figures.totals.count > 0;
 
   const download = () =>
     exporting.run(async () => {
@@ -655,14 +670,14 @@ export function ReportsPage() {
                 testID="report-csv"
                 variant="outlined"
                 label={exporting.busy ? 'Menyiapkan...' : 'Unduh CSV'}
-                disabled={exporting.busy}
+                disabled={exporting.busy || !hasSales}
                 onPress={() => void download()}
                 style={styles.action}
               />
               <AppButton
                 testID="report-print"
                 label={printing.busy ? 'Mencetak...' : 'Cetak Ringkasan'}
-                disabled={printing.busy || figures.status !== 'hasData'}
+                disabled={printing.busy || !hasSales}
                 onPress={() => void print()}
                 style={styles.action}
               />
@@ -687,12 +702,13 @@ const styles = StyleSheet.create({
   dateField: { width: 150 },
   apply: { width: 'auto', paddingHorizontal: 20, height: 48 },
   actions: { flexDirection: 'row', gap: 8 },
-  action: { width: 'auto', flexGrow: 1, paddingHorizontal: 16, height: 44 },
+  // One height for both looks: the filled one is taller by default.
+  action: { width: 'auto', flexGrow: 1, paddingHorizontal: 16, minHeight: 48 },
   state: { minHeight: 240 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  tile: { padding: 14, gap: 4, flexGrow: 1 },
-  tileWide: { flexBasis: '22%', minWidth: 180 },
-  tileNarrow: { flexBasis: '40%', minWidth: 140 },
+  // Half the gap on each side of a cell, taken back at the edges.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, marginHorizontal: -6 },
+  tileCell: { paddingHorizontal: 6 },
+  tile: { flexGrow: 1, padding: 14, gap: 4 },
   section: { padding: 16, gap: 12 },
   sectionHead: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   grow: { flex: 1, minWidth: 0 },

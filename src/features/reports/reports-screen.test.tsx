@@ -264,6 +264,9 @@ describe('another period', () => {
     await settle();
     expect(screen.getByText('Belum ada penjualan di periode ini')).toBeOnTheScreen();
     expect(screen.queryByTestId('takings-chart')).toBeNull();
+    // Nothing to hand over or print.
+    expect(screen.getByTestId('report-csv')).toBeDisabled();
+    expect(screen.getByTestId('report-print')).toBeDisabled();
 
     fireEvent.changeText(screen.getByLabelText('Dari tanggal'), '2025-03-05');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tampilkan' })));
