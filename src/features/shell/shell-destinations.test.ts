@@ -9,11 +9,16 @@ describe('_getMobileIndex', () => {
     { location: '/settings', label: 'More' },
     // No item of their own, and no prefix match: the bar falls back to Home.
     { location: '/products', label: 'Home' },
-    { location: '/reports', label: 'Home' },
     { location: '/settings/printer', label: 'Home' },
     { location: '/settings/about', label: 'Home' },
     { location: '/pos', label: 'Home' },
     { location: '/history/', label: 'Home' },
+    // Pages of our own, opened from "More" on a phone.
+    { location: '/reports', label: 'More' },
+    { location: '/shift', label: 'More' },
+    { location: '/shift-history', label: 'More' },
+    { location: '/shift-report', label: 'More' },
+    { location: '/reports/', label: 'Home' },
   ])('$location selects $label', ({ location, label }) => {
     expect(mobileItems[_getMobileIndex(location)].label).toBe(label);
   });

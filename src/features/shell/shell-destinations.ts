@@ -38,10 +38,20 @@ export function _isMenuItemSelected(item: ShellDestination, location: string): b
   return item.location === location;
 }
 
-/** The phone bar's selected item: the one of exactly this location, else the first ("Home"). */
+/**
+ * Pages of our own the phone reaches through "More" (the shift pages, the reports): the bar shows where
+ * the cashier came from rather than "Home".
+ */
+const PHONE_PAGES_UNDER_MORE: readonly string[] = ['/shift', '/shift-history', '/shift-report', '/reports'];
+
+/**
+ * The phone bar's selected item: the one of exactly this location, "More" for the pages reached through
+ * it, else the first ("Home").
+ */
 export function _getMobileIndex(location: string): number {
-  return Math.max(
-    mobileItems.findIndex((item) => item.location === location),
-    0,
-  );
+  const own = mobileItems.findIndex((item) => item.location === location);
+  if (own >= 0) return own;
+  if (PHONE_PAGES_UNDER_MORE.includes(location))
+    return mobileItems.findIndex((item) => item.label === 'More');
+  return 0;
 }
