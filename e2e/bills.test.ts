@@ -20,7 +20,7 @@ import {
   WAIT,
   waitForPath,
 } from './journey';
-import { amountLine, isKitchen, printed, readsInOrder, TIME } from './printed-jobs';
+import { amountLine, isKitchen, paperCount, printed, readsInOrder, TIME } from './printed-jobs';
 
 const HEIGHT = 800;
 const RULE = '-'.repeat(32);
@@ -162,13 +162,8 @@ for (const width of [1280, 400]) {
     const page = await context.newPage();
     const errors = watchPageErrors(page);
     const shot = (name: string) => saveScreenshot(page, `bills-${width}-${name}`);
-    let jobsSoFar = 0;
-    /** The papers printed since the last call, newest first. */
-    const newJobs = async (count: number): Promise<JobJson[]> => {
-      jobsSoFar += count;
-      await stack.printer.waitForJobs(jobsSoFar);
-      return stack.printer.jobs().slice(0, count);
-    };
+    const paper = paperCount(stack.printer);
+    const { newJobs } = paper;
     const oneKitchenTicket = async (what: string): Promise<JobJson> => {
       const [job] = await newJobs(1);
       assert.ok(isKitchen(job), `${what}: a kitchen ticket, not\n${printed(job).join('\n')}`);
@@ -578,8 +573,8 @@ for (const width of [1280, 400]) {
     }
 
     // Saves 1, 2 and 3, two receipts, Pak Budi's order and its cancellation; Meja 9's order and receipt.
-    assert.equal(jobsSoFar, phone ? 7 : 9);
-    assert.equal(stack.printer.jobs().length, jobsSoFar, 'no paper more than these');
+    assert.equal(paper.expected, phone ? 7 : 9);
+    assert.equal(stack.printer.jobs().length, paper.expected, 'no paper more than these');
     assert.deepEqual(errors, []);
   });
 }

@@ -148,3 +148,47 @@ export async function openSheet(page: Page, title: string): Promise<Locator> {
   await animationsDone(page);
   return sheet;
 }
+
+/** A sale of one unit of one product, no options, paid as the payment page offers it. */
+export interface OneLineSale {
+  readonly method: 'cash' | 'qris' | 'bank_transfer';
+  /** The method's tile on the payment screen. */
+  readonly label: string;
+  readonly product: string;
+  /** The grand total as the screens show it, worked out by hand. */
+  readonly total: string;
+}
+
+/**
+ * Rings `sale` up on "/pos" and pays it: cash with the exact amount, QRIS confirmed once its code shows.
+ * Ends back on "/pos" with the success message shown; the paper is the caller's to read.
+ */
+export async function sellOneLine(
+  page: Page,
+  sale: OneLineSale,
+  { phone }: { phone: boolean },
+): Promise<void> {
+  if (phone) await page.getByRole('tab', { name: 'Produk', exact: true }).click();
+  await page.getByLabel('Cari produk...', { exact: true }).fill(sale.product);
+  await button(page.getByTestId('product-grid'), `Tambah ${sale.product} ke keranjang`).click();
+  await button(page, 'TAMBAH KE KERANJANG').click();
+  await button(page, 'TAMBAH KE KERANJANG').waitFor({ state: 'detached', ...WAIT });
+  if (phone) await page.getByRole('tab', { name: 'Keranjang, 1 item', exact: true }).click();
+  await page.getByTestId('cart-grand-total').filter({ hasText: sale.total }).waitFor(WAIT);
+  await button(page, 'BAYAR').click();
+  await waitForPath(page, '/payment');
+  await page.getByTestId('payment-total').filter({ hasText: sale.total }).waitFor(WAIT);
+  await page.getByRole('radio', { name: sale.label, exact: true }).click();
+  if (sale.method === 'cash') {
+    // The exact amount: the drawer keeps the total.
+    await page.getByTestId('quick-amount-0').click();
+  } else if (sale.method === 'qris') {
+    await button(page, 'GENERATE QRIS').click();
+    await page.getByTestId('qris-image').waitFor(WAIT);
+    await button(page, 'KONFIRMASI PEMBAYARAN QRIS').click();
+  }
+  await noMessage(page).catch(() => undefined);
+  await button(page, 'SELESAIKAN PEMBAYARAN').click();
+  await shows(page, /^Transaksi berhasil!/);
+  await waitForPath(page, '/pos');
+}

@@ -43,3 +43,28 @@ export function readsInOrder(job: JobJson, expected: readonly (string | RegExp)[
     );
   }
 }
+
+/** Counts the paper a journey expects, so each step reads only its own jobs and nothing extra slips by. */
+export interface PaperCount {
+  /** The `count` jobs printed since the last call, newest first, once they are all in. */
+  newJobs(count: number): Promise<JobJson[]>;
+  /** Every job expected so far. */
+  readonly expected: number;
+}
+
+export function paperCount(printer: {
+  jobs(): JobJson[];
+  waitForJobs(count: number): Promise<JobJson[]>;
+}): PaperCount {
+  let expected = 0;
+  return {
+    async newJobs(count) {
+      expected += count;
+      await printer.waitForJobs(expected);
+      return printer.jobs().slice(0, count);
+    },
+    get expected() {
+      return expected;
+    },
+  };
+}

@@ -7,20 +7,20 @@ import type { Download, Page } from 'playwright-core';
 import { demoCashier } from '../server/seed/demo-data';
 import { applyDemoPrinterPorts } from '../server/seed/seed-demo';
 import { readCsv } from '../src/core/reports/__fixtures__/read-csv';
-import type { JobJson } from '../tools/virtual-printer/virtual-printer';
 import { saveScreenshot, watchPageErrors } from './browser';
 import { startDemoStack } from './demo-stack';
 import {
   button,
   cardLines,
   noMessage,
+  sellOneLine,
   shows,
   signInAsDemoCashier,
   startBrowserHooks,
   WAIT,
   waitForPath,
 } from './journey';
-import { amountLine, isKitchen, readsInOrder } from './printed-jobs';
+import { amountLine, isKitchen, paperCount, readsInOrder } from './printed-jobs';
 
 const HEIGHT = 800;
 
@@ -252,12 +252,7 @@ for (const width of [1280, 400]) {
     const page = await context.newPage();
     const errors = watchPageErrors(page);
     const shot = (name: string) => saveScreenshot(page, `reports-${width}-${name}`);
-    let jobsSoFar = 0;
-    const newJobs = async (count: number): Promise<JobJson[]> => {
-      jobsSoFar += count;
-      await stack.printer.waitForJobs(jobsSoFar);
-      return stack.printer.jobs().slice(0, count);
-    };
+    const { newJobs } = paperCount(stack.printer);
     const toReports = async () => {
       // The point of sale stands above the shell: its "Shift" leads back into it.
       if (new URL(page.url()).pathname === '/pos') {
@@ -280,28 +275,7 @@ for (const width of [1280, 400]) {
     };
 
     const sell = async (sale: Sale) => {
-      if (phone) await page.getByRole('tab', { name: 'Produk', exact: true }).click();
-      await page.getByLabel('Cari produk...', { exact: true }).fill(sale.product);
-      await button(page.getByTestId('product-grid'), `Tambah ${sale.product} ke keranjang`).click();
-      await button(page, 'TAMBAH KE KERANJANG').click();
-      await button(page, 'TAMBAH KE KERANJANG').waitFor({ state: 'detached', ...WAIT });
-      if (phone) await page.getByRole('tab', { name: 'Keranjang, 1 item', exact: true }).click();
-      await page.getByTestId('cart-grand-total').filter({ hasText: sale.total }).waitFor(WAIT);
-      await button(page, 'BAYAR').click();
-      await waitForPath(page, '/payment');
-      await page.getByTestId('payment-total').filter({ hasText: sale.total }).waitFor(WAIT);
-      await page.getByRole('radio', { name: sale.label, exact: true }).click();
-      if (sale.method === 'cash') {
-        await page.getByTestId('quick-amount-0').click();
-      } else if (sale.method === 'qris') {
-        await button(page, 'GENERATE QRIS').click();
-        await page.getByTestId('qris-image').waitFor(WAIT);
-        await button(page, 'KONFIRMASI PEMBAYARAN QRIS').click();
-      }
-      await noMessage(page).catch(() => undefined);
-      await button(page, 'SELESAIKAN PEMBAYARAN').click();
-      await shows(page, /^Transaksi berhasil!/);
-      await waitForPath(page, '/pos');
+      await sellOneLine(page, sale, { phone });
       // Its receipt and kitchen ticket, out of the way of the summary's count.
       await newJobs(2);
       await noMessage(page);

@@ -12,7 +12,9 @@ import {
   button,
   cardLines,
   noMessage,
+  type OneLineSale,
   openSheet,
+  sellOneLine,
   shows,
   signInAsDemoCashier,
   startBrowserHooks,
@@ -25,6 +27,7 @@ import {
   escapeRegExp,
   isKitchen,
   orderNumberOf,
+  paperCount,
   printed,
   readsInOrder,
   TIME,
@@ -32,16 +35,7 @@ import {
 
 const HEIGHT = 800;
 
-type Method = 'cash' | 'qris' | 'bank_transfer';
-
-interface Sale {
-  readonly method: Method;
-  /** The method's tile on the payment screen. */
-  readonly label: string;
-  readonly product: string;
-  /** Worked out by hand: the demo outlet charges 5 % service, and 11 % PPN on both. */
-  readonly total: string;
-}
+type Sale = OneLineSale;
 
 // Whole-Rupiah totals, so the cash figures as shown are the stored ones.
 const CASH_SALE: Sale = {
@@ -124,38 +118,11 @@ for (const width of [1280, 400]) {
     const shot = (name: string) => saveScreenshot(page, `shift-${width}-${name}`);
     const nav = (tablet: string, phoneTab: string) =>
       phone ? page.getByRole('tab', { name: phoneTab, exact: true }) : button(page, tablet);
-    let jobsSoFar = 0;
-    /** The papers printed since the last call, newest first. */
-    const newJobs = async (count: number): Promise<JobJson[]> => {
-      jobsSoFar += count;
-      await stack.printer.waitForJobs(jobsSoFar);
-      return stack.printer.jobs().slice(0, count);
-    };
+    const paper = paperCount(stack.printer);
+    const { newJobs } = paper;
 
     const sell = async (sale: Sale): Promise<{ receipt: JobJson; ticket: JobJson }> => {
-      if (phone) await page.getByRole('tab', { name: 'Produk', exact: true }).click();
-      await page.getByLabel('Cari produk...', { exact: true }).fill(sale.product);
-      await button(page.getByTestId('product-grid'), `Tambah ${sale.product} ke keranjang`).click();
-      await button(page, 'TAMBAH KE KERANJANG').click();
-      await button(page, 'TAMBAH KE KERANJANG').waitFor({ state: 'detached', ...WAIT });
-      if (phone) await page.getByRole('tab', { name: 'Keranjang, 1 item', exact: true }).click();
-      await page.getByTestId('cart-grand-total').filter({ hasText: sale.total }).waitFor(WAIT);
-      await button(page, 'BAYAR').click();
-      await waitForPath(page, '/payment');
-      await page.getByTestId('payment-total').filter({ hasText: sale.total }).waitFor(WAIT);
-      await page.getByRole('radio', { name: sale.label, exact: true }).click();
-      if (sale.method === 'cash') {
-        // The exact amount: the drawer keeps the total.
-        await page.getByTestId('quick-amount-0').click();
-      } else if (sale.method === 'qris') {
-        await button(page, 'GENERATE QRIS').click();
-        await page.getByTestId('qris-image').waitFor(WAIT);
-        await button(page, 'KONFIRMASI PEMBAYARAN QRIS').click();
-      }
-      await noMessage(page).catch(() => undefined);
-      await button(page, 'SELESAIKAN PEMBAYARAN').click();
-      await shows(page, /^Transaksi berhasil!/);
-      await waitForPath(page, '/pos');
+      await sellOneLine(page, sale, { phone });
       const [newer, older] = await newJobs(2);
       const receipt = isKitchen(newer) ? older : newer;
       const ticket = isKitchen(newer) ? newer : older;
@@ -424,7 +391,7 @@ for (const width of [1280, 400]) {
     await shows(page.getByTestId('report-cash'), EXPECTED);
     await shot('history-report');
 
-    assert.equal(stack.printer.jobs().length, jobsSoFar, 'no paper more than these');
+    assert.equal(stack.printer.jobs().length, paper.expected, 'no paper more than these');
     assert.deepEqual(errors, []);
   });
 }
