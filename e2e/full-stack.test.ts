@@ -856,13 +856,19 @@ test('a whole day at the outlet npm start gives, checked to the Rupiah and the p
     `Pajak: ${DAY.tax}`,
   ])
     await figures.getByLabel(figure, { exact: true }).waitFor(WAIT);
+  // The method chart reads its rows out once, as its description; each row shows its text too.
   const methods = p().getByTestId('report-methods');
-  for (const method of [
-    `Tunai: 5 transaksi · ${DAY.cash}`,
-    `QRIS: 1 transaksi · ${DAY.qris}`,
-    `Transfer Bank: 1 transaksi · ${DAY.transfer}`,
-  ])
-    await methods.getByLabel(method, { exact: true }).waitFor(WAIT);
+  assert.equal(
+    await methods.getByRole('img').getAttribute('aria-label'),
+    `Per metode. Tunai: 5 transaksi, ${DAY.cash}. QRIS: 1 transaksi, ${DAY.qris}. ` +
+      `Transfer Bank: 1 transaksi, ${DAY.transfer}`,
+  );
+  for (const [method, row] of [
+    ['cash', ['Tunai', `5 transaksi · ${DAY.cash}`]],
+    ['qris', ['QRIS', `1 transaksi · ${DAY.qris}`]],
+    ['bank_transfer', ['Transfer Bank', `1 transaksi · ${DAY.transfer}`]],
+  ] as const)
+    assert.deepEqual(await cardLines(methods.getByTestId(`method-${method}`)), row);
   await shot('report-page');
 
   // The CSV export: the sales file, then the lines file; their rows add up to the same.
@@ -990,6 +996,8 @@ test('a whole day at the outlet npm start gives, checked to the Rupiah and the p
       amountLine('Svc Chg', DAY.service),
       amountLine('Pajak', DAY.tax),
       amountLine('TOTAL', DAY.total),
+      // The bill cancelled in the shift, counted apart from the sales.
+      amountLine('Pesanan batal (1)', TOTAL.kopi),
     ],
     'report sales',
   );
